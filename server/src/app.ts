@@ -1,0 +1,70 @@
+// Builds the whole service without listening, so tests and main.ts start it the same way.
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { Config } from './config.ts'
+import { openDatabase, type Db } from './db/database.ts'
+import { systemClock, type Clock, type Random } from './clock.ts'
+import type { AppContext } from './context.ts'
+import { installEnvelope, ok } from './http/envelope.ts'
+import { installAuth } from './http/auth.ts'
+import { installStatic } from './http/static.ts'
+import { noticeRoutes } from './notices/routes.ts'
+import { domainRoutes } from './domains.ts'
+
+export interface BuildOptions {
+  clock?: Clock
+  random?: Random
+  db?: Db
+  logger?: boolean
+}
+
+export interface BuiltApp {
+  app: FastifyInstance
+  ctx: AppContext
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<BuiltApp> {
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            // tokens, codes and keys never reach the log
+            redact: [
+              'req.headers.authorization',
+              'req.headers.cookie',
+              '*.password',
+              '*.code',
+              '*.apiKey',
+              '*.token',
+            ],
+          },
+    bodyLimit: 12 * 1024 * 1024,
+    trustProxy: true,
+  })
+  const db = options.db ?? (await openDatabase(config.dbPath))
+  const ctx: AppContext = {
+    db,
+    config,
+    clock: options.clock ?? systemClock,
+    random: options.random ?? Math.random,
+    log: app.log,
+  }
+
+  installEnvelope(app)
+  installAuth(app, db)
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+
+  app.get('/healthz', async () => ok({ status: 'ok' }))
+  await app.register(
+    async (api) => {
+      await noticeRoutes(api, ctx)
+      await domainRoutes(api, ctx)
+    },
+    { prefix: '/api/v1' },
+  )
+  installStatic(app, config.appDir)
+  return { app, ctx }
+}

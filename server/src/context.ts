@@ -1,0 +1,13 @@
+// What every domain is given: the database, the settings, and injected time and chance.
+import type { FastifyBaseLogger } from 'fastify'
+import type { Config } from './config.ts'
+import type { Db } from './db/database.ts'
+import type { Clock, Random } from './clock.ts'
+
+export interface AppContext {
+  db: Db
+  config: Config
+  clock: Clock
+  random: Random
+  log: FastifyBaseLogger
+}

@@ -1,0 +1,6 @@
+// The typed shape of every table, composed from each domain's own declaration.
+import type { CoreTables } from './tables/core.ts'
+import type { AccountTables } from './tables/accounts.ts'
+import type { ChatTables } from './tables/chat.ts'
+
+export interface Database extends CoreTables, AccountTables, ChatTables {}

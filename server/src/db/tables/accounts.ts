@@ -1,0 +1,34 @@
+import type { Generated } from 'kysely'
+
+export interface AccountTables {
+  users: {
+    id: Generated<number>
+    email: string
+    /** Lower-cased e-mail, unique: addresses are compared without case. */
+    email_norm: string
+    password_hash: string
+    nickname: string
+    avatar_url: string | null
+    gender: string
+    qq_number: string | null
+    member_type: number
+    member_expire: string | null
+    quota_chat: number
+    quota_total: number
+    balance_fen: number
+    invite_code: string
+    invited_by: number | null
+    created_at: string
+  }
+  sessions: {
+    id: Generated<number>
+    user_id: number
+    /** sha256 of the token; the token itself is never stored. */
+    token_hash: string
+    device: string
+    ip: string
+    created_at: string
+    last_seen_at: string
+    revoked_at: string | null
+  }
+}

@@ -1,0 +1,103 @@
+// Starts the real service on a temporary SQLite file and real HTTP on 127.0.0.1.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { buildApp, type BuildOptions } from '../src/app.ts'
+import { loadConfig, type Config } from '../src/config.ts'
+import type { AppContext } from '../src/context.ts'
+import { hashToken } from '../src/http/auth.ts'
+
+export interface TestServer {
+  url: string
+  ctx: AppContext
+  close(): Promise<void>
+  /** fetch against /api/v1 with JSON in and the envelope out. */
+  call<T = unknown>(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<{ status: number; body: { code: number; message: string; data: T } }>
+}
+
+export async function startTestServer(
+  overrides: Partial<Config> = {},
+  options: BuildOptions = {},
+): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavilo-test-'))
+  const config = {
+    ...loadConfig({
+      TAVILO_DB: join(dir, 'test.db'),
+      TAVILO_MEDIA_DIR: join(dir, 'media'),
+      TAVILO_APP_DIR: join(dir, 'app'),
+    }),
+    ...overrides,
+  }
+  const { app, ctx } = await buildApp(config, { logger: false, ...options })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const url = `http://127.0.0.1:${port}`
+  return {
+    url,
+    ctx,
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+    async call(method, path, body, token) {
+      const headers: Record<string, string> = {}
+      if (body !== undefined) headers['content-type'] = 'application/json'
+      if (token) headers.authorization = `Bearer ${token}`
+      const res = await fetch(`${url}/api/v1${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      return {
+        status: res.status,
+        body: (await res.json()) as { code: number; message: string; data: never },
+      }
+    },
+  }
+}
+
+/** A signed-in user made directly in the database, for tests of other domains. */
+export async function createTestUser(
+  ctx: AppContext,
+  fields: { email?: string; nickname?: string; quotaChat?: number } = {},
+): Promise<{ id: number; token: string }> {
+  const email = fields.email ?? `u${randomBytes(4).toString('hex')}@example.com`
+  const now = ctx.clock.now().toISOString()
+  const user = await ctx.db
+    .insertInto('users')
+    .values({
+      email,
+      email_norm: email.toLowerCase(),
+      password_hash: 'x',
+      nickname: fields.nickname ?? '小测',
+      gender: 'secret',
+      quota_chat: fields.quotaChat ?? 50,
+      quota_total: fields.quotaChat ?? 50,
+      member_type: 0,
+      balance_fen: 0,
+      invite_code: randomBytes(4).toString('hex').toUpperCase(),
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const token = randomBytes(24).toString('base64url')
+  await ctx.db
+    .insertInto('sessions')
+    .values({
+      user_id: user.id,
+      token_hash: hashToken(token),
+      device: 'test',
+      ip: '127.0.0.1',
+      created_at: now,
+      last_seen_at: now,
+    })
+    .execute()
+  return { id: user.id, token }
+}

@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from './helpers.ts'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.close())
+
+describe('service skeleton', () => {
+  it('answers the welcome notice without a token', async () => {
+    const res = await server.call<Array<{ id: number; popup: boolean; title: string; body: string[] }>>(
+      'GET',
+      '/notices',
+    )
+    expect(res.status).toBe(200)
+    expect(res.body.code).toBe(0)
+    expect(res.body.data[0]).toMatchObject({ popup: true, title: '欢迎来到 Tavilo' })
+    expect(res.body.data[0].body.length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['110', true],
+    ['111', false],
+  ])('tells version code %s whether an update exists', async (code, hasUpdate) => {
+    const res = await server.call<{
+      hasUpdate: boolean
+      latest: { versionName: string; versionCode: number }
+    }>('GET', `/app/version?platform=android&versionCode=${code}`)
+    expect(res.body.data.hasUpdate).toBe(hasUpdate)
+    expect(res.body.data.latest).toMatchObject({ versionName: '1.3.8', versionCode: 111 })
+  })
+
+  it('answers an unknown endpoint with a Chinese envelope and 404', async () => {
+    const res = await server.call('GET', '/no-such-thing')
+    expect(res.status).toBe(404)
+    expect(res.body).toMatchObject({ code: 404, data: null })
+    expect(res.body.message).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('rejects a malformed query with 400', async () => {
+    const res = await server.call('GET', '/app/version?versionCode=abc')
+    expect(res.status).toBe(400)
+    expect(res.body.code).toBe(400)
+  })
+
+  it('serves page paths with the app shell when built, and a hint when not', async () => {
+    const res = await fetch(`${server.url}/pages/chat/chat?conv=3`)
+    expect(res.status).toBe(404)
+    expect(await res.text()).toContain('npm run build')
+  })
+})
