@@ -1,0 +1,148 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installFakePlatform, type FakePlatform } from '../platform/fakes'
+import {
+  ApiError,
+  apiRequest,
+  authHeaders,
+  fetchMessages,
+  getApiBase,
+  removeCharacter,
+  resolveMediaUrl,
+  setApiBase,
+  setToken,
+  uploadMedia,
+} from './serviceClient'
+
+let fake: FakePlatform
+
+beforeEach(() => {
+  fake = installFakePlatform()
+  setApiBase('https://svc.example/api/v1')
+  setToken('')
+})
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiError)
+    return error as ApiError
+  }
+  throw new Error('expected the call to fail')
+}
+
+describe('apiRequest', () => {
+  it('uses a base without its trailing slashes and appends the path directly', async () => {
+    setApiBase('https://svc.example/api/v1///')
+    fake.http.on('GET', '/api/v1/conversations', () => ({ data: { code: 0, message: 'ok', data: [] } }))
+    expect(getApiBase()).toBe('https://svc.example/api/v1')
+    await apiRequest('/conversations')
+    expect(fake.http.requests[0].url).toBe('https://svc.example/api/v1/conversations')
+  })
+
+  it.each([
+    ['code 0 and data null returns null', 200, { code: 0, message: 'ok', data: null }, { data: null }],
+    ['code 0 and data returns the data', 200, { code: 0, data: { a: 1 } }, { data: { a: 1 } }],
+    ['code 0 without data is malformed', 200, { code: 0, message: 'ok' }, ['服务端返回格式不正确', 0, 0]],
+    ['a body that is not an object is malformed', 200, 'plain text', ['服务端返回格式不正确', 0, 0]],
+    [
+      'a non-zero code fails with its message',
+      200,
+      { code: 4001, message: '名额不足', data: null },
+      ['名额不足', 200, 4001],
+    ],
+    ['a text code alone is not a failure', 200, { code: '7', message: 'x', data: 5 }, { data: 5 }],
+    ['502 with a text body', 502, '<html>Bad Gateway</html>', ['请求失败（502）', 502, 502]],
+    [
+      '401 with its own code',
+      401,
+      { code: 40101, message: '登录失效', data: null },
+      ['登录失效', 401, 40101],
+    ],
+    ['401 with code 0', 401, { code: 0, message: '', data: null }, ['请求失败（401）', 401, 401]],
+    ['401 without code', 401, { message: '请先登录' }, ['请先登录', 401, 401]],
+    ['400 with a numeric text code', 400, { code: '1002', message: '参数错误' }, ['参数错误', 400, 1002]],
+  ])('%s', async (_name, status, body, expected) => {
+    fake.http.on('GET', '/api/v1/thing', () => ({ status, data: body }))
+    if (!Array.isArray(expected)) {
+      await expect(apiRequest('/thing')).resolves.toEqual(expected.data)
+      return
+    }
+    const error = await failure(apiRequest('/thing'))
+    expect([error.message, error.status, error.code]).toEqual(expected)
+    expect(error.name).toBe('ApiError')
+  })
+
+  it.each([
+    ['request:fail TIMEOUT', '网络请求超时，请检查网络后重试'],
+    ['网络请求超时（timeout）', '网络请求超时，请检查网络后重试'],
+    ['Failed to fetch', '网络连接失败，请检查网络后重试'],
+    ['', '网络连接失败，请检查网络后重试'],
+  ])('a transport failure "%s" becomes "%s" with status and code 0', async (text, message) => {
+    fake.http.on('GET', '/api/v1/slow', () => fake.http.fail(text))
+    const error = await failure(apiRequest('/slow'))
+    expect([error.message, error.status, error.code]).toEqual([message, 0, 0])
+  })
+
+  it('sends JSON with the bearer token, the method, the body and the time limit', async () => {
+    setToken('tok-1')
+    fake.http.on('POST', '/api/v1/things', () => ({ data: { code: 0, data: true } }))
+    await apiRequest('/things', { method: 'POST', data: { name: '小' }, timeout: 5000 })
+    const req = fake.http.requests[0]
+    expect(req.headers).toEqual({ 'content-type': 'application/json', Authorization: 'Bearer tok-1' })
+    expect([req.method, req.data, req.timeout]).toEqual(['POST', { name: '小' }, 5000])
+  })
+
+  it('sends no Authorization header when auth is false or nobody is signed in', async () => {
+    fake.http.on('GET', '/api/v1/notices', () => ({ data: { code: 0, data: [] } }))
+    await apiRequest('/notices')
+    setToken('tok-1')
+    await apiRequest('/notices', { auth: false })
+    expect(fake.http.requests.map((r) => r.headers)).toEqual([
+      { 'content-type': 'application/json' },
+      { 'content-type': 'application/json' },
+    ])
+    expect(fake.http.requests[0].timeout).toBe(20000)
+    expect(authHeaders()).toEqual({ Authorization: 'Bearer tok-1' })
+  })
+
+  it('wrappers encode their parameters and keep their own limits', async () => {
+    const ok = () => ({ data: { code: 0, data: null } })
+    fake.http.on('GET', '/api/v1/conversations/3/messages', ok)
+    fake.http.on('POST', '/api/v1/characters/u%2F1/remove', ok)
+    fake.http.on('POST', '/api/v1/media/upload', ok)
+    await fetchMessages(3)
+    await fetchMessages(3, 20, 99)
+    await removeCharacter('u/1')
+    await uploadMedia('QUJD', 'image/png', 'a.png', 'image')
+    const [first, second, removal, upload] = fake.http.requests
+    expect(first.url).toBe('https://svc.example/api/v1/conversations/3/messages?limit=50')
+    expect(second.url).toBe('https://svc.example/api/v1/conversations/3/messages?limit=20&before=99')
+    expect(removal.data).toBeUndefined()
+    expect([upload.timeout, upload.data]).toEqual([
+      45000,
+      { data: 'QUJD', mime: 'image/png', name: 'a.png', kind: 'image' },
+    ])
+  })
+})
+
+describe('resolveMediaUrl', () => {
+  it.each([
+    ['', ''],
+    [null, ''],
+    ['HTTPS://cdn.example/a.png', 'HTTPS://cdn.example/a.png'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['blob:https://x/1', 'blob:https://x/1'],
+    ['_doc/voice.mp3', '_doc/voice.mp3'],
+    ['uploads/a.png', 'uploads/a.png'],
+    ['/media/a.png', 'https://svc.example/api/v1/media/a.png?token=t%2B%2F%3D'],
+    ['/media/a.png?w=80', 'https://svc.example/api/v1/media/a.png?w=80&token=t%2B%2F%3D'],
+  ])('resolves %j to %j', (value, expected) => {
+    setToken('t+/=')
+    expect(resolveMediaUrl(value)).toBe(expected)
+  })
+
+  it('gives a bare token parameter when signed out', () => {
+    expect(resolveMediaUrl('/media/a.png')).toBe('https://svc.example/api/v1/media/a.png?token=')
+  })
+})

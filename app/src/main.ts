@@ -1,0 +1,13 @@
+// Starts the app: the browser's device layer, the launch sequence, then the page in the address bar.
+import { createApp } from 'vue'
+import App from './App.vue'
+import { resolveRoute } from './core/shell/routes'
+import { APP_NAME, ENTRY_ROUTE } from './core/shell/config'
+import { launchApp } from './core/shell/launch'
+import { installBrowserPlatform } from './platform/browser'
+import './styles.css'
+
+const pages = installBrowserPlatform({ resolveRoute, entryRoute: ENTRY_ROUTE, appName: APP_NAME })
+launchApp()
+pages.start()
+createApp(App, { navigator: pages.navigator }).mount('#app')
