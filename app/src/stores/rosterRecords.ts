@@ -1,0 +1,87 @@
+// The roster's records as the app reads them from the service, field by field with defaults, and the lover rule.
+
+export interface CharacterBase {
+  /** null when the service sent none: each screen has its own fallback. */
+  security: number | null
+  stress: number | null
+  intimacy: number | null
+}
+
+export interface Character {
+  id: string
+  name: string
+  tagline: string
+  style: string
+  attachmentId: string
+  isVip: boolean
+  artUrl: string | null
+  ownerId: unknown
+  base: CharacterBase
+}
+
+export interface Conversation {
+  id: number
+  charId: string
+  title: string
+  status: number
+  isTop: boolean
+  lastMsg: string | null
+  lastMsgAt: string
+  createdAt: string
+  turns: number
+}
+
+const BUILT_IN_LOVERS = new Set(['ex1', 'ex2', 'js1'])
+
+/** Only these characters, and conversations with them, are ever shown. */
+export function countsAsLover(id: string): boolean {
+  return BUILT_IN_LOVERS.has(id) || id.startsWith('u')
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const text = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : fallback)
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value ? value : null)
+const num = (value: unknown, fallback = 0): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : fallback
+const numOrNull = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null
+/** Ids come as numbers or texts; either way the app keeps the kind the Part names. */
+const idText = (value: unknown): string => (typeof value === 'number' ? String(value) : text(value))
+
+export function readCharacter(raw: unknown): Character {
+  const r = isRecord(raw) ? raw : {}
+  const base = isRecord(r.base) ? r.base : {}
+  return {
+    id: idText(r.id),
+    name: text(r.name),
+    tagline: text(r.tagline),
+    style: text(r.style),
+    attachmentId: text(r.attachmentId),
+    isVip: r.isVip === true,
+    artUrl: textOrNull(r.artUrl),
+    ownerId: r.ownerId ?? null,
+    base: {
+      security: numOrNull(base.security),
+      stress: numOrNull(base.stress),
+      intimacy: numOrNull(base.intimacy),
+    },
+  }
+}
+
+export function readConversation(raw: unknown): Conversation {
+  const r = isRecord(raw) ? raw : {}
+  return {
+    id: num(typeof r.id === 'string' ? Number(r.id) : r.id),
+    charId: idText(r.charId),
+    title: text(r.title),
+    status: num(r.status),
+    isTop: r.isTop === true,
+    lastMsg: typeof r.lastMsg === 'string' ? r.lastMsg : null,
+    lastMsgAt: text(r.lastMsgAt),
+    createdAt: text(r.createdAt),
+    turns: num(r.turns),
+  }
+}

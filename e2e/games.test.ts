@@ -1,0 +1,172 @@
+// The mini games in a phone browser against the real service: Connect Four and Number Bomb to the end, a Doudizhu hand.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, newPhone, startService, type Service } from './harness'
+
+let service: Service
+let browser: Browser
+let token = ''
+
+async function api<T>(path: string, body: Record<string, unknown>): Promise<T> {
+  const res = await fetch(`${service.url}/api/v1${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const envelope = (await res.json()) as { code: number; message: string; data: T }
+  if (!res.ok || envelope.code !== 0) throw new Error(`${path}: ${envelope.message}`)
+  return envelope.data
+}
+
+beforeAll(async () => {
+  service = await startService()
+  browser = await launchBrowser()
+  const email = 'gamer@example.com'
+  const { devCode } = await api<{ devCode: string }>('/auth/send-code', { email })
+  const account = await api<{ token: string }>('/auth/register', {
+    email,
+    password: 'play1234',
+    nickname: '玩家',
+    code: devCode,
+  })
+  token = account.token
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+/** A signed-in phone on the games page. */
+async function openGames(): Promise<Page> {
+  const { context, page } = await newPhone(browser)
+  await context.addInitScript((value) => localStorage.setItem('lb_app_token', JSON.stringify(value)), token)
+  await page.goto(`${service.url}/pages/games/games`)
+  await page.locator('.app-splash').waitFor({ state: 'detached' })
+  await page.getByTestId('games-intro').waitFor()
+  return page
+}
+
+const status = (page: Page) => page.getByTestId('game-status').innerText()
+
+async function openGame(page: Page, key: string): Promise<void> {
+  await page.getByTestId(`game-card-${key}`).tap()
+  await page.getByTestId('game-status').waitFor()
+}
+
+describe('mini games', () => {
+  it('lists the six games with the partner TA for a new account', async () => {
+    const page = await openGames()
+    expect(await page.getByTestId('games-intro').innerText()).toBe('陪TA玩一局')
+    expect(await page.locator('.games-entry-title').allInnerTexts()).toEqual([
+      '五子棋',
+      '斗地主',
+      '四子棋',
+      '黑白棋',
+      '记忆翻牌',
+      '数字炸弹',
+    ])
+    await page.context().close()
+  })
+
+  it('plays a whole game of Connect Four by tapping columns', async () => {
+    const page = await openGames()
+    await openGame(page, 'connect4')
+    const ends = ['你连成四子，赢了', 'TA 连成四子，这局输了', '棋盘满了，平局']
+    for (let move = 0; move < 21; move++) {
+      if (ends.includes(await status(page))) break
+      expect(await status(page)).toBe('点一列落子')
+      // the most central column that still has room, by its top cell
+      let column = -1
+      for (const col of [3, 2, 4, 1, 5, 0, 6]) {
+        if ((await page.getByTestId(`c4-cell-${col}`).getAttribute('data-disc')) === '0') {
+          column = col
+          break
+        }
+      }
+      const discs = await page.locator('[data-testid^="c4-cell-"]:not([data-disc="0"])').count()
+      await page.getByTestId(`c4-cell-${35 + column}`).tap()
+      await expect
+        .poll(
+          async () => {
+            const text = await status(page)
+            const now = await page.locator('[data-testid^="c4-cell-"]:not([data-disc="0"])').count()
+            return ends.includes(text) || (text === '点一列落子' && now === discs + 2)
+          },
+          { timeout: 5000 },
+        )
+        .toBe(true)
+    }
+    expect(ends).toContain(await status(page))
+    await page.getByTestId('games-back').tap()
+    await page.getByTestId('game-card-connect4').tap()
+    expect(await status(page)).toBe('点一列落子')
+    await page.context().close()
+  })
+
+  it('plays Number Bomb until somebody steps on the bomb', async () => {
+    const page = await openGames()
+    await openGame(page, 'bomb')
+    expect(await page.getByText('从 1 到 100 之间猜，猜中炸弹的人输。').count()).toBe(1)
+    const lost = /^(你踩中了炸弹 \d+|TA 踩中了炸弹 \d+，你赢了)$/
+    for (let round = 0; round < 100 && !lost.test(await status(page)); round++) {
+      const low = Number(await page.getByTestId('bomb-low').innerText())
+      const high = Number(await page.getByTestId('bomb-high').innerText())
+      expect(await status(page)).toBe(`轮到你猜（${low}–${high}）`)
+      await page.getByTestId('bomb-input').fill(String(Math.floor((low + high) / 2)))
+      await page.getByTestId('bomb-guess').tap()
+      await expect
+        .poll(async () => /^轮到你猜|踩中了炸弹/.test(await status(page)), { timeout: 5000 })
+        .toBe(true)
+    }
+    expect(await status(page)).toMatch(lost)
+    expect(await page.getByTestId('bomb-guess').isDisabled()).toBe(true)
+    expect(await page.locator('.bomb-verdict.is-hit').count()).toBe(1)
+    await page.context().close()
+  })
+
+  it('deals a Doudizhu hand whose 20 cards each take a tap at 390 px, bids and plays a card', async () => {
+    const page = await openGames()
+    await openGame(page, 'doudizhu')
+    expect(await status(page)).toBe('你叫地主，还是让给手牌更好的那位？')
+    await page.getByTestId('ddz-call').tap()
+    expect(await page.getByTestId('ddz-message').innerText()).toBe('你叫了地主，三张底牌到手')
+    const cards = page.getByTestId('ddz-hand-card')
+    expect(await cards.count()).toBe(20)
+    expect(await status(page)).toBe('轮到你，先出牌')
+
+    // every card shows a strip on screen that belongs to it alone
+    const strips = await page.evaluate(() => {
+      const nodes = [...document.querySelectorAll<HTMLElement>('[data-testid="ddz-hand-card"]')]
+      return nodes.map((node, i) => {
+        const box = node.getBoundingClientRect()
+        const next = nodes[i + 1]?.getBoundingClientRect().left ?? box.right
+        const x = (box.left + next) / 2
+        const hit = document.elementFromPoint(x, box.top + 20)?.closest('[data-testid="ddz-hand-card"]')
+        return { width: next - box.left, inside: box.left >= 0 && next <= innerWidth, mine: hit === node }
+      })
+    })
+    for (const strip of strips) {
+      expect(strip.mine).toBe(true)
+      expect(strip.inside).toBe(true)
+      expect(strip.width).toBeGreaterThanOrEqual(16)
+    }
+
+    // pick and drop an overlapped card by tapping its strip, then play the first card as a single
+    const third = cards.nth(2)
+    await third.tap({ position: { x: 6, y: 30 } })
+    expect(await third.getAttribute('aria-pressed')).toBe('true')
+    await third.tap({ position: { x: 6, y: 30 } })
+    expect(await third.getAttribute('aria-pressed')).toBe('false')
+    const first = cards.first()
+    const playedId = await first.getAttribute('data-card-id')
+    await first.tap({ position: { x: 6, y: 30 } })
+    await page.getByTestId('ddz-play').tap()
+    expect(await page.getByTestId('ddz-message').innerText()).toBe('你出了单张')
+    expect(await cards.count()).toBe(19)
+    expect(await page.locator(`[data-card-id="${playedId}"]`).count()).toBe(0)
+    expect(await page.getByTestId('ddz-last-play').innerText()).toContain('单张')
+    await expect.poll(() => status(page), { timeout: 5000 }).toMatch(/^(TA|TA的朋友)在想牌……$|^轮到你/)
+    await page.context().close()
+  })
+})
