@@ -40,7 +40,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
             ],
           },
     bodyLimit: 12 * 1024 * 1024,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
   })
   const db = options.db ?? (await openDatabase(config.dbPath))
   const ctx: AppContext = {
@@ -51,6 +51,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     log: app.log,
   }
 
+  if (config.production && config.demoCodes) {
+    app.log.warn('no SMTP_HOST set: e-mail codes are answered to the caller (demonstration mode)')
+  }
   installEnvelope(app)
   installAuth(app, db)
   app.addHook('onClose', async () => {

@@ -21,8 +21,12 @@ export interface Config {
   /** Platform model (OpenAI-compatible); without it the local reply engine answers. */
   platformModel: { baseUrl: string; model: string; apiKey: string } | null
   weatherUrl: string
+  /** Pause in ms between the pieces of a built-in reply, so text arrives at a reading pace (0 in tests). */
+  replyPaceMs: number
   /** Allow users' own model URLs on loopback (tests run local fake model servers). */
   allowLoopbackModels: boolean
+  /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
+  trustProxy: boolean
   logLevel: string
   production: boolean
 }
@@ -63,7 +67,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         }
       : null,
     weatherUrl: env.TAVILO_WEATHER_URL || 'https://api.open-meteo.com/v1/forecast',
+    replyPaceMs: toInt(env.TAVILO_REPLY_PACE_MS, 45),
     allowLoopbackModels: env.TAVILO_ALLOW_LOOPBACK_MODELS === 'true',
+    trustProxy: env.TAVILO_TRUST_PROXY === 'true',
     logLevel: env.LOG_LEVEL || 'info',
     production,
   }

@@ -31,6 +31,8 @@ export async function startTestServer(
       TAVILO_DB: join(dir, 'test.db'),
       TAVILO_MEDIA_DIR: join(dir, 'media'),
       TAVILO_APP_DIR: join(dir, 'app'),
+      // tests stand for many clients by setting X-Forwarded-For
+      TAVILO_TRUST_PROXY: 'true',
     }),
     ...overrides,
   }

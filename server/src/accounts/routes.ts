@@ -1,5 +1,90 @@
 // Accounts: registration, sign-in, codes, sessions, profile.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
+import { requireUser } from '../http/auth.ts'
+import { ok } from '../http/envelope.ts'
+import { login } from './login.ts'
+import { changePassword, resetPassword } from './password.ts'
+import { currentUser, updateProfile, type ProfileInput } from './profile.ts'
+import { RateLimited, sendRateLimited } from './rateLimit.ts'
+import { register, sendCode, type RegisterInput, type RequestMeta } from './register.ts'
+import {
+  changePasswordSchema,
+  loginSchema,
+  profileSchema,
+  registerSchema,
+  resetSchema,
+  sendCodeSchema,
+} from './schemas.ts'
+import { deviceName, listDevices } from './sessions.ts'
 
-export async function accountRoutes(_api: FastifyInstance, _ctx: AppContext): Promise<void> {}
+function requestMeta(request: FastifyRequest, bodyDevice?: string): RequestMeta {
+  const fromBody = (bodyDevice ?? '').trim()
+  return { ip: request.ip, device: fromBody || deviceName(request.headers['user-agent'] ?? '') }
+}
+
+/** Answers rate-limit refusals with their own retry-after; everything else goes to the shared handler. */
+function limited<B>(handler: (request: FastifyRequest<{ Body: B }>) => Promise<unknown>) {
+  return async (request: FastifyRequest<{ Body: B }>, reply: FastifyReply) => {
+    try {
+      return await handler(request)
+    } catch (err) {
+      if (err instanceof RateLimited) return sendRateLimited(reply, err)
+      throw err
+    }
+  }
+}
+
+// signed-out calls answer 401 before their body is looked at
+const signedIn = { preValidation: async (request: FastifyRequest) => void requireUser(request) }
+
+export async function accountRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  api.post<{ Body: { email: string } }>(
+    '/auth/send-code',
+    { schema: sendCodeSchema },
+    limited(async (request) => ok(await sendCode(ctx, request.body.email, requestMeta(request)))),
+  )
+
+  api.post<{ Body: RegisterInput & { device?: string } }>(
+    '/auth/register',
+    { schema: registerSchema },
+    limited(async (request) =>
+      ok(await register(ctx, request.body, requestMeta(request, request.body.device))),
+    ),
+  )
+
+  api.post<{ Body: { account: string; password: string; device?: string } }>(
+    '/auth/login',
+    { schema: loginSchema },
+    limited(async (request) => ok(await login(ctx, request.body, requestMeta(request, request.body.device)))),
+  )
+
+  api.post<{ Body: { email: string; code: string; password: string } }>(
+    '/auth/reset-password',
+    { schema: resetSchema },
+    limited(async (request) => {
+      await resetPassword(ctx, request.body, requestMeta(request))
+      return ok(null)
+    }),
+  )
+
+  api.get('/auth/me', signedIn, async (request) => ok(await currentUser(ctx, requireUser(request))))
+
+  api.put<{ Body: ProfileInput }>('/auth/profile', { ...signedIn, schema: profileSchema }, async (request) =>
+    ok(await updateProfile(ctx, requireUser(request), request.body)),
+  )
+
+  api.get('/auth/devices', signedIn, async (request) => {
+    const auth = requireUser(request)
+    return ok(await listDevices(ctx.db, auth.id, auth.sessionId))
+  })
+
+  api.post<{ Body: { oldPassword: string; newPassword: string } }>(
+    '/auth/change-password',
+    { ...signedIn, schema: changePasswordSchema },
+    limited(async (request) => {
+      await changePassword(ctx, requireUser(request), request.body)
+      return ok(null)
+    }),
+  )
+}

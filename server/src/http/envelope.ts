@@ -15,7 +15,7 @@ export function ok<T>(data: T): Envelope<T> {
 export function installEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
     if (error instanceof AppError) {
-      if (error.status === 429) reply.header('retry-after', '60')
+      if (error.status === 429 && !reply.hasHeader('retry-after')) reply.header('retry-after', '60')
       return reply.status(error.status).send({ code: error.code, message: error.message, data: null })
     }
     const fe = error as FastifyError

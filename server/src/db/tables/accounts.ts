@@ -1,3 +1,4 @@
+// Tables of accounts: users, their sessions and the e-mail codes that prove an address.
 import type { Generated } from 'kysely'
 
 export interface AccountTables {
@@ -30,5 +31,17 @@ export interface AccountTables {
     created_at: string
     last_seen_at: string
     revoked_at: string | null
+  }
+  email_codes: {
+    id: Generated<number>
+    email_norm: string
+    /** HMAC of the code under the service's secret key; the code itself is never stored. */
+    code_hash: string
+    /** Wrong tries so far; the code is spent when they reach the limit. */
+    attempts: Generated<number>
+    created_at: string
+    expires_at: string
+    /** Set when the code was used, replaced by a newer one or spent by wrong tries. */
+    used_at: string | null
   }
 }

@@ -1,0 +1,55 @@
+// Signing in by e-mail, QQ number or UID, with failures limited per account and per address.
+import type { AppContext } from '../context.ts'
+import { badRequest } from '../http/errors.ts'
+import { verifyNothing, verifyPassword } from './passwords.ts'
+import { RateLimited, accountLimits, waitText } from './rateLimit.ts'
+import type { RequestMeta } from './register.ts'
+import { accountProblem } from './rules.ts'
+import { createSession } from './sessions.ts'
+import { findSignInCandidates, toUserRecord, type UserRecord } from './users.ts'
+
+const WRONG_CREDENTIALS = '账号或密码错误'
+
+export function accountKey(userId: number): string {
+  return `user:${userId}`
+}
+
+export async function login(
+  ctx: AppContext,
+  input: { account: string; password: string },
+  meta: RequestMeta,
+): Promise<{ token: string; user: UserRecord }> {
+  const problem = accountProblem(input.account)
+  if (problem) throw badRequest(problem)
+  if (!input.password) throw badRequest('请输入密码')
+
+  const limits = accountLimits(ctx)
+  const now = ctx.clock.now().getTime()
+  const candidates = await findSignInCandidates(ctx.db, input.account)
+  // unknown accounts are counted under their text, so probing them is limited like guessing a password
+  const keys = candidates.length
+    ? candidates.map((u) => accountKey(u.id))
+    : [`text:${input.account.trim().toLowerCase()}`]
+  const wait = Math.max(
+    limits.loginPerIp.waitSeconds(meta.ip, now),
+    ...keys.map((k) => limits.loginPerAccount.waitSeconds(k, now)),
+  )
+  if (wait > 0) throw new RateLimited(`登录失败次数过多，请 ${waitText(wait)}后再试`, wait)
+
+  let user = null
+  for (const candidate of candidates) {
+    if (await verifyPassword(input.password, candidate.password_hash)) {
+      user = candidate
+      break
+    }
+  }
+  if (!candidates.length) await verifyNothing(input.password)
+  if (!user) {
+    limits.loginPerIp.record(meta.ip, now)
+    for (const key of keys) limits.loginPerAccount.record(key, now)
+    throw badRequest(WRONG_CREDENTIALS)
+  }
+  limits.loginPerAccount.clear(accountKey(user.id))
+  const token = await createSession(ctx.db, user.id, meta, ctx.clock.now())
+  return { token, user: toUserRecord(user) }
+}

@@ -1,0 +1,63 @@
+// Delivers verification codes: by SMTP when configured, otherwise the demonstration answer carries the code.
+import nodemailer, { type Transporter } from 'nodemailer'
+import type { AppContext } from '../context.ts'
+import type { Config } from '../config.ts'
+import { AppError } from '../http/errors.ts'
+
+export interface Delivery {
+  /** Present only in demonstration mode. */
+  devCode?: string
+}
+
+type SmtpSettings = NonNullable<Config['smtp']>
+
+const transports = new WeakMap<SmtpSettings, Transporter>()
+
+function transportFor(smtp: SmtpSettings): Transporter {
+  let transport = transports.get(smtp)
+  if (!transport) {
+    transport = nodemailer.createTransport({
+      host: smtp.host,
+      port: smtp.port,
+      secure: smtp.secure,
+      auth: smtp.user ? { user: smtp.user, pass: smtp.pass } : undefined,
+      connectionTimeout: 10_000,
+      greetingTimeout: 10_000,
+      socketTimeout: 15_000,
+    })
+    transports.set(smtp, transport)
+  }
+  return transport
+}
+
+/** "ab***@example.com": enough to follow a log line, not enough to harvest addresses. */
+export function maskEmail(email: string): string {
+  const at = email.indexOf('@')
+  if (at < 0) return '***'
+  return `${email.slice(0, Math.min(2, at))}***${email.slice(at)}`
+}
+
+export async function deliverCode(ctx: AppContext, email: string, code: string): Promise<Delivery> {
+  const smtp = ctx.config.smtp
+  if (smtp) {
+    try {
+      await transportFor(smtp).sendMail({
+        from: smtp.from,
+        to: email,
+        subject: `Tavilo 验证码 ${code}`,
+        text: `你的 Tavilo 验证码是 ${code}，10 分钟内有效，只能使用一次。\n如果这不是你本人的操作，请忽略这封邮件。`,
+      })
+    } catch (err) {
+      ctx.log.warn({ to: maskEmail(email), reason: (err as Error).message }, 'verification mail failed')
+      throw new AppError(502, '验证码发送失败，请稍后再试')
+    }
+    ctx.log.info({ to: maskEmail(email) }, 'verification code mailed')
+    return {}
+  }
+  if (ctx.config.demoCodes && !ctx.config.production) {
+    ctx.log.info({ to: maskEmail(email) }, `demonstration verification code ${code}`)
+  } else {
+    ctx.log.info({ to: maskEmail(email) }, 'verification code issued')
+  }
+  return ctx.config.demoCodes ? { devCode: code } : {}
+}

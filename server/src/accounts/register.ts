@@ -1,0 +1,127 @@
+// Asking for an e-mail code and creating an account with it.
+import type { AppContext } from '../context.ts'
+import { badRequest, conflict } from '../http/errors.ts'
+import { checkCode, issueCode, spendCode, withdrawCode } from './codes.ts'
+import { findInviter, freshInviteCode, grantInviteReward } from './invite.ts'
+import { deliverCode, type Delivery } from './mailer.ts'
+import { hashPassword } from './passwords.ts'
+import { accountLimits, takeOrRefuse } from './rateLimit.ts'
+import {
+  INVITE_CODE_MAX,
+  codeProblem,
+  emailProblem,
+  nicknameProblem,
+  normalizeEmail,
+  passwordProblem,
+  registrationQqProblem,
+} from './rules.ts'
+import { createSession } from './sessions.ts'
+import {
+  findUserByEmail,
+  findUserById,
+  isUniqueViolation,
+  qqNumberTaken,
+  toUserRecord,
+  type UserRecord,
+} from './users.ts'
+
+export interface RequestMeta {
+  ip: string
+  device: string
+}
+
+function refuseIf(message: string): void {
+  if (message) throw badRequest(message)
+}
+
+export async function sendCode(ctx: AppContext, email: string, meta: RequestMeta): Promise<Delivery> {
+  refuseIf(emailProblem(email))
+  const emailNorm = normalizeEmail(email)
+  const limits = accountLimits(ctx)
+  const now = ctx.clock.now().getTime()
+  takeOrRefuse(limits.sendCodePerIp, meta.ip, now, '获取验证码太频繁')
+  const issued = await issueCode(ctx, emailNorm)
+  try {
+    return await deliverCode(ctx, email.trim(), issued.code)
+  } catch (err) {
+    await withdrawCode(ctx.db, issued.id)
+    throw err
+  }
+}
+
+export interface RegisterInput {
+  email: string
+  password: string
+  nickname: string
+  code: string
+  gender?: string
+  qq?: string
+  inviteCode?: string
+}
+
+export interface RegisterResult {
+  token: string
+  user: UserRecord
+  invited: boolean
+}
+
+export async function register(
+  ctx: AppContext,
+  input: RegisterInput,
+  meta: RequestMeta,
+): Promise<RegisterResult> {
+  const qq = (input.qq ?? '').trim()
+  const inviteCode = (input.inviteCode ?? '').trim()
+  refuseIf(emailProblem(input.email))
+  refuseIf(passwordProblem(input.password))
+  refuseIf(nicknameProblem(input.nickname))
+  refuseIf(codeProblem(input.code))
+  if (qq) refuseIf(registrationQqProblem(qq))
+  if (inviteCode.length > INVITE_CODE_MAX) throw badRequest('邀请码不存在，请检查后再填')
+
+  takeOrRefuse(accountLimits(ctx).registerPerIp, meta.ip, ctx.clock.now().getTime(), '注册太频繁')
+  const emailNorm = normalizeEmail(input.email)
+  if (await findUserByEmail(ctx.db, emailNorm)) throw conflict('该邮箱已注册，请直接登录')
+  if (qq && (await qqNumberTaken(ctx.db, qq))) throw conflict('该 QQ 号已被其他账号使用')
+  const inviterId = inviteCode ? await findInviter(ctx.db, inviteCode) : null
+  if (inviteCode && inviterId === null) throw badRequest('邀请码不存在，请检查后再填')
+
+  const codeId = await checkCode(ctx, emailNorm, input.code)
+  const passwordHash = await hashPassword(input.password)
+  const now = ctx.clock.now()
+  try {
+    const { userId, token } = await ctx.db.transaction().execute(async (trx) => {
+      if (!(await spendCode(trx, codeId, now))) throw badRequest('验证码已失效，请重新获取')
+      const user = await trx
+        .insertInto('users')
+        .values({
+          email: input.email.trim(),
+          email_norm: emailNorm,
+          password_hash: passwordHash,
+          nickname: input.nickname.trim(),
+          avatar_url: null,
+          gender: input.gender ?? 'secret',
+          qq_number: qq || null,
+          member_type: 0,
+          member_expire: null,
+          quota_chat: ctx.config.freeChats,
+          quota_total: ctx.config.freeChats,
+          balance_fen: 0,
+          invite_code: await freshInviteCode(trx),
+          invited_by: inviterId,
+          created_at: now.toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      if (inviterId !== null) await grantInviteReward(trx, [user.id, inviterId])
+      return { userId: user.id, token: await createSession(trx, user.id, meta, now) }
+    })
+    const row = await findUserById(ctx.db, userId)
+    if (!row) throw new Error('registered user vanished')
+    return { token, user: toUserRecord(row), invited: inviterId !== null }
+  } catch (err) {
+    // two registrations of one address or QQ number at once: the second loses here
+    if (isUniqueViolation(err)) throw conflict('该邮箱或 QQ 号已被注册')
+    throw err
+  }
+}

@@ -1,0 +1,104 @@
+// Sessions: random tokens kept only as hashes, with the device and address shown in the devices list.
+import { randomBytes } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.ts'
+import { hashToken } from '../http/auth.ts'
+
+export interface LoginDevice {
+  id: number
+  device: string
+  ip: string
+  createdAt: string
+  /** The session asking. */
+  current: boolean
+}
+
+const DEVICE_MAX = 60
+
+/** A short readable name from a User-Agent, e.g. "Android · Chrome"; empty when nothing is recognised. */
+export function deviceName(userAgent: string): string {
+  const ua = userAgent
+  const system =
+    (/iPhone/.test(ua) && 'iPhone') ||
+    (/iPad/.test(ua) && 'iPad') ||
+    (/HarmonyOS/i.test(ua) && 'HarmonyOS') ||
+    (/Android/.test(ua) && 'Android') ||
+    (/Windows/.test(ua) && 'Windows') ||
+    (/Mac OS X|Macintosh/.test(ua) && 'Mac') ||
+    (/CrOS/.test(ua) && 'ChromeOS') ||
+    (/Linux/.test(ua) && 'Linux') ||
+    ''
+  const browser =
+    (/MicroMessenger/.test(ua) && '微信') ||
+    (/ QQ\//.test(ua) && 'QQ') ||
+    (/Edg\//.test(ua) && 'Edge') ||
+    (/(Chrome|CriOS|HeadlessChrome)\//.test(ua) && 'Chrome') ||
+    (/(Firefox|FxiOS)\//.test(ua) && 'Firefox') ||
+    (/Safari\//.test(ua) && 'Safari') ||
+    ''
+  return [system, browser].filter(Boolean).join(' · ')
+}
+
+export function clipDevice(name: string): string {
+  return name.trim().slice(0, DEVICE_MAX)
+}
+
+export async function createSession(
+  db: Kysely<Database>,
+  userId: number,
+  meta: { device: string; ip: string },
+  at: Date,
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  const stamp = at.toISOString()
+  await db
+    .insertInto('sessions')
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      device: clipDevice(meta.device),
+      ip: meta.ip.slice(0, 64),
+      created_at: stamp,
+      last_seen_at: stamp,
+    })
+    .execute()
+  return token
+}
+
+export async function listDevices(
+  db: Kysely<Database>,
+  userId: number,
+  currentSessionId: number,
+): Promise<LoginDevice[]> {
+  const rows = await db
+    .selectFrom('sessions')
+    .select(['id', 'device', 'ip', 'created_at'])
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+  return rows.map((r) => ({
+    id: r.id,
+    device: r.device,
+    ip: r.ip,
+    createdAt: r.created_at,
+    current: r.id === currentSessionId,
+  }))
+}
+
+/** Signs out every session of the user except `keepSessionId` (0 keeps none). */
+export async function revokeSessions(
+  db: Kysely<Database>,
+  userId: number,
+  at: Date,
+  keepSessionId = 0,
+): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: at.toISOString() })
+    .where('user_id', '=', userId)
+    .where('id', '!=', keepSessionId)
+    .where('revoked_at', 'is', null)
+    .execute()
+}
