@@ -7,6 +7,7 @@ import type { AppContext } from './context.ts'
 import { installEnvelope, ok } from './http/envelope.ts'
 import { installAuth } from './http/auth.ts'
 import { installStatic } from './http/static.ts'
+import { acceptEmptyJson } from './http/jsonBody.ts'
 import { noticeRoutes } from './notices/routes.ts'
 import { domainRoutes } from './domains.ts'
 
@@ -55,6 +56,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.log.warn('no SMTP_HOST set: e-mail codes are answered to the caller (demonstration mode)')
   }
   installEnvelope(app)
+  acceptEmptyJson(app)
   installAuth(app, db)
   app.addHook('onClose', async () => {
     await db.destroy()

@@ -2,7 +2,23 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from './context.ts'
 import { accountRoutes } from './accounts/routes.ts'
+import { rosterRoutes } from './roster/routes.ts'
+import { chatRoutes } from './chat/routes.ts'
+import { relationshipRoutes } from './relationship/routes.ts'
+import { companionRoutes } from './companion/routes.ts'
+import { billingRoutes } from './billing/routes.ts'
+import { profileRoutes } from './profile/routes.ts'
+import { ownModelRoutes } from './models/routes.ts'
+import { perceptionRoutes } from './perception/routes.ts'
 
 export async function domainRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   await accountRoutes(api, ctx)
+  await api.register(async (scope) => rosterRoutes(scope, ctx))
+  await api.register(async (scope) => chatRoutes(scope, ctx))
+  await api.register(async (scope) => relationshipRoutes(scope, ctx))
+  await api.register(async (scope) => companionRoutes(scope, ctx))
+  await api.register(async (scope) => billingRoutes(scope, ctx))
+  await api.register(async (scope) => profileRoutes(scope, ctx))
+  await api.register(async (scope) => ownModelRoutes(scope, ctx))
+  await api.register(async (scope) => perceptionRoutes(scope, ctx))
 }

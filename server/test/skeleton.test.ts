@@ -44,6 +44,17 @@ describe('service skeleton', () => {
     expect(res.body.code).toBe(400)
   })
 
+  it('reads a JSON POST without a body as no body, as the app sends it', async () => {
+    const res = await fetch(`${server.url}/api/v1/auth/send-code`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(res.status).toBe(400)
+    const body = (await res.json()) as { code: number; message: string }
+    expect(body.code).toBe(400)
+    expect(body.message).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
   it('serves page paths with the app shell when built, and a hint when not', async () => {
     const res = await fetch(`${server.url}/pages/chat/chat?conv=3`)
     expect(res.status).toBe(404)

@@ -1,0 +1,113 @@
+// One round: the user's message stored first, the engine's reply streamed to the client while it lasts,
+// and the whole round stored when the reply is complete, whether or not the client is still there.
+import type { AppContext } from '../context.ts'
+import { buildContext } from '../engine/context.ts'
+import { detectEmotion, EMOTION_LABELS } from '../engine/emotion.ts'
+import { extractFacts } from '../engine/memory/extract.ts'
+import { saveFacts } from '../engine/memory/store.ts'
+import { EngineError, type ReplyEngine } from '../engine/types.ts'
+import type { LoverProfile } from '../roster/catalogue.ts'
+import { today } from '../companion/store.ts'
+import type { SendBody } from './body.ts'
+import { finishRound, storePartialReply } from './finish.ts'
+import { storeUserMessage, userMessageRow } from './messages.ts'
+import { refundChat } from './rounds.ts'
+
+export interface RoundSink {
+  delta(text: string): void
+  meta(meta: object): void
+  error(code: number, message: string): void
+}
+
+export interface RoundInput {
+  userId: number
+  lover: LoverProfile
+  conversationId: number
+  memoryFromId: number
+  body: SendBody
+  engine: ReplyEngine
+  quotaReserved: boolean
+}
+
+/** Past this the reply is cut off, so the round always ends before the app's 120 s limit. */
+export const ROUND_DEADLINE_MS = 110_000
+
+export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSink): Promise<void> {
+  const started = performance.now()
+  const { body, engine, lover, userId } = input
+  const emotion = detectEmotion(body.text)
+  // the round counts for the day it was sent on, even when the reply ends after midnight
+  const day = today(ctx)
+  const messageId = await storeUserMessage(
+    ctx.db,
+    userMessageRow(input.conversationId, userId, body, emotion, ctx.clock.now().toISOString()),
+  )
+  // facts are read from what the user typed or said, not from the placeholders of pictures and files
+  const facts = body.msgType === 1 || body.msgType === 5 ? extractFacts(body.text, day) : []
+  const learned = await saveFacts(ctx.db, userId, lover.id, facts, ctx.clock.now().toISOString())
+  const context = await buildContext(ctx, {
+    userId,
+    lover,
+    conversationId: input.conversationId,
+    memoryFromId: input.memoryFromId,
+    messageId,
+    message: {
+      text: body.text,
+      msgType: body.msgType,
+      stickerName: body.stickerName,
+      fileName: body.fileName,
+      voiceReply: body.voiceReply,
+    },
+    perception: body.perception.slice(0, 300),
+    learned,
+  })
+
+  const controller = new AbortController()
+  const deadline = setTimeout(() => controller.abort(), ROUND_DEADLINE_MS)
+  let text = ''
+  try {
+    const output = engine.reply(context, controller.signal)
+    for await (const piece of output.pieces) {
+      text += piece
+      sink.delta(piece)
+    }
+    if (!text.trim()) throw new EngineError('这次没有生成回复，请再试一次')
+    const thinkMs = Math.round(performance.now() - started)
+    const meta = output.meta()
+    const quotaDeducted = input.quotaReserved
+    await finishRound(ctx, {
+      userId,
+      lover,
+      conversationId: input.conversationId,
+      userMessageId: messageId,
+      text,
+      day,
+      emotion,
+      messageLength: Array.from(body.text).length,
+      thinkMs,
+      meta,
+      model: engine.model,
+      ownModel: engine.ownModel,
+      quotaDeducted,
+      recalledIds: context.memories.map((m) => m.id),
+      learnedCount: learned.length,
+    })
+    sink.meta({
+      elapsedMs: thinkMs,
+      thinking: meta.thinking ?? '',
+      memoryUsed: context.memories.length,
+      emotion: EMOTION_LABELS[emotion],
+      model: engine.model,
+      quotaDeducted,
+    })
+  } catch (error) {
+    const known = error instanceof EngineError
+    if (!known) ctx.log.error({ err: error }, 'reply round failed')
+    if (input.quotaReserved) await refundChat(ctx.db, userId).catch(() => {})
+    if (text.trim())
+      await storePartialReply(ctx, input.conversationId, userId, text, engine.model).catch(() => {})
+    sink.error(known ? 502 : 500, known ? (error as EngineError).message : '生成失败，请稍后再试')
+  } finally {
+    clearTimeout(deadline)
+  }
+}

@@ -1,0 +1,15 @@
+// Every migration in the order it runs; names sort in that order too.
+import type { Migration } from 'kysely'
+import * as m001 from './001_core.ts'
+import * as m002 from './002_accounts.ts'
+import * as m003 from './003_accounts_codes.ts'
+import * as m010 from './010_chat.ts'
+import * as m011 from './011_relationship.ts'
+
+export const migrations: Record<string, Migration> = {
+  '001_core': m001,
+  '002_accounts': m002,
+  '003_accounts_codes': m003,
+  '010_chat': m010,
+  '011_relationship': m011,
+}

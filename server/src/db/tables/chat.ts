@@ -1,0 +1,133 @@
+// Tables of characters, conversations, messages, memories and relationship state.
+import type { Generated } from 'kysely'
+
+export interface ChatTables {
+  /** Lovers users create; the service's own catalogue lives in code (roster/catalogue.ts). */
+  characters: {
+    id: string
+    owner_id: number
+    name: string
+    gender: string
+    attachment_id: string
+    zodiac_id: string | null
+    avatar_url: string | null
+    tagline: string
+    style: string
+    persona: string
+    base_security: number
+    base_stress: number
+    base_intimacy: number
+    created_at: string
+    deleted_at: string | null
+  }
+  conversations: {
+    id: Generated<number>
+    user_id: number
+    char_id: string
+    title: string
+    /** 0 active, 1 ended (lover removed), 2 hidden by the user. */
+    status: number
+    is_top: number
+    last_msg: string | null
+    last_msg_at: string
+    turns: number
+    /** The engine sees only messages after this id: clear-memory moves it. */
+    memory_from_id: number
+    created_at: string
+  }
+  messages: {
+    id: Generated<number>
+    conversation_id: number
+    user_id: number
+    /** 1 the user, 2 the lover. */
+    role: number
+    msg_type: number
+    content: string
+    created_at: string
+    read_at: string | null
+    audio_url: string | null
+    audio_duration: number | null
+    image_url: string | null
+    sticker_url: string | null
+    sticker_name: string | null
+    file_url: string | null
+    file_name: string | null
+    file_size: number | null
+    emotion: string | null
+    think_ms: number | null
+    think_text: string | null
+    tool_note: string | null
+    model_code: string | null
+    tokens_in: number | null
+    tokens_out: number | null
+  }
+  /** Facts about the user, one row per fact key ("name", "like:草莓" …). */
+  memories: {
+    id: Generated<number>
+    user_id: number
+    char_id: string | null
+    fact_key: string
+    /** 1 person, 2 preference, 3 event, 4 relationship milestone. */
+    memory_type: number
+    content: string
+    /** Importance 0-10. */
+    weight: number
+    created_at: string
+    updated_at: string
+    last_used_at: string | null
+  }
+  attachment_states: {
+    user_id: number
+    char_id: string
+    security: number
+    stress: number
+    intimacy: number
+    updated_at: string
+  }
+  /** The state after each day's rounds, with what moved it, for the weekly report. */
+  attachment_history: {
+    user_id: number
+    char_id: string
+    day: string
+    security: number
+    stress: number
+    intimacy: number
+    rounds: number
+    /** JSON object: emotion → rounds of that day. */
+    signals: string
+  }
+  /** Days (in the service's time zone) with at least one completed round per lover. */
+  spark_days: {
+    user_id: number
+    char_id: string
+    day: string
+  }
+  pets: {
+    user_id: number
+    name: string
+    exp: number
+    hunger: number
+    mood: number
+    energy: number
+    /** Decay is applied lazily up to this instant. */
+    ticked_at: string
+    fed_day: string | null
+    played_day: string | null
+    chat_exp_day: string | null
+    chat_exp: number
+    created_at: string
+  }
+  /** One row per reply, for quota use and usage statistics. */
+  chat_usage: {
+    id: Generated<number>
+    user_id: number
+    conversation_id: number
+    char_id: string
+    model: string
+    own_model: number
+    quota_deducted: number
+    /** Day of the round in the service's time zone. */
+    day: string
+    created_at: string
+  }
+}

@@ -1,0 +1,89 @@
+// Gathers what every engine is given for one reply: persona, recent turns, memories, metrics, perception.
+import type { AppContext } from '../context.ts'
+import type { LoverProfile } from '../roster/catalogue.ts'
+import { currentMetrics } from '../relationship/state.ts'
+import { detectEmotion } from './emotion.ts'
+import { loadMemories } from './memory/store.ts'
+import { recallMemories } from './memory/recall.ts'
+import type { MemoryFact, ReplyContext, Turn } from './types.ts'
+
+/** How many earlier messages the engine sees (the short-term memory). */
+export const RECENT_TURNS = 12
+
+export interface ContextInput {
+  userId: number
+  lover: LoverProfile
+  conversationId: number
+  /** Messages up to this id are forgotten by clear-memory. */
+  memoryFromId: number
+  /** The user's message of this round, already stored. */
+  messageId: number
+  message: ReplyContext['message']
+  perception: string
+  learned: MemoryFact[]
+}
+
+/** The user's hour from the app's perception text ("YYYY-MM-DD HH:mm…"), else the service's zone. */
+export function localHour(perception: string, now: Date, timeZone: string): number {
+  const m = /\d{4}-\d{2}-\d{2} (\d{2}):\d{2}/.exec(perception)
+  if (m && Number(m[1]) < 24) return Number(m[1])
+  const hour = new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' }).format(now)
+  return Number(hour) % 24
+}
+
+export async function buildContext(ctx: AppContext, input: ContextInput): Promise<ReplyContext> {
+  const { db } = ctx
+  const recent = await db
+    .selectFrom('messages')
+    .select(['role', 'content'])
+    .where('conversation_id', '=', input.conversationId)
+    .where('id', '>', input.memoryFromId)
+    .where('id', '<', input.messageId)
+    .orderBy('id', 'desc')
+    .limit(RECENT_TURNS)
+    .execute()
+  const turns: Turn[] = recent
+    .reverse()
+    .map((m) => ({ role: m.role === 2 ? 'lover' : 'user', text: m.content }))
+
+  const previous = await db
+    .selectFrom('messages')
+    .select('content')
+    .where('conversation_id', '=', input.conversationId)
+    .where('role', '=', 2)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+
+  // memories are facts about the user, so every lover of the user recalls them
+  const all = await loadMemories(db, input.userId)
+  const learnedIds = new Set(input.learned.map((m) => m.id))
+  const memories = recallMemories(
+    all.filter((m) => !learnedIds.has(m.id)),
+    input.message.text,
+  )
+  const name = all.find((m) => m.factKey === 'name')?.content.replace(/^你叫/, '') ?? null
+
+  const lover = input.lover
+  return {
+    lover: {
+      id: lover.id,
+      name: lover.name,
+      gender: lover.gender,
+      attachmentId: lover.attachmentId,
+      persona: lover.persona,
+      tagline: lover.tagline,
+      hobbies: lover.hobbies,
+      pastimes: lover.pastimes,
+    },
+    userName: name,
+    message: input.message,
+    emotion: detectEmotion(input.message.text),
+    turns,
+    memories,
+    learned: input.learned,
+    metrics: await currentMetrics(db, input.userId, lover),
+    perception: input.perception,
+    hour: localHour(input.perception, ctx.clock.now(), ctx.config.timeZone),
+    previousReply: previous?.content ?? null,
+  }
+}

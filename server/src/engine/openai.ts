@@ -1,0 +1,116 @@
+// The OpenAI-compatible engine: streaming chat completions from the platform's model or a user's own.
+import { dataLines } from './dataLines.ts'
+import { buildPrompt } from './prompt.ts'
+import {
+  EngineError,
+  type EngineMeta,
+  type ReplyContext,
+  type ReplyEngine,
+  type ReplyOutput,
+} from './types.ts'
+
+export interface ModelEndpoint {
+  baseUrl: string
+  model: string
+  apiKey: string
+}
+
+export interface OpenAiEngineOptions {
+  ownModel?: boolean
+  /** The whole reply must arrive within this time; the app gives up after 120 s. */
+  timeoutMs?: number
+  /** Text beyond this is not read: a runaway model cannot flood the conversation. */
+  maxChars?: number
+  fetchImpl?: typeof fetch
+}
+
+export function completionsUrl(baseUrl: string): string {
+  const base = baseUrl.trim().replace(/\/+$/, '')
+  return base.endsWith('/chat/completions') ? base : `${base}/chat/completions`
+}
+
+interface ChunkShape {
+  choices?: Array<{ delta?: { content?: unknown; reasoning_content?: unknown } }>
+  usage?: { prompt_tokens?: unknown; completion_tokens?: unknown }
+}
+
+const asCount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : null)
+
+export function createOpenAiEngine(endpoint: ModelEndpoint, options: OpenAiEngineOptions = {}): ReplyEngine {
+  const timeoutMs = options.timeoutMs ?? 100_000
+  const maxChars = options.maxChars ?? 4000
+  const doFetch = options.fetchImpl ?? fetch
+  return {
+    model: endpoint.model,
+    ownModel: options.ownModel ?? false,
+    reply(context: ReplyContext, signal: AbortSignal): ReplyOutput {
+      const meta: EngineMeta = { tokensIn: null, tokensOut: null }
+      let reasoning = ''
+      const memoryNote = context.memories.length > 0 ? `和 ${context.memories.length} 条长期记忆` : ''
+      async function* pieces(): AsyncGenerator<string> {
+        const headers: Record<string, string> = {
+          'content-type': 'application/json',
+          accept: 'text/event-stream',
+        }
+        if (endpoint.apiKey) headers.authorization = `Bearer ${endpoint.apiKey}`
+        let res: Response
+        try {
+          res = await doFetch(completionsUrl(endpoint.baseUrl), {
+            method: 'POST',
+            headers,
+            body: JSON.stringify({
+              model: endpoint.model,
+              messages: buildPrompt(context),
+              stream: true,
+              temperature: 0.8,
+            }),
+            signal: AbortSignal.any([signal, AbortSignal.timeout(timeoutMs)]),
+            redirect: 'error',
+          })
+        } catch {
+          throw new EngineError('模型服务连不上，请稍后再试')
+        }
+        if (!res.ok || !res.body) {
+          await res.body?.cancel().catch(() => {})
+          throw new EngineError(`模型服务暂时没有回应（${res.status}），请稍后再试`)
+        }
+        let written = 0
+        try {
+          for await (const data of dataLines(res.body)) {
+            let chunk: ChunkShape
+            try {
+              chunk = JSON.parse(data) as ChunkShape
+            } catch {
+              continue
+            }
+            if (chunk.usage) {
+              meta.tokensIn = asCount(chunk.usage.prompt_tokens)
+              meta.tokensOut = asCount(chunk.usage.completion_tokens)
+            }
+            const delta = chunk.choices?.[0]?.delta
+            if (typeof delta?.reasoning_content === 'string' && reasoning.length < 2000) {
+              reasoning += delta.reasoning_content
+            }
+            if (typeof delta?.content === 'string' && delta.content) {
+              const piece = delta.content.slice(0, maxChars - written)
+              written += piece.length
+              if (piece) yield piece
+              if (written >= maxChars) return
+            }
+          }
+        } catch (error) {
+          if (error instanceof EngineError) throw error
+          throw new EngineError('模型回复中断了，请稍后再试')
+        }
+      }
+      return {
+        pieces: pieces(),
+        meta: () => ({
+          ...meta,
+          thinking:
+            reasoning.trim() || `参考了人设、最近 ${context.turns.length} 句对话${memoryNote}来回应你。`,
+        }),
+      }
+    },
+  }
+}

@@ -1,0 +1,50 @@
+// Turns the shared reply context into chat-completion messages for model-backed engines.
+import { ATTACHMENT_NAMES, ATTACHMENT_TRAITS } from '../roster/catalogue.ts'
+import { EMOTION_LABELS } from './emotion.ts'
+import type { ReplyContext } from './types.ts'
+
+export interface ChatMessage {
+  role: 'system' | 'user' | 'assistant'
+  content: string
+}
+
+function describeMessage(context: ReplyContext): string {
+  const { text, msgType, stickerName, fileName } = context.message
+  if (msgType === 2) return '[用户发来一张图片]'
+  if (msgType === 3) return `[用户发来一个表情${stickerName ? `：${stickerName}` : ''}]`
+  if (msgType === 6) return `[用户发来一个文件：${fileName ?? '文件'}]`
+  if (msgType === 5) return `（语音）${text}`
+  return text
+}
+
+export function buildPrompt(context: ReplyContext): ChatMessage[] {
+  const { lover, metrics } = context
+  const lines = [
+    lover.persona,
+    `你的依恋类型是「${ATTACHMENT_NAMES[lover.attachmentId]}」：${ATTACHMENT_TRAITS[lover.attachmentId].voice}`,
+    `你是用户的恋人${lover.name}，正在手机上和用户聊天。${context.userName ? `用户叫${context.userName}。` : ''}`,
+    `你们关系此刻的状态（0-100）：安全感 ${metrics.security}，情绪压力 ${metrics.stress}，亲密感 ${metrics.intimacy}。`,
+  ]
+  if (context.memories.length > 0) {
+    lines.push('你记得关于用户的事：', ...context.memories.map((m) => `- ${m.content}`))
+  }
+  if (context.learned.length > 0) {
+    lines.push('用户刚刚告诉你：', ...context.learned.map((m) => `- ${m.content}`))
+  }
+  if (context.perception) lines.push(`此刻：${context.perception}`)
+  lines.push(`用户此刻的情绪：${EMOTION_LABELS[context.emotion]}。`)
+  lines.push(
+    '回复要求：用简体中文，以恋人的口吻自然地回应用户刚说的话，通常不超过 80 字；' +
+      '不要使用 Markdown，不要编造做不到的事，不要说自己是 AI。',
+  )
+  if (context.message.voiceReply) lines.push('这条回复会被朗读出来：请口语化，不要用表情符号。')
+
+  return [
+    { role: 'system', content: lines.join('\n') },
+    ...context.turns.map((t): ChatMessage => ({
+      role: t.role === 'user' ? 'user' : 'assistant',
+      content: t.text,
+    })),
+    { role: 'user', content: describeMessage(context) },
+  ]
+}

@@ -1,0 +1,75 @@
+// The event-stream writer: LF-only frames, a data line on every frame, each frame flushed as it is written.
+import type { FastifyReply } from 'fastify'
+
+export interface EventStream {
+  /** Writes one `event:` frame with its JSON payload; does nothing once the client has gone. */
+  send(event: string, data: object): void
+  /** `event: done` with `data: {}`, then `data: [DONE]`, then the end of the response. */
+  finish(): void
+  /** Ends the response without the closing frames. */
+  end(): void
+  /** True once the client has gone or the stream was ended. */
+  readonly closed: boolean
+}
+
+export interface EventStreamOptions {
+  /** Status of the response; the app ignores it and reads only frames. */
+  status?: number
+  /** A comment line is written after this long without a frame, so proxies keep the connection. */
+  heartbeatMs?: number
+}
+
+export function openEventStream(reply: FastifyReply, options: EventStreamOptions = {}): EventStream {
+  const heartbeatMs = options.heartbeatMs ?? 15_000
+  reply.hijack()
+  const res = reply.raw
+  res.socket?.setNoDelay(true)
+  res.writeHead(options.status ?? 200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-cache',
+    'X-Accel-Buffering': 'no',
+    Connection: 'keep-alive',
+  })
+  res.flushHeaders()
+
+  let closed = false
+  let lastWrite = Date.now()
+  const timer = setInterval(
+    () => {
+      if (Date.now() - lastWrite >= heartbeatMs) write(': keep-alive\n\n')
+    },
+    Math.max(50, Math.floor(heartbeatMs / 2)),
+  )
+  timer.unref()
+  const stop = () => {
+    closed = true
+    clearInterval(timer)
+  }
+  res.on('close', stop)
+  // a client gone mid-write is normal here; the reply is still stored by the caller
+  res.on('error', stop)
+
+  function write(text: string): void {
+    if (closed || res.destroyed || res.writableEnded) return
+    lastWrite = Date.now()
+    res.write(text)
+  }
+
+  return {
+    send(event, data) {
+      write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`)
+    },
+    finish() {
+      write('event: done\ndata: {}\n\n')
+      write('data: [DONE]\n\n')
+      this.end()
+    },
+    end() {
+      if (!res.writableEnded && !res.destroyed) res.end()
+      stop()
+    },
+    get closed() {
+      return closed || res.destroyed
+    },
+  }
+}
