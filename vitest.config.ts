@@ -33,6 +33,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           pool: 'forks',
           maxWorkers: 3,
+          // browser tests run after the fast projects, with fewer workers
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -1,6 +1,9 @@
 // The launch sequence: the splash-pending flag, the session restore and the silent update check.
 import { restoreSession } from '../session'
 import { checkForUpdate } from '../update'
+import { loadPrefs } from '../../stores/prefs'
+import { loadChatBackground } from '../../stores/chatBackground'
+import { loadStickerFavorites } from '../../stores/stickerFavorites'
 
 export const SPLASH_FLAG_MS = 1800
 export const SPLASH_SHOW_MS = 1100
@@ -20,7 +23,13 @@ export interface LaunchSteps {
 }
 
 const defaultSteps: LaunchSteps = {
-  restore: restoreSession,
+  restore: () => {
+    restoreSession()
+    // device records are read once at start and written through on every change
+    loadPrefs()
+    loadChatBackground()
+    loadStickerFavorites()
+  },
   checkUpdate: () => checkForUpdate({ silent: true }),
 }
 

@@ -1,0 +1,83 @@
+// How the app names a relationship: the measured state of one lover, the three metrics and the attachment types.
+import { fetchAttachmentState } from '../core/serviceClient'
+
+export type MetricKey = 'security' | 'stress' | 'intimacy'
+
+export interface AttachmentState {
+  charId: string
+  /** 0–100; null when the service sent none, so a screen falls back while a 0 stays a value. */
+  security: number | null
+  stress: number | null
+  intimacy: number | null
+}
+
+/** The three metrics in display order with the label every screen uses. */
+export const METRICS: ReadonlyArray<{ key: MetricKey; label: string }> = [
+  { key: 'security', label: '安全感' },
+  { key: 'stress', label: '情绪压力' },
+  { key: 'intimacy', label: '亲密感' },
+]
+
+export function metricLabel(key: MetricKey): string {
+  return METRICS.find((metric) => metric.key === key)?.label ?? ''
+}
+
+export const ATTACHMENT_TYPES: ReadonlyArray<{ id: string; name: string }> = [
+  { id: 'at1', name: '安全型' },
+  { id: 'at2', name: '焦虑型' },
+  { id: 'at3', name: '回避型' },
+  { id: 'at4', name: '疏离型' },
+  { id: 'at5', name: '恐惧回避型' },
+]
+
+export const UNSET_ATTACHMENT_TYPE = '未设定'
+
+export function attachmentTypeName(id: string): string {
+  if (!id) return UNSET_ATTACHMENT_TYPE
+  return ATTACHMENT_TYPES.find((type) => type.id === id)?.name ?? UNSET_ATTACHMENT_TYPE
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const numOrNull = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null
+
+export function readAttachmentState(raw: unknown): AttachmentState {
+  const r = isRecord(raw) ? raw : {}
+  return {
+    charId: typeof r.charId === 'number' ? String(r.charId) : typeof r.charId === 'string' ? r.charId : '',
+    security: numOrNull(r.security),
+    stress: numOrNull(r.stress),
+    intimacy: numOrNull(r.intimacy),
+  }
+}
+
+/** The lover's measured state; failures reach the caller, which falls back silently. */
+export async function loadAttachmentState(charId: string): Promise<AttachmentState> {
+  return readAttachmentState(await fetchAttachmentState(charId))
+}
+
+/** The first known value: the measured state, else the character's starting value, else the screen's own number. */
+export function metricValue(
+  key: MetricKey,
+  state: Pick<AttachmentState, MetricKey> | null | undefined,
+  base: Partial<Record<MetricKey, number | null>> | null | undefined,
+  fallback: number,
+): number {
+  return state?.[key] ?? base?.[key] ?? fallback
+}
+
+/** All three metrics at once, each by `metricValue`, with the screen's fallbacks. */
+export function metricValues(
+  state: Pick<AttachmentState, MetricKey> | null | undefined,
+  base: Partial<Record<MetricKey, number | null>> | null | undefined,
+  fallbacks: Record<MetricKey, number>,
+): Record<MetricKey, number> {
+  return {
+    security: metricValue('security', state, base, fallbacks.security),
+    stress: metricValue('stress', state, base, fallbacks.stress),
+    intimacy: metricValue('intimacy', state, base, fallbacks.intimacy),
+  }
+}
