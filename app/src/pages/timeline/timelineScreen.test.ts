@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { setApiBase, setToken } from '../../core/serviceClient'
+import { session } from '../../core/session'
+import { installFakePlatform, type FakePlatform, type FakeReply } from '../../platform/fakes'
+import { resetRoster } from '../../stores/roster'
+import { createTimelineScreen } from './timelineScreen'
+
+const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
+const settle = () => new Promise((r) => setTimeout(r, 0))
+let fake: FakePlatform
+
+beforeEach(() => {
+  fake = installFakePlatform()
+  setApiBase('http://api.test/api/v1')
+  setToken('t1')
+  session.token = 't1'
+  resetRoster()
+  fake.http.on('GET', '/api/v1/characters', () => ok([{ id: 'ex1', name: '林夏' }]))
+  fake.http.on('GET', '/api/v1/conversations', () => ok([{ id: 5, charId: 'ex1', turns: 4 }]))
+})
+
+describe('the timeline screen', () => {
+  it("asks for the focus lover's state and the summary after the roster", async () => {
+    fake.http.on('GET', '/api/v1/attachment/state', () => ok({ charId: 'ex1', intimacy: 64 }))
+    fake.http.on('GET', '/api/v1/profile/summary', () => ok({ memoryCount: 2, firstChatAt: null }))
+    const screen = createTimelineScreen()
+    await screen.refresh()
+    await settle()
+    expect(fake.http.requests.find((r) => r.path === '/api/v1/attachment/state')?.query).toEqual({
+      charId: 'ex1',
+    })
+    expect(screen.state).toEqual({
+      summary: { memoryCount: 2, firstChatAt: null },
+      attachmentState: { charId: 'ex1', security: null, stress: null, intimacy: 64 },
+    })
+  })
+
+  it('falls back silently when both calls fail', async () => {
+    fake.http.on('GET', '/api/v1/attachment/state', () => ({
+      status: 500,
+      data: { code: 500, message: 'x' },
+    }))
+    fake.http.on('GET', '/api/v1/profile/summary', () => fake.http.fail('timeout'))
+    const screen = createTimelineScreen()
+    await screen.refresh()
+    await settle()
+    expect(screen.state).toEqual({ summary: null, attachmentState: null })
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('calls nothing when signed out', async () => {
+    session.token = ''
+    await createTimelineScreen().refresh()
+    expect(fake.http.requests).toEqual([])
+  })
+})
