@@ -10,6 +10,8 @@ import { billingRoutes } from './billing/routes.ts'
 import { profileRoutes } from './profile/routes.ts'
 import { ownModelRoutes } from './models/routes.ts'
 import { perceptionRoutes } from './perception/routes.ts'
+import { memoryRoutes } from './memories/routes.ts'
+import { reportRoutes } from './report/routes.ts'
 
 export async function domainRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   await accountRoutes(api, ctx)
@@ -21,4 +23,6 @@ export async function domainRoutes(api: FastifyInstance, ctx: AppContext): Promi
   await api.register(async (scope) => profileRoutes(scope, ctx))
   await api.register(async (scope) => ownModelRoutes(scope, ctx))
   await api.register(async (scope) => perceptionRoutes(scope, ctx))
+  await api.register(async (scope) => memoryRoutes(scope, ctx))
+  await api.register(async (scope) => reportRoutes(scope, ctx))
 }

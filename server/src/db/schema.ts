@@ -2,5 +2,6 @@
 import type { CoreTables } from './tables/core.ts'
 import type { AccountTables } from './tables/accounts.ts'
 import type { ChatTables } from './tables/chat.ts'
+import type { MemoryTables } from './tables/memories.ts'
 
-export interface Database extends CoreTables, AccountTables, ChatTables {}
+export interface Database extends CoreTables, AccountTables, ChatTables, MemoryTables {}

@@ -5,6 +5,7 @@ import * as m002 from './002_accounts.ts'
 import * as m003 from './003_accounts_codes.ts'
 import * as m010 from './010_chat.ts'
 import * as m011 from './011_relationship.ts'
+import * as m020 from './020_snapshots.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_accounts_codes': m003,
   '010_chat': m010,
   '011_relationship': m011,
+  '020_snapshots': m020,
 }

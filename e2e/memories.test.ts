@@ -1,0 +1,126 @@
+// Memories, snapshots and the weekly report in a phone browser against the real service.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, newPhone, startService, type Service } from './harness'
+
+let service: Service
+let browser: Browser
+let token = ''
+let convId = 0
+let loverName = ''
+
+interface Metrics {
+  security: number
+  stress: number
+  intimacy: number
+}
+
+async function api<T>(method: string, path: string, body?: Record<string, unknown>): Promise<T> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (token) headers.authorization = `Bearer ${token}`
+  const res = await fetch(`${service.url}/api/v1${path}`, {
+    method,
+    headers,
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  const envelope = (await res.json()) as { code: number; message: string; data: T }
+  if (!res.ok || envelope.code !== 0) throw new Error(`${path}: ${envelope.message}`)
+  return envelope.data
+}
+
+/** Sends one message and reads the streamed reply to its end, so the round is stored. */
+async function say(text: string): Promise<void> {
+  const res = await fetch(`${service.url}/api/v1/conversations/${convId}/messages`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ text, msgType: 1 }),
+  })
+  expect(res.status).toBe(200)
+  await res.text()
+}
+
+const state = () => api<Metrics>('GET', '/attachment/state?charId=ex1')
+
+beforeAll(async () => {
+  service = await startService({ TAVILO_REPLY_PACE_MS: '0' })
+  browser = await launchBrowser()
+  const email = 'memory.keeper@example.com'
+  const { devCode } = await api<{ devCode: string }>('POST', '/auth/send-code', { email })
+  const account = await api<{ token: string }>('POST', '/auth/register', {
+    email,
+    password: 'keep1234',
+    nickname: '小林',
+    code: devCode,
+  })
+  token = account.token
+  convId = (await api<{ id: number }>('POST', '/conversations', { charId: 'ex1' })).id
+  const characters = await api<Array<{ id: string; name: string }>>('GET', '/characters')
+  loverName = characters.find((c) => c.id === 'ex1')!.name
+  await say('我叫小林，我喜欢吃火锅')
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+async function openPage(route: string): Promise<Page> {
+  const { context, page } = await newPhone(browser)
+  await context.addInitScript((value) => localStorage.setItem('lb_app_token', JSON.stringify(value)), token)
+  await page.goto(`${service.url}/${route}`)
+  await page.locator('.app-splash').waitFor({ state: 'detached' })
+  return page
+}
+
+const top = (page: Page) => page.locator('.page-frame.is-top')
+
+describe('memories, snapshots and the weekly report', () => {
+  it('lists the memory the lover just learned, grouped by kind', async () => {
+    const page = await openPage('pages/memories/memories')
+    const groups = top(page).getByTestId('memory-group')
+    await groups.first().waitFor()
+    await expect
+      .poll(() => top(page).getByTestId('memory-item').allInnerTexts())
+      .toEqual([expect.stringContaining('你叫小林'), expect.stringContaining('你喜欢吃火锅')])
+    expect(await groups.locator('.group-label').allInnerTexts()).toEqual(['人物', '偏好'])
+    expect(await top(page).innerText()).toContain('重要度 9')
+    await page.close()
+  })
+
+  it('saves the current state, and restores it after the state has moved', async () => {
+    const saved = await state()
+    const page = await openPage('pages/snapshots/snapshots')
+    await top(page).getByText('还没有快照').waitFor()
+    await top(page).getByTestId('snapshot-save').tap()
+    await page.locator('.ov-sheet-item', { hasText: loverName }).first().tap()
+    const card = top(page).getByTestId('snapshot-card')
+    await card.waitFor()
+    expect(await card.innerText()).toContain(`安全感 ${saved.security} · 亲密感 ${saved.intimacy}`)
+    expect(await card.locator('.snapshot-sub').innerText()).toMatch(
+      new RegExp(`^${loverName} · \\d\\d:\\d\\d$`),
+    )
+
+    await say('我真的很生气，受够了')
+    await say('气死我了')
+    expect((await state()).security).toBeLessThan(saved.security)
+
+    await card.getByRole('button', { name: '恢复' }).tap()
+    await page.locator('.ov-modal-title', { hasText: '恢复这个快照？' }).waitFor()
+    await page.locator('.ov-modal-confirm').tap()
+    await page.locator('.ov-toast', { hasText: '已恢复快照' }).waitFor()
+    expect(await state()).toEqual({ charId: 'ex1', ...saved })
+    await page.close()
+  })
+
+  it('reviews this week with the focus lover', async () => {
+    const page = await openPage('pages/report/report')
+    await top(page).locator('.head-title').waitFor()
+    expect(await top(page).locator('.head-title').innerText()).toBe(`和${loverName}的关系复盘`)
+    expect(await top(page).locator('.report-head').innerText()).toContain('共 3 轮对话')
+    await top(page).getByTestId('report-chart').waitFor()
+    expect(await top(page).getByTestId('report-drain').first().innerText()).toContain('生气或争执')
+    await top(page).getByRole('tab', { name: '上周' }).tap()
+    await top(page).getByText('上周还没有足够的对话').waitFor()
+    await page.close()
+  })
+})

@@ -1,0 +1,52 @@
+// Long-term memories and snapshots of the relationship state: the memories and snapshots screens.
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context.ts'
+import { ok } from '../http/envelope.ts'
+import { conflict, notFound } from '../http/errors.ts'
+import { requireUser } from '../http/auth.ts'
+import { parseId } from '../roster/bodies.ts'
+import { findLover } from '../roster/characters.ts'
+import { readNewSnapshot } from './bodies.ts'
+import { listMemories } from './memories.ts'
+import { deleteSnapshot, findSnapshot, listSnapshots, restoreSnapshot, saveSnapshot } from './snapshots.ts'
+
+const LOVER_NOT_FOUND = '这位恋人不存在或已被移除'
+const SNAPSHOT_NOT_FOUND = '快照不存在或已被删除'
+
+export async function memoryRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  api.get('/memories', async (request) => {
+    const user = requireUser(request)
+    return ok(await listMemories(ctx.db, user.id))
+  })
+
+  api.get('/snapshots', async (request) => {
+    const user = requireUser(request)
+    return ok(await listSnapshots(ctx.db, user.id))
+  })
+
+  api.post('/snapshots', async (request) => {
+    const user = requireUser(request)
+    const input = readNewSnapshot(request.body)
+    const lover = await findLover(ctx, user.id, input.charId)
+    if (!lover) throw notFound(LOVER_NOT_FOUND)
+    return ok(await saveSnapshot(ctx, user.id, lover, input.name))
+  })
+
+  api.post<{ Params: { id: string } }>('/snapshots/:id/load', async (request) => {
+    const user = requireUser(request)
+    const id = parseId(request.params.id)
+    const snapshot = id === null ? undefined : await findSnapshot(ctx.db, user.id, id)
+    if (!snapshot) throw notFound(SNAPSHOT_NOT_FOUND)
+    if (!(await findLover(ctx, user.id, snapshot.charId))) throw notFound(LOVER_NOT_FOUND)
+    const outcome = await restoreSnapshot(ctx, user.id, snapshot)
+    if ('unreadable' in outcome) throw conflict('快照内容不可读，无法恢复')
+    return ok({ charId: snapshot.charId, ...outcome.metrics })
+  })
+
+  api.delete<{ Params: { id: string } }>('/snapshots/:id', async (request) => {
+    const user = requireUser(request)
+    const id = parseId(request.params.id)
+    if (id === null || !(await deleteSnapshot(ctx.db, user.id, id))) throw notFound(SNAPSHOT_NOT_FOUND)
+    return ok(null)
+  })
+}
