@@ -6,7 +6,7 @@ import { createPageTimers } from '../../platform/pages/timers'
 import { resetRoster, roster } from '../../stores/roster'
 import { readCharacter, readConversation } from '../../stores/rosterRecords'
 import { createHomeActions, createTapGuard, DANGER_COLOR } from './homeActions'
-import { createPressGesture, LONG_PRESS_MS } from './pressGesture'
+import { createPressGesture, LONG_PRESS_MS } from '../../components/pressGesture'
 
 const ok = (data: unknown) => ({ status: 200, data: { code: 0, message: 'ok', data } })
 const refused = (status: number, message: string) => ({ status, data: { code: status, message, data: null } })

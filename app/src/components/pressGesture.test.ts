@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPageTimers } from '../../platform/pages/timers'
-import { createLongPress } from './longPress'
+import { createPageTimers } from '../platform/pages/timers'
+import { createPressGesture } from './pressGesture'
 
 let presses = 0
-const gesture = () => createLongPress(createPageTimers(), () => presses++)
+const gesture = () => createPressGesture(createPageTimers(), () => presses++)
 
 beforeEach(() => {
   vi.useFakeTimers()

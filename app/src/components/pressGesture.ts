@@ -1,5 +1,5 @@
-// Tells a long press from a tap on a list row: a finger held still for 500 ms, or the system's context menu.
-import type { PageTimers, TimerId } from '../../platform'
+// Tells a long press from a tap on a list row or tile: a finger held still for 500 ms, or the system's context menu.
+import type { PageTimers, TimerId } from '../platform'
 
 export const LONG_PRESS_MS = 500
 /** A finger that moves further than this is scrolling, not pressing. */
