@@ -116,3 +116,53 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
   const page = await context.newPage()
   return { context, page }
 }
+
+/** One call of the service's JSON API; fails on anything but a success envelope. */
+export async function api<T>(
+  service: Service,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  body?: unknown,
+  token = '',
+): Promise<T> {
+  const headers: Record<string, string> = {}
+  if (body !== undefined) headers['content-type'] = 'application/json'
+  if (token) headers.authorization = `Bearer ${token}`
+  const res = await fetch(`${service.url}/api/v1${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const envelope = (await res.json()) as { code: number; message: string; data: T }
+  if (!res.ok || envelope.code !== 0) throw new Error(`${method} ${path}: ${envelope.message}`)
+  return envelope.data
+}
+
+/** Registers an account with the demonstration code and answers its session token. */
+export async function registerUser(
+  service: Service,
+  email: string,
+  fields: { password?: string; nickname?: string } = {},
+): Promise<string> {
+  const { devCode } = await api<{ devCode: string }>(service, 'POST', '/auth/send-code', { email })
+  const { token } = await api<{ token: string }>(service, 'POST', '/auth/register', {
+    email,
+    password: fields.password ?? 'secret123',
+    nickname: fields.nickname ?? '小林',
+    code: devCode,
+  })
+  return token
+}
+
+/** A fresh phone whose device storage already holds a remembered session. */
+export async function signedInPhone(
+  browser: Browser,
+  token: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(browser)
+  await phone.context.addInitScript(
+    (value) => localStorage.setItem('lb_app_token', JSON.stringify(value)),
+    token,
+  )
+  return phone
+}

@@ -1,22 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform } from '../../platform/fakes'
-import { session, logout, readUser } from '../../core/session'
+import { session, logout } from '../../core/session'
 import { setToken } from '../../core/serviceClient'
-import { accountSubtitle, refreshAccount, uidText } from './account'
+import { refreshAccount, uidText } from './account'
 
-describe('mine account header', () => {
+describe('the UID text', () => {
   it.each([
     [7, '00000007'],
+    [42, '00000042'],
     [12345678, '12345678'],
+    [123456789, '123456789'],
     [0, '00000000'],
-  ])('shows UID %s as %s', (id, text) => {
+    [Number.NaN, '00000000'],
+  ])('shows id %s as %s', (id, text) => {
     expect(uidText(id)).toBe(text)
-  })
-
-  it('names membership only for members', () => {
-    expect(accountSubtitle(readUser({ id: 3, memberType: 1 }))).toBe('会员 · UID 00000003')
-    expect(accountSubtitle(readUser({ id: 3, memberType: 0 }))).toBe('UID 00000003')
-    expect(accountSubtitle(null)).toBe('登录后同步你的恋人与聊天')
   })
 })
 

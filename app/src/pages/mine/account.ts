@@ -1,14 +1,11 @@
-// What the 我的 header says about the account, and the refresh it runs on every showing.
+// The account's UID as the app writes it, and the user refresh the 我的 tab runs on every showing.
 import { ApiError } from '../../core/serviceClient'
-import { handleExpired, refreshUser, type User } from '../../core/session'
+import { handleExpired, refreshUser } from '../../core/session'
 
+/** Zero-padded to 8 digits; longer ids are shown whole. */
 export function uidText(id: number): string {
-  return String(Math.max(0, Math.trunc(id))).padStart(8, '0')
-}
-
-export function accountSubtitle(user: User | null): string {
-  if (!user) return '登录后同步你的恋人与聊天'
-  return user.memberType > 0 ? `会员 · UID ${uidText(user.id)}` : `UID ${uidText(user.id)}`
+  const whole = Number.isFinite(id) ? Math.max(0, Math.trunc(id)) : 0
+  return String(whole).padStart(8, '0')
 }
 
 /** Reloads the user; an expired session signs out, other failures keep what is shown. */

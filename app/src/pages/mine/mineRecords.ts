@@ -1,0 +1,39 @@
+// The two account records the 我的 tab reads beside the user: the profile summary and the billing state.
+
+export interface ProfileSummary {
+  memoryCount: number
+  firstChatAt: string | null
+}
+
+/** Only the members the hub shows; a missing member stays null so the user's own field can stand in. */
+export interface Billing {
+  memberType: number | null
+  memberExpire: string | null
+  quotaChat: number | null
+  quotaTotal: number | null
+  balance: number | null
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const numOrNull = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value ? value : null)
+
+export function readProfileSummary(raw: unknown): ProfileSummary {
+  const r = isRecord(raw) ? raw : {}
+  return { memoryCount: numOrNull(r.memoryCount) ?? 0, firstChatAt: textOrNull(r.firstChatAt) }
+}
+
+export function readBilling(raw: unknown): Billing {
+  const r = isRecord(raw) ? raw : {}
+  return {
+    memberType: numOrNull(r.memberType),
+    memberExpire: textOrNull(r.memberExpire),
+    quotaChat: numOrNull(r.quotaChat),
+    quotaTotal: numOrNull(r.quotaTotal),
+    balance: numOrNull(r.balance),
+  }
+}

@@ -1,0 +1,113 @@
+// The account hub in a phone browser against the real service: the mine tab, settings, a legal text, updates, sign-out.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, newPhone, startService, type Service } from './harness'
+
+let service: Service
+let browser: Browser
+
+beforeAll(async () => {
+  service = await startService()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+async function api<T>(path: string, body: Record<string, unknown>): Promise<T> {
+  const res = await fetch(`${service.url}/api/v1${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const envelope = (await res.json()) as { code: number; message: string; data: T }
+  if (!res.ok || envelope.code !== 0) throw new Error(`${path}: ${envelope.message}`)
+  return envelope.data
+}
+
+async function register(email: string, nickname: string): Promise<{ token: string; id: number }> {
+  const { devCode } = await api<{ devCode: string }>('/auth/send-code', { email })
+  const { token, user } = await api<{ token: string; user: { id: number } }>('/auth/register', {
+    email,
+    password: 'hub12345',
+    nickname,
+    code: devCode,
+  })
+  return { token, id: user.id }
+}
+
+const top = (page: Page) => page.locator('.page-frame.is-top')
+const topRoute = (page: Page) => top(page).getAttribute('data-route')
+
+async function expectTop(page: Page, route: string): Promise<void> {
+  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)
+}
+
+describe('the account hub', () => {
+  it('shows the account, opens settings and a legal text, checks for updates and signs out', async () => {
+    const email = 'hub.user@example.com'
+    const { token, id } = await register(email, '小雨')
+    const { context, page } = await newPhone(browser)
+    await context.addInitScript((value) => localStorage.setItem('lb_app_token', JSON.stringify(value)), token)
+    await page.goto(`${service.url}/pages/mine/index`)
+    await expectTop(page, 'pages/mine/index')
+
+    // the account as the service knows it, refreshed on showing
+    const mine = top(page)
+    await expect.poll(() => mine.locator('.mine-headline').textContent()).toBe('小雨')
+    expect(await mine.locator('.mine-subline').textContent()).toBe('相识第 0 天 · 未开通会员')
+    expect(await mine.locator('.page-header-subtitle').textContent()).toBe('还没开通会员')
+    expect(await mine.getByTestId('mine-row-uid').textContent()).toContain(String(id).padStart(8, '0'))
+    await expect
+      .poll(() => mine.getByTestId('mine-quota-note').textContent())
+      .toMatch(/^剩余 \d+% · 共 [\d,]+ 次/)
+
+    // settings behind the gear
+    await mine.getByRole('button', { name: '设置' }).click()
+    await expectTop(page, 'pages/settings/settings')
+    const settings = top(page)
+    expect(await settings.getByTestId('settings-row-account').textContent()).toContain(email)
+    expect(await settings.getByTestId('settings-row-about').textContent()).toContain('1.3.8')
+
+    // a legal document, switched by tab, and back
+    await settings.getByTestId('settings-row-legalUser').click()
+    await expectTop(page, 'pages/legal/legal')
+    const legal = top(page)
+    expect(await legal.locator('.legal-title').textContent()).toBe('用户服务协议')
+    await legal.getByRole('tab', { name: '隐私政策' }).click()
+    expect(await legal.locator('.legal-title').textContent()).toBe('隐私政策')
+    expect(await legal.locator('.legal-section').count()).toBe(16)
+    expect(await legal.locator('.legal-item strong').count()).toBeGreaterThan(0)
+    await legal.getByRole('button', { name: '我已阅读并了解' }).click()
+    await expectTop(page, 'pages/settings/settings')
+
+    // the update check by hand: this build is the newest release
+    await top(page).getByTestId('settings-row-update').click()
+    const dialog = page.getByRole('dialog', { name: '检查更新' })
+    await dialog.waitFor()
+    expect(await dialog.textContent()).toContain('当前版本：1.3.8')
+    expect(await dialog.textContent()).toContain('已经是最新版本。')
+    await dialog.getByRole('button', { name: '知道了' }).click()
+    await dialog.waitFor({ state: 'detached' })
+
+    // sign out: confirm, land on home signed out, and the mine tab shows the sign-in card
+    await top(page).getByRole('button', { name: '退出登录' }).click()
+    const confirm = page.getByRole('dialog', { name: '退出登录？' })
+    await confirm.getByRole('button', { name: '退出' }).click()
+    await expectTop(page, 'pages/index/index')
+    expect(await page.locator('.page-frame').count()).toBe(1)
+    expect(await page.evaluate(() => localStorage.getItem('lb_app_token'))).toBeNull()
+    const welcome = page.getByRole('button', { name: '知道了' })
+    await welcome.click()
+    await page.locator('.notice-mask').waitFor({ state: 'detached' })
+    await top(page).getByRole('button', { name: '我的' }).click()
+    await expectTop(page, 'pages/mine/index')
+    await expect.poll(() => top(page).locator('.mine-signed-out h2').textContent()).toBe('还没有登录')
+    expect(await top(page).getByRole('button', { name: '设置' }).count()).toBe(0)
+    expect(await top(page).locator('.page-header-subtitle').textContent()).toBe('还没开通会员')
+
+    await context.close()
+  })
+})
