@@ -1,9 +1,18 @@
 // Accounts in the browser against the real service: register, expiry, sign-in by e-mail and UID, reset.
-/// <reference lib="dom" />
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhone, startService, type Service } from './harness.ts'
+import {
+  expectTop,
+  launchBrowser,
+  newPhone,
+  startService,
+  toasts,
+  top,
+  topRoute,
+  watchToasts,
+  type Service,
+} from './harness.ts'
 
 let service: Service
 let browser: Browser
@@ -19,33 +28,6 @@ afterAll(async () => {
 const EMAIL = 'phone.user@example.com'
 const FIRST_PASSWORD = 'first1234'
 const NEW_PASSWORD = 'second5678'
-
-/** Every toast text shown since the page opened, in order. */
-async function watchToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = []
-    ;(window as unknown as { __toasts: string[] }).__toasts = seen
-    new MutationObserver((records) => {
-      for (const record of records)
-        for (const node of record.addedNodes) {
-          if (!(node instanceof HTMLElement)) continue
-          const toast = node.matches('.ov-toast') ? node : node.querySelector('.ov-toast')
-          if (toast) seen.push(toast.textContent?.trim() ?? '')
-        }
-    }).observe(document, { childList: true, subtree: true })
-  })
-}
-
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
-const topRoute = (page: Page) => page.locator('.page-frame.is-top').getAttribute('data-route')
-
-async function expectTop(page: Page, route: string): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)
-}
-
-function top(page: Page) {
-  return page.locator('.page-frame.is-top')
-}
 
 async function signIn(page: Page, account: string, password: string): Promise<void> {
   const form = top(page)

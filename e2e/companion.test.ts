@@ -1,8 +1,18 @@
 // The companion, diary and timeline screens in the browser against the real service, for a newly registered user.
-/// <reference lib="dom" />
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, newPhone, startService, type Service } from './harness.ts'
+import {
+  api,
+  expectTop,
+  launchBrowser,
+  registerUser,
+  signedInPhone,
+  startService,
+  toasts,
+  top,
+  watchToasts,
+  type Service,
+} from './harness.ts'
 
 let service: Service
 let browser: Browser
@@ -15,59 +25,22 @@ afterAll(async () => {
   await service?.stop()
 })
 
-async function api<T>(path: string, body?: unknown, token = ''): Promise<T> {
-  const res = await fetch(`${service.url}/api/v1${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const envelope = (await res.json()) as { code: number; message: string; data: T }
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${envelope.message}`)
-  return envelope.data
-}
-
-async function registerUser(email: string): Promise<string> {
-  const { devCode } = await api<{ devCode: string }>('/auth/send-code', { email })
-  const { token } = await api<{ token: string }>('/auth/register', {
-    email,
-    password: 'pass1234',
-    nickname: '小雨',
-    code: devCode,
-  })
-  return token
-}
-
 /** A phone already signed in as the user, watching every toast it shows. */
-async function signedInPhone(token: string): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await newPhone(browser)
-  await context.addInitScript((value) => {
-    localStorage.setItem('lb_app_token', JSON.stringify(value))
-    const seen: string[] = []
-    ;(window as unknown as { __toasts: string[] }).__toasts = seen
-    new MutationObserver((records) => {
-      for (const record of records)
-        for (const node of record.addedNodes) {
-          if (!(node instanceof HTMLElement)) continue
-          const toast = node.matches('.ov-toast') ? node : node.querySelector('.ov-toast')
-          if (toast) seen.push(toast.textContent?.trim() ?? '')
-        }
-    }).observe(document, { childList: true, subtree: true })
-  }, token)
-  return { context, page }
+async function watchedPhone(token: string): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await signedInPhone(browser, token)
+  await watchToasts(phone.page)
+  return phone
 }
-
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
-const top = (page: Page) => page.locator('.page-frame.is-top')
 
 async function open(page: Page, route: string): Promise<void> {
   await page.goto(`${service.url}/${route}`)
-  await expect.poll(() => top(page).getAttribute('data-route'), { timeout: 10_000 }).toBe(route)
+  await expectTop(page, route)
 }
 
 describe('companion, diary and timeline', () => {
   it('feeds, plays with and pats the pet, and the service remembers it after a reload', async () => {
-    const token = await registerUser('pet.owner@example.com')
-    const { context, page } = await signedInPhone(token)
+    const token = await registerUser(service, 'pet.owner@example.com')
+    const { context, page } = await watchedPhone(token)
     await open(page, 'pages/companion/companion')
     const pet = top(page).getByTestId('pet-card')
     await pet.waitFor()
@@ -92,12 +65,12 @@ describe('companion, diary and timeline', () => {
   })
 
   it("shows the service's message when the screen's pet is older than the service's", async () => {
-    const token = await registerUser('late.feeder@example.com')
-    const { context, page } = await signedInPhone(token)
+    const token = await registerUser(service, 'late.feeder@example.com')
+    const { context, page } = await watchedPhone(token)
     await open(page, 'pages/companion/companion')
     const pet = top(page).getByTestId('pet-card')
     await pet.getByRole('button', { name: '喂一口' }).waitFor()
-    await api('/companion/feed', {}, token)
+    await api(service, 'POST', '/companion/feed', {}, token)
     await pet.getByRole('button', { name: '喂一口' }).click()
     await expect.poll(() => toasts(page)).toContain('今天已经喂过小焰啦，明天再来吧')
     expect(await pet.getByRole('button', { name: '喂一口' }).count()).toBe(1)
@@ -105,8 +78,8 @@ describe('companion, diary and timeline', () => {
   })
 
   it('keeps a diary entry on the device across a reload', async () => {
-    const token = await registerUser('diary.writer@example.com')
-    const { context, page } = await signedInPhone(token)
+    const token = await registerUser(service, 'diary.writer@example.com')
+    const { context, page } = await watchedPhone(token)
     await open(page, 'pages/diary/index')
     const screen = top(page)
     expect(await screen.getByTestId('diary-empty').innerText()).toContain('还没有日记')
@@ -134,12 +107,14 @@ describe('companion, diary and timeline', () => {
   })
 
   it('shows the first conversation on the timeline and opens its chat', async () => {
-    const token = await registerUser('time.keeper@example.com')
-    const { context, page } = await signedInPhone(token)
+    const token = await registerUser(service, 'time.keeper@example.com')
+    const { context, page } = await watchedPhone(token)
     await open(page, 'pages/timeline/index')
     await top(page).getByText('还没有回忆').waitFor()
 
     const conversation = await api<{ id: number; title: string }>(
+      service,
+      'POST',
       '/conversations',
       { charId: 'ex1', title: '顾言' },
       token,

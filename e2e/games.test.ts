@@ -1,35 +1,16 @@
 // The mini games in a phone browser against the real service: Connect Four and Number Bomb to the end, a Doudizhu hand.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhone, startService, type Service } from './harness'
+import { launchBrowser, registerUser, signedInPhone, startService, type Service } from './harness'
 
 let service: Service
 let browser: Browser
 let token = ''
 
-async function api<T>(path: string, body: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${service.url}/api/v1${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const envelope = (await res.json()) as { code: number; message: string; data: T }
-  if (!res.ok || envelope.code !== 0) throw new Error(`${path}: ${envelope.message}`)
-  return envelope.data
-}
-
 beforeAll(async () => {
   service = await startService()
   browser = await launchBrowser()
-  const email = 'gamer@example.com'
-  const { devCode } = await api<{ devCode: string }>('/auth/send-code', { email })
-  const account = await api<{ token: string }>('/auth/register', {
-    email,
-    password: 'play1234',
-    nickname: '玩家',
-    code: devCode,
-  })
-  token = account.token
+  token = await registerUser(service, 'gamer@example.com')
 })
 
 afterAll(async () => {
@@ -39,8 +20,7 @@ afterAll(async () => {
 
 /** A signed-in phone on the games page. */
 async function openGames(): Promise<Page> {
-  const { context, page } = await newPhone(browser)
-  await context.addInitScript((value) => localStorage.setItem('lb_app_token', JSON.stringify(value)), token)
+  const { page } = await signedInPhone(browser, token)
   await page.goto(`${service.url}/pages/games/games`)
   await page.locator('.app-splash').waitFor({ state: 'detached' })
   await page.getByTestId('games-intro').waitFor()

@@ -1,10 +1,12 @@
-// Starts the real service (as npm start does) on a free port with a temporary database, and a phone-sized Chromium.
+// Starts the real service (as npm start does) on a free port with a temporary database, and a phone-sized Chromium;
+// also the API and page helpers the browser tests share.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { expect } from 'vitest'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -165,4 +167,33 @@ export async function signedInPhone(
     token,
   )
   return phone
+}
+
+/** Records every toast text the page shows, in order, from its next navigation on; read with `toasts`. */
+export async function watchToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = seen
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue
+          const toast = node.matches('.ov-toast') ? node : node.querySelector('.ov-toast')
+          if (toast) seen.push(toast.textContent?.trim() ?? '')
+        }
+    }).observe(document, { childList: true, subtree: true })
+  })
+}
+
+export const toasts = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+
+/** The page frame on top of the app's stack, the one the user sees. */
+export const top = (page: Page): Locator => page.locator('.page-frame.is-top')
+
+export const topRoute = (page: Page): Promise<string | null> => top(page).getAttribute('data-route')
+
+/** Waits until the given route is the page on top. */
+export async function expectTop(page: Page, route: string): Promise<void> {
+  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)
 }

@@ -1,33 +1,26 @@
 // The home screen in a phone browser against the real service: lovers, card, search, opening a chat, deleting, ending.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhone, startService, type Service } from './harness'
+import {
+  api,
+  launchBrowser,
+  newPhone,
+  registerUser,
+  signedInPhone,
+  startService,
+  top,
+  type Service,
+} from './harness'
 
 let service: Service
 let browser: Browser
 
-async function api<T>(path: string, body: Record<string, unknown>, token = ''): Promise<T> {
-  const res = await fetch(`${service.url}/api/v1${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  })
-  const envelope = (await res.json()) as { code: number; message: string; data: T }
-  if (!res.ok || envelope.code !== 0) throw new Error(`${path}: ${envelope.message}`)
-  return envelope.data
-}
-
 /** A new account with one conversation per given lover; answers the token and the conversation ids. */
 async function accountWith(email: string, lovers: string[]): Promise<{ token: string; ids: number[] }> {
-  const { devCode } = await api<{ devCode: string }>('/auth/send-code', { email })
-  const { token } = await api<{ token: string }>('/auth/register', {
-    email,
-    password: 'home1234',
-    nickname: '小雨',
-    code: devCode,
-  })
+  const token = await registerUser(service, email, { nickname: '小雨' })
   const ids: number[] = []
-  for (const charId of lovers) ids.push((await api<{ id: number }>('/conversations', { charId }, token)).id)
+  for (const charId of lovers)
+    ids.push((await api<{ id: number }>(service, 'POST', '/conversations', { charId }, token)).id)
   return { token, ids }
 }
 
@@ -41,16 +34,12 @@ afterAll(async () => {
   await service?.stop()
 })
 
-const top = (page: Page) => page.locator('.page-frame.is-top')
 const row = (page: Page, title: string) => top(page).locator('.conv-row', { hasText: title })
 const toast = (page: Page) => page.locator('.ov-toast')
 
 /** A phone on the home screen, signed in with the token when given, splash and welcome pop-up out of the way. */
 async function openHome(token = ''): Promise<Page> {
-  const { context, page } = await newPhone(browser)
-  if (token) {
-    await context.addInitScript((value) => localStorage.setItem('lb_app_token', JSON.stringify(value)), token)
-  }
+  const { page } = token ? await signedInPhone(browser, token) : await newPhone(browser)
   await page.goto(service.url + '/')
   await page.locator('.app-splash').waitFor({ state: 'detached' })
   await page.getByRole('button', { name: '知道了' }).click()

@@ -1,8 +1,18 @@
 // The lover tab and the catalogue in the browser against the real service: chat, create, remove, end.
-/// <reference lib="dom" />
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, newPhone, startService, type Service } from './harness.ts'
+import {
+  expectTop,
+  launchBrowser,
+  registerUser,
+  signedInPhone,
+  startService,
+  toasts,
+  top,
+  topRoute,
+  watchToasts,
+  type Service,
+} from './harness.ts'
 
 let service: Service
 let browser: Browser
@@ -14,52 +24,6 @@ afterAll(async () => {
   await browser?.close()
   await service?.stop()
 })
-
-async function api<T>(path: string, body: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${service.url}/api/v1${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const envelope = (await res.json()) as { code: number; message: string; data: T }
-  if (envelope.code !== 0) throw new Error(`${path}: ${envelope.message}`)
-  return envelope.data
-}
-
-/** A new account through the service, as the sign-in page would make it; answers its token. */
-async function registerUser(email: string): Promise<string> {
-  const { devCode } = await api<{ devCode: string }>('/auth/send-code', { email })
-  const { token } = await api<{ token: string }>('/auth/register', {
-    email,
-    password: 'lover1234',
-    nickname: '小雨',
-    code: devCode,
-  })
-  return token
-}
-
-async function watchToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = []
-    ;(window as unknown as { __toasts: string[] }).__toasts = seen
-    new MutationObserver((records) => {
-      for (const record of records)
-        for (const node of record.addedNodes) {
-          if (!(node instanceof HTMLElement)) continue
-          const toast = node.matches('.ov-toast') ? node : node.querySelector('.ov-toast')
-          if (toast) seen.push(toast.textContent?.trim() ?? '')
-        }
-    }).observe(document, { childList: true, subtree: true })
-  })
-}
-
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
-const top = (page: Page) => page.locator('.page-frame.is-top')
-const topRoute = (page: Page) => top(page).getAttribute('data-route')
-
-async function expectTop(page: Page, route: string): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)
-}
 
 function query(page: Page): Record<string, string> {
   return Object.fromEntries(new URL(page.url()).searchParams)
@@ -87,9 +51,8 @@ async function removeThroughDialogs(page: Page, tile: Locator, item: string, tit
 
 describe('the lover tab and catalogue on a phone', () => {
   it('chats with a catalogue lover, creates a custom one, then removes and ends them', async () => {
-    const token = await registerUser('lover.tab@example.com')
-    const { context, page } = await newPhone(browser)
-    await context.addInitScript((value) => localStorage.setItem('lb_app_token', value), JSON.stringify(token))
+    const token = await registerUser(service, 'lover.tab@example.com')
+    const { context, page } = await signedInPhone(browser, token)
     await watchToasts(page)
 
     await page.goto(`${service.url}/pages/library/index`)

@@ -1,7 +1,7 @@
 // Memories, snapshots and the weekly report in a phone browser against the real service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhone, startService, type Service } from './harness'
+import { api, launchBrowser, registerUser, signedInPhone, startService, top, type Service } from './harness'
 
 let service: Service
 let browser: Browser
@@ -15,19 +15,6 @@ interface Metrics {
   intimacy: number
 }
 
-async function api<T>(method: string, path: string, body?: Record<string, unknown>): Promise<T> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' }
-  if (token) headers.authorization = `Bearer ${token}`
-  const res = await fetch(`${service.url}/api/v1${path}`, {
-    method,
-    headers,
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  const envelope = (await res.json()) as { code: number; message: string; data: T }
-  if (!res.ok || envelope.code !== 0) throw new Error(`${path}: ${envelope.message}`)
-  return envelope.data
-}
-
 /** Sends one message and reads the streamed reply to its end, so the round is stored. */
 async function say(text: string): Promise<void> {
   const res = await fetch(`${service.url}/api/v1/conversations/${convId}/messages`, {
@@ -39,22 +26,20 @@ async function say(text: string): Promise<void> {
   await res.text()
 }
 
-const state = () => api<Metrics>('GET', '/attachment/state?charId=ex1')
+const state = () => api<Metrics>(service, 'GET', '/attachment/state?charId=ex1', undefined, token)
 
 beforeAll(async () => {
   service = await startService({ TAVILO_REPLY_PACE_MS: '0' })
   browser = await launchBrowser()
-  const email = 'memory.keeper@example.com'
-  const { devCode } = await api<{ devCode: string }>('POST', '/auth/send-code', { email })
-  const account = await api<{ token: string }>('POST', '/auth/register', {
-    email,
-    password: 'keep1234',
-    nickname: '小林',
-    code: devCode,
-  })
-  token = account.token
-  convId = (await api<{ id: number }>('POST', '/conversations', { charId: 'ex1' })).id
-  const characters = await api<Array<{ id: string; name: string }>>('GET', '/characters')
+  token = await registerUser(service, 'memory.keeper@example.com', { nickname: '小林' })
+  convId = (await api<{ id: number }>(service, 'POST', '/conversations', { charId: 'ex1' }, token)).id
+  const characters = await api<Array<{ id: string; name: string }>>(
+    service,
+    'GET',
+    '/characters',
+    undefined,
+    token,
+  )
   loverName = characters.find((c) => c.id === 'ex1')!.name
   await say('我叫小林，我喜欢吃火锅')
 })
@@ -65,14 +50,11 @@ afterAll(async () => {
 })
 
 async function openPage(route: string): Promise<Page> {
-  const { context, page } = await newPhone(browser)
-  await context.addInitScript((value) => localStorage.setItem('lb_app_token', JSON.stringify(value)), token)
+  const { page } = await signedInPhone(browser, token)
   await page.goto(`${service.url}/${route}`)
   await page.locator('.app-splash').waitFor({ state: 'detached' })
   return page
 }
-
-const top = (page: Page) => page.locator('.page-frame.is-top')
 
 describe('memories, snapshots and the weekly report', () => {
   it('lists the memory the lover just learned, grouped by kind', async () => {

@@ -1,7 +1,16 @@
 // The account hub in a phone browser against the real service: the mine tab, settings, a legal text, updates, sign-out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhone, startService, type Service } from './harness'
+import type { Browser } from 'playwright-core'
+import {
+  api,
+  expectTop,
+  launchBrowser,
+  registerUser,
+  signedInPhone,
+  startService,
+  top,
+  type Service,
+} from './harness'
 
 let service: Service
 let browser: Browser
@@ -16,41 +25,12 @@ afterAll(async () => {
   await service?.stop()
 })
 
-async function api<T>(path: string, body: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${service.url}/api/v1${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const envelope = (await res.json()) as { code: number; message: string; data: T }
-  if (!res.ok || envelope.code !== 0) throw new Error(`${path}: ${envelope.message}`)
-  return envelope.data
-}
-
-async function register(email: string, nickname: string): Promise<{ token: string; id: number }> {
-  const { devCode } = await api<{ devCode: string }>('/auth/send-code', { email })
-  const { token, user } = await api<{ token: string; user: { id: number } }>('/auth/register', {
-    email,
-    password: 'hub12345',
-    nickname,
-    code: devCode,
-  })
-  return { token, id: user.id }
-}
-
-const top = (page: Page) => page.locator('.page-frame.is-top')
-const topRoute = (page: Page) => top(page).getAttribute('data-route')
-
-async function expectTop(page: Page, route: string): Promise<void> {
-  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)
-}
-
 describe('the account hub', () => {
   it('shows the account, opens settings and a legal text, checks for updates and signs out', async () => {
     const email = 'hub.user@example.com'
-    const { token, id } = await register(email, '小雨')
-    const { context, page } = await newPhone(browser)
-    await context.addInitScript((value) => localStorage.setItem('lb_app_token', JSON.stringify(value)), token)
+    const token = await registerUser(service, email, { nickname: '小雨' })
+    const { id } = await api<{ id: number }>(service, 'GET', '/auth/me', undefined, token)
+    const { context, page } = await signedInPhone(browser, token)
     await page.goto(`${service.url}/pages/mine/index`)
     await expectTop(page, 'pages/mine/index')
 

@@ -27,19 +27,12 @@ export function createBrowserDevice(): DeviceFacility {
     onKeyboardHeight(listener) {
       const viewport = window.visualViewport
       if (!viewport) return () => {}
-      // The layout may shrink with the keyboard (resizes-content), so compare with the tallest height seen.
-      let full = window.innerHeight
-      let width = window.innerWidth
       let last = -1
       const update = () => {
-        if (window.innerWidth !== width) {
-          width = window.innerWidth
-          full = window.innerHeight
-        }
+        // Only the part of the layout the keyboard covers: where the browser already shrinks the layout
+        // (interactive-widget=resizes-content) that is 0, so the page is never lifted twice.
         const visible = viewport.height + viewport.offsetTop
-        let height = 0
-        if (editing()) height = Math.max(0, Math.round(full - visible))
-        else full = Math.max(window.innerHeight, visible)
+        const height = editing() ? Math.max(0, Math.round(window.innerHeight - visible)) : 0
         if (height !== last) {
           last = height
           listener(height)
@@ -55,6 +48,17 @@ export function createBrowserDevice(): DeviceFacility {
     },
     openUrl(url) {
       window.open(url, '_blank', 'noopener')
+    },
+    position() {
+      return new Promise((resolve) => {
+        if (!navigator.geolocation) return resolve(null)
+        navigator.geolocation.getCurrentPosition(
+          (p) => resolve({ lat: p.coords.latitude, lon: p.coords.longitude }),
+          () => resolve(null),
+          // a coarse, recent fix is enough for the weather
+          { enableHighAccuracy: false, timeout: 10_000, maximumAge: 600_000 },
+        )
+      })
     },
   }
 }

@@ -141,6 +141,8 @@ export function installFakePlatform() {
     clipboardWorks: true,
     openedUrls,
     statusBarHeight: 0,
+    /** What the device's position answers (null: refused or unavailable). */
+    position: null as { lat: number; lon: number } | null,
     randomValue: 0.5,
     answerModal(result: Partial<ModalResult> | ((options: ModalOptions) => Partial<ModalResult>)) {
       handles.modalAnswer = (options) => {
@@ -217,6 +219,7 @@ export function installFakePlatform() {
         return () => keyboardListeners.delete(listener)
       },
       openUrl: (url) => void openedUrls.push(url),
+      position: async () => handles.position,
     },
     random: { secure: () => handles.randomValue },
     navigation: fakeNavigation,

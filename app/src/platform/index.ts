@@ -64,7 +64,12 @@ const current: PlatformSet = {
   http: createFetchHttp(),
   feedback: createOverlayFeedback(),
   clipboard: createBrowserClipboard(),
-  device: { statusBarHeight: () => 0, onKeyboardHeight: () => () => {}, openUrl() {} },
+  device: {
+    statusBarHeight: () => 0,
+    onKeyboardHeight: () => () => {},
+    openUrl() {},
+    position: async () => null,
+  },
   random: createCryptoRandom(),
   navigation: detachedNavigation(),
 }
@@ -101,6 +106,8 @@ export const device: DeviceFacility = {
   },
   onKeyboardHeight: (listener) => current.device.onKeyboardHeight(listener),
   openUrl: (url) => current.device.openUrl(url),
+  // a refused or failing position is simply no position
+  position: () => current.device.position().catch(() => null),
 }
 
 export function secureRandom(): number {

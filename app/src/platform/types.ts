@@ -90,6 +90,8 @@ export interface DeviceFacility {
   onKeyboardHeight(listener: (height: number) => void): () => void
   /** Opens an address in the system browser or link handler. */
   openUrl(url: string): void
+  /** The device's position in WGS 84, or null when it is refused or cannot be had in time. */
+  position(): Promise<{ lat: number; lon: number } | null>
 }
 
 export interface RandomFacility {

@@ -1,0 +1,126 @@
+// The rows of the chat's message list: service messages turned into items, with one thinking card per page.
+import { formatChatTime } from '../core/dates'
+import { LOVER_ROLE, type Message } from './messages'
+import { estimateVoiceSeconds } from './voiceDuration'
+
+export type ItemRole = 'me' | 'ai'
+export type ItemKind = 'text' | 'image' | 'sticker' | 'voice' | 'file' | 'tool'
+
+export interface ChatItem {
+  /** "m-{id}", "think-m-{id}", or "local-{ms}" / "think-{ms}" / "ai-{ms}" for a live send. */
+  id: string
+  role: ItemRole
+  /** "tool" is a thinking card. */
+  kind: ItemKind
+  text: string
+  time: string
+  readAt: string | null
+  audioUrl: string | null
+  audioDuration: number | null
+  imageUrl: string | null
+  stickerUrl: string | null
+  stickerName: string | null
+  fileUrl: string | null
+  fileName: string | null
+  fileSize: number | null
+  streaming: boolean
+  failed: boolean
+  thinkMs: number
+  thinking: string[]
+  steps: string[]
+}
+
+/** An item with every field at its empty value, overridden by `fields`. */
+export function chatItem(fields: Partial<ChatItem> & Pick<ChatItem, 'id' | 'role' | 'kind'>): ChatItem {
+  return {
+    text: '',
+    time: '',
+    readAt: null,
+    audioUrl: null,
+    audioDuration: null,
+    imageUrl: null,
+    stickerUrl: null,
+    stickerName: null,
+    fileUrl: null,
+    fileName: null,
+    fileSize: null,
+    streaming: false,
+    failed: false,
+    thinkMs: 0,
+    thinking: [],
+    steps: [],
+    ...fields,
+  }
+}
+
+const KIND_OF_TYPE: Record<number, ItemKind> = { 2: 'image', 3: 'sticker', 5: 'voice', 6: 'file' }
+
+export function kindOfMsgType(msgType: number): ItemKind {
+  return KIND_OF_TYPE[msgType] ?? 'text'
+}
+
+export function isThinkingCard(item: ChatItem): boolean {
+  return item.kind === 'tool'
+}
+
+export function toChatItem(message: Message, now: Date = new Date()): ChatItem {
+  const kind = kindOfMsgType(message.msgType)
+  const audioDuration =
+    message.audioDuration ?? (kind === 'voice' ? estimateVoiceSeconds(message.content) : null)
+  return chatItem({
+    id: `m-${message.id}`,
+    role: message.role === LOVER_ROLE ? 'ai' : 'me',
+    kind,
+    text: message.content,
+    time: formatChatTime(message.createdAt, now),
+    readAt: message.readAt,
+    audioUrl: message.audioUrl,
+    audioDuration,
+    imageUrl: message.imageUrl,
+    stickerUrl: message.stickerUrl,
+    stickerName: message.stickerName,
+    fileUrl: message.fileUrl,
+    fileName: message.fileName,
+    fileSize: message.fileSize,
+  })
+}
+
+const nonZero = (value: number | null): boolean => value !== null && value !== 0
+
+/** How a stored reply was made, in the card's order; empty lines are left out. */
+export function historySteps(message: Message): string[] {
+  const steps: string[] = []
+  if (message.toolNote) steps.push(message.toolNote)
+  if (message.modelCode) steps.push(`用 ${message.modelCode} 组织了回复`)
+  if (nonZero(message.tokensIn) || nonZero(message.tokensOut)) {
+    steps.push(`处理了 ${(message.tokensIn ?? 0) + (message.tokensOut ?? 0)} tokens`)
+  }
+  return steps
+}
+
+function historyCard(message: Message, time: string): ChatItem {
+  return chatItem({
+    id: `think-m-${message.id}`,
+    role: 'ai',
+    kind: 'tool',
+    time,
+    thinkMs: message.thinkMs ?? 0,
+    thinking: message.thinkText ? [message.thinkText] : [],
+    steps: historySteps(message),
+  })
+}
+
+/** One page of shown messages, oldest first, with a thinking card just before its last lover message. */
+export function buildItems(messages: Message[], now: Date = new Date()): ChatItem[] {
+  let lastLover = -1
+  messages.forEach((message, index) => {
+    if (message.role === LOVER_ROLE) lastLover = index
+  })
+  const items: ChatItem[] = []
+  messages.forEach((message, index) => {
+    const item = toChatItem(message, now)
+    if (index === lastLover) items.push(historyCard(message, item.time))
+    items.push(item)
+  })
+  return items
+}

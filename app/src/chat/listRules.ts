@@ -1,0 +1,54 @@
+// Small drawing rules of the message list: the read receipt, large emoji, file sizes and the voice bars.
+import { isThinkingCard, type ChatItem } from './chatItem'
+
+export const READ_LABEL = '已读'
+export const UNREAD_LABEL = '未读'
+
+/** Index of the user's last item that is not a thinking card, or -1. */
+export function lastOwnIndex(items: readonly ChatItem[]): number {
+  for (let i = items.length - 1; i >= 0; i--) {
+    if (items[i].role === 'me' && !isThinkingCard(items[i])) return i
+  }
+  return -1
+}
+
+/** Only the user's last item carries a label: read once it has `readAt` or the lover has written back. */
+export function receiptFor(items: readonly ChatItem[], index: number): string {
+  if (index < 0 || index !== lastOwnIndex(items)) return ''
+  if (items[index].readAt) return READ_LABEL
+  for (let i = index + 1; i < items.length; i++) {
+    const later = items[i]
+    if (later.role === 'ai' && !isThinkingCard(later) && later.text.trim()) return READ_LABEL
+  }
+  return UNREAD_LABEL
+}
+
+function isEmojiPart(char: string): boolean {
+  const code = char.codePointAt(0) ?? 0
+  return (
+    (code >= 0x1f300 && code <= 0x1faff) ||
+    (code >= 0x2600 && code <= 0x27bf) ||
+    code === 0xfe0f ||
+    code === 0x200d ||
+    /\s/.test(char)
+  )
+}
+
+/** A short text of emoji only, drawn as one large emoji. */
+export function isEmojiOnly(text: string): boolean {
+  const trimmed = text.trim()
+  return trimmed.length >= 1 && trimmed.length <= 8 && Array.from(trimmed).every(isEmojiPart)
+}
+
+export function formatFileSize(bytes: unknown): string {
+  const value = typeof bytes === 'number' && Number.isFinite(bytes) ? bytes : 0
+  if (value < 1024) return `${value} B`
+  if (value < 1048576) return `${(value / 1024).toFixed(1)} KB`
+  return `${(value / 1048576).toFixed(1)} MB`
+}
+
+/** Heights in px of the 14 bars of a voice bubble. */
+export const VOICE_BAR_HEIGHTS: readonly number[] = Array.from(
+  { length: 14 },
+  (_, i) => 5 + ((7 * (i + 1)) % 13),
+)

@@ -1,0 +1,74 @@
+// A message of a conversation's history as the service sends it, read field by field.
+
+export interface Message {
+  id: number
+  /** 2: written by the lover; any other value: written by the user. */
+  role: number
+  /** 1 text, 2 picture, 3 sticker, 5 voice, 6 file; other types are not shown. */
+  msgType: number
+  content: string
+  createdAt: string
+  readAt: string | null
+  audioUrl: string | null
+  audioDuration: number | null
+  imageUrl: string | null
+  stickerUrl: string | null
+  stickerName: string | null
+  fileUrl: string | null
+  fileName: string | null
+  fileSize: number | null
+  thinkMs: number | null
+  thinkText: string | null
+  toolNote: string | null
+  modelCode: string | null
+  tokensIn: number | null
+  tokensOut: number | null
+}
+
+export const LOVER_ROLE = 2
+export const SHOWN_MSG_TYPES: ReadonlySet<number> = new Set([1, 2, 3, 5, 6])
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value ? value : null)
+const numOrNull = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null
+const num = (value: unknown, fallback: number): number => numOrNull(value) ?? fallback
+
+export function readMessage(raw: unknown): Message {
+  const r = isRecord(raw) ? raw : {}
+  return {
+    id: num(typeof r.id === 'string' ? Number(r.id) : r.id, 0),
+    role: num(r.role, 1),
+    msgType: num(r.msgType, 1),
+    content: text(r.content),
+    createdAt: text(r.createdAt),
+    readAt: textOrNull(r.readAt),
+    audioUrl: textOrNull(r.audioUrl),
+    audioDuration: numOrNull(r.audioDuration),
+    imageUrl: textOrNull(r.imageUrl),
+    stickerUrl: textOrNull(r.stickerUrl),
+    stickerName: textOrNull(r.stickerName),
+    fileUrl: textOrNull(r.fileUrl),
+    fileName: textOrNull(r.fileName),
+    fileSize: numOrNull(r.fileSize),
+    thinkMs: numOrNull(r.thinkMs),
+    thinkText: textOrNull(r.thinkText),
+    toolNote: textOrNull(r.toolNote),
+    modelCode: textOrNull(r.modelCode),
+    tokensIn: numOrNull(r.tokensIn),
+    tokensOut: numOrNull(r.tokensOut),
+  }
+}
+
+/** A page as sent, oldest first; anything that is not a list reads as an empty page. */
+export function readMessages(raw: unknown): Message[] {
+  return Array.isArray(raw) ? raw.map(readMessage) : []
+}
+
+export function isShownMessage(message: Message): boolean {
+  return SHOWN_MSG_TYPES.has(message.msgType)
+}

@@ -1,0 +1,201 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setApiBase, setToken } from '../../core/serviceClient'
+import { readUser, session } from '../../core/session'
+import { installFakePlatform, type FakePlatform, type FakeReply } from '../../platform/fakes'
+import { mountPage } from '../../platform/testing'
+import { chatBackground } from '../../stores/chatBackground'
+import { reset as resetCompanion } from '../../stores/companion'
+import { defaultPrefs, prefs } from '../../stores/prefs'
+import { resetRoster } from '../../stores/roster'
+import ChatPage from './chat.vue'
+
+const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
+const frame = (event: string, data: unknown) => `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`
+const QUERY = { conv: '3', name: '顾言', charId: 'ex1' }
+
+let fake: FakePlatform
+
+function serve(messages: unknown[] = []) {
+  fake.http.on('GET', '/api/v1/characters', () =>
+    ok([{ id: 'ex1', name: '顾言', attachmentId: 'at1', base: { security: 50, stress: 20, intimacy: 40 } }]),
+  )
+  fake.http.on('GET', '/api/v1/conversations', () => ok([{ id: 3, charId: 'ex1', title: '顾言', turns: 5 }]))
+  fake.http.on('GET', '/api/v1/companion', () =>
+    ok({ day: '2024-05-02', sparks: [{ charId: 'ex1', lit: true, todayDone: true, days: 6 }], pet: null }),
+  )
+  fake.http.on('GET', '/api/v1/attachment/state', () =>
+    ok({ charId: 'ex1', security: 72, stress: 0, intimacy: 41 }),
+  )
+  fake.http.on('GET', '/api/v1/models/mine', () => ok([]))
+  fake.http.on('GET', '/api/v1/conversations/3/messages', () => ok(messages))
+}
+
+const calls = (path: string) => fake.http.requests.filter((r) => r.path === `/api/v1${path}`).length
+
+async function open(query: Record<string, string> = QUERY) {
+  const page = mountPage(ChatPage, { query })
+  await flushPromises()
+  return page
+}
+
+beforeEach(() => {
+  fake = installFakePlatform()
+  setApiBase('https://svc.example/api/v1')
+  setToken('tok')
+  session.token = 'tok'
+  session.user = readUser({ id: 1, nickname: '小林' })
+  resetRoster()
+  resetCompanion()
+  Object.assign(prefs, defaultPrefs())
+  Object.assign(chatBackground, { preset: 'default', image: '' })
+  serve([
+    {
+      id: 1,
+      role: 1,
+      msgType: 1,
+      content: '在吗',
+      createdAt: '2024-05-02T09:00:00Z',
+      readAt: '2024-05-02T09:00:05Z',
+    },
+    {
+      id: 2,
+      role: 2,
+      msgType: 1,
+      content: '在呢',
+      createdAt: '2024-05-02T09:00:06Z',
+      thinkMs: 1200,
+      modelCode: 'tavilo',
+    },
+  ])
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('opening the chat', () => {
+  it('titles the page, draws the history, the spark strip, the relationship card and the model line', async () => {
+    const { wrapper } = await open()
+    expect(fake.titles).toEqual(['顾言'])
+    const text = wrapper.text()
+    expect(text).toContain('已聊 5 轮 · 安全型 · 内容由 AI 生成')
+    expect(wrapper.get('[data-testid="spark-strip"]').text()).toBe('连续 6 天 · 今天已续')
+    const card = wrapper.get('[data-testid="chat-relationship"]')
+    expect(card.text()).toContain('TA 现在的状态')
+    expect(card.get('[data-metric="stress"]').text()).toContain('0')
+    expect(card.get('[data-metric="security"] .rel-fill').attributes('style')).toContain('width: 72%')
+    expect(wrapper.get('[data-testid="model-bar"]').text()).toBe('官方默认每条消耗 1 次对话 ›')
+    expect(wrapper.findAll('.msg-row').map((row) => row.attributes('data-item-id'))).toEqual(['m-1', 'm-2'])
+    expect(wrapper.get('[data-testid="thinking-card"]').text()).toContain('已思考 1 秒')
+    expect(wrapper.get('[data-item-id="m-1"]').text()).toContain('已读')
+    expect(wrapper.get('[data-item-id="m-1"]').text()).toContain('小林')
+  })
+
+  it('refreshes the relationship state and the model on every showing, not the history', async () => {
+    const page = await open()
+    page.hide()
+    page.show()
+    await flushPromises()
+    expect(calls('/attachment/state')).toBe(2)
+    expect(calls('/models/mine')).toBe(2)
+    expect(calls('/conversations/3/messages')).toBe(1)
+  })
+
+  it('shows "会话不存在" without a conversation and sends nothing', async () => {
+    const { wrapper } = await open({ name: '顾言' })
+    expect(wrapper.get('.msg-error').text()).toBe('会话不存在')
+    await wrapper.get('.composer-input').setValue('你好')
+    await wrapper.get('.composer-send').trigger('click')
+    await flushPromises()
+    expect(fake.http.requests.filter((r) => r.method === 'POST')).toHaveLength(0)
+  })
+
+  it('opened from an import without a lover id: no strip, no card, the roster loaded, no relationship state', async () => {
+    const { wrapper } = await open({ conv: '3', name: '导入的聊天' })
+    expect(wrapper.find('[data-testid="spark-strip"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="chat-relationship"]').exists()).toBe(false)
+    expect(calls('/characters')).toBe(1)
+    expect(calls('/attachment/state')).toBe(0)
+    expect(wrapper.get('.chat-subtitle').text()).toBe('对话只保存在你的账号里')
+  })
+
+  it('sends a signed-out visitor to the sign-in page and asks the service nothing', async () => {
+    session.token = ''
+    setToken('')
+    await open()
+    expect(fake.navigation).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }])
+    expect(fake.http.requests).toHaveLength(0)
+  })
+
+  it('greets an empty conversation with the lover name', async () => {
+    serve([])
+    const { wrapper } = await open()
+    expect(wrapper.get('.msg-empty').text()).toContain('和顾言说第一句话吧')
+  })
+})
+
+describe('talking', () => {
+  it('sends the typed text, draws the streamed reply as text, and clears the input', async () => {
+    fake.http.on('POST', '/api/v1/conversations/3/messages', () => ({
+      chunks: [
+        frame('delta', { text: '<b>你好</b>' }),
+        frame('meta', { elapsedMs: 2100, memoryUsed: 1 }),
+        frame('done', {}),
+      ],
+    }))
+    const { wrapper } = await open()
+    const input = wrapper.get('.composer-input')
+    expect(wrapper.get('.composer-side').text()).toBe('＋')
+    await input.setValue('  你好呀，我叫小林 ')
+    await input.trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(fake.http.requests.find((r) => r.method === 'POST')?.data).toMatchObject({
+      text: '你好呀，我叫小林',
+    })
+    expect((input.element as HTMLInputElement).value).toBe('')
+    const rows = wrapper.findAll('.msg-row')
+    const reply = rows[rows.length - 1]
+    expect(reply.text()).toContain('<b>你好</b>')
+    expect(reply.find('b').exists()).toBe(false)
+    expect(reply.text()).toContain('朗读')
+    const cards = wrapper.findAll('[data-testid="thinking-card"]')
+    expect(cards[cards.length - 1].text()).toContain('已思考 2 秒')
+    expect(cards[cards.length - 1].text()).toContain('读了 1 条关于你的长期记忆')
+  })
+
+  it('folds and unfolds a thinking card on tap', async () => {
+    const { wrapper } = await open()
+    const card = wrapper.get('[data-testid="thinking-card"]')
+    expect(card.text()).toContain('用 tavilo 组织了回复')
+    await card.trigger('click')
+    expect(card.text()).not.toContain('用 tavilo 组织了回复')
+    await card.trigger('click')
+    expect(card.text()).toContain('用 tavilo 组织了回复')
+  })
+
+  it('keeps the page above the on-screen keyboard', async () => {
+    const { wrapper } = await open()
+    fake.setKeyboardHeight(300)
+    await flushPromises()
+    expect(wrapper.get('.chat-page').attributes('style')).toContain('calc(100% - 300px)')
+    fake.setKeyboardHeight(-20)
+    await flushPromises()
+    expect(wrapper.get('.chat-page').attributes('style')).toContain('calc(100% - 0px)')
+  })
+
+  it('opens the model screen from the model line and answers unfinished entries with a note', async () => {
+    const { wrapper } = await open()
+    await wrapper.get('[data-testid="model-bar"]').trigger('click')
+    expect(fake.navigation).toEqual([{ kind: 'navigateTo', url: '/pages/models/models' }])
+    await wrapper.get('.composer-side').trigger('click')
+    await wrapper.get('.composer-sticker').trigger('click')
+    expect(fake.toasts.map((t) => t.title)).toEqual(['即将上线', '即将上线'])
+  })
+
+  it('draws the chosen preset behind the messages', async () => {
+    chatBackground.preset = 'mint'
+    const { wrapper } = await open()
+    expect(wrapper.get('.chat-stage').attributes('style')).toContain('linear-gradient')
+  })
+})
