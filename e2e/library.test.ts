@@ -49,11 +49,20 @@ async function removeThroughDialogs(page: Page, tile: Locator, item: string, tit
   return content
 }
 
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+)
+
 describe('the lover tab and catalogue on a phone', () => {
   it('chats with a catalogue lover, creates a custom one, then removes and ends them', async () => {
     const token = await registerUser(service, 'lover.tab@example.com')
     const { context, page } = await signedInPhone(browser, token)
     await watchToasts(page)
+    // the picture services are outside this machine: answer them with a tiny picture so previews stay
+    await page.route(/^https:\/\/(api\.dicebear\.com|randomuser\.me)\//, (route) =>
+      route.fulfill({ contentType: 'image/png', body: TINY_PNG }),
+    )
 
     await page.goto(`${service.url}/pages/library/index`)
     await expectTop(page, 'pages/library/index')

@@ -125,9 +125,9 @@ describe('app shell', () => {
     expect(await frames(page).count()).toBe(1)
     expect(await topFrame(page).locator('.nav-back').count()).toBe(0)
 
-    await page.goto(service.url + '/pages/settings/settings')
-    await expect.poll(() => topFrame(page).locator('.nav-title').innerText()).toBe('设置')
-    expect(await page.title()).toBe('设置')
+    await page.goto(service.url + '/pages/help/help')
+    await expect.poll(() => topFrame(page).locator('.nav-title').innerText()).toBe('帮助中心')
+    expect(await page.title()).toBe('帮助中心')
     await context.close()
   })
 

@@ -12,6 +12,11 @@ import { ownModelRoutes } from './models/routes.ts'
 import { perceptionRoutes } from './perception/routes.ts'
 import { memoryRoutes } from './memories/routes.ts'
 import { reportRoutes } from './report/routes.ts'
+import { notificationRoutes } from './notifications/routes.ts'
+import { ticketRoutes } from './tickets/routes.ts'
+import { exportRoutes } from './export/routes.ts'
+import { attachmentTestRoutes } from './attachmentTest/routes.ts'
+import { personaRoutes } from './persona/routes.ts'
 
 export async function domainRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   await accountRoutes(api, ctx)
@@ -25,4 +30,9 @@ export async function domainRoutes(api: FastifyInstance, ctx: AppContext): Promi
   await api.register(async (scope) => perceptionRoutes(scope, ctx))
   await api.register(async (scope) => memoryRoutes(scope, ctx))
   await api.register(async (scope) => reportRoutes(scope, ctx))
+  await api.register(async (scope) => notificationRoutes(scope, ctx))
+  await api.register(async (scope) => ticketRoutes(scope, ctx))
+  await api.register(async (scope) => exportRoutes(scope, ctx))
+  await api.register(async (scope) => attachmentTestRoutes(scope, ctx))
+  await api.register(async (scope) => personaRoutes(scope, ctx))
 }

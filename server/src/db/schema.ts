@@ -3,5 +3,8 @@ import type { CoreTables } from './tables/core.ts'
 import type { AccountTables } from './tables/accounts.ts'
 import type { ChatTables } from './tables/chat.ts'
 import type { MemoryTables } from './tables/memories.ts'
+import type { PersonaTables } from './tables/persona.ts'
+import type { SupportTables } from './tables/support.ts'
 
-export interface Database extends CoreTables, AccountTables, ChatTables, MemoryTables {}
+export interface Database
+  extends CoreTables, AccountTables, ChatTables, MemoryTables, PersonaTables, SupportTables {}

@@ -2,6 +2,7 @@
 import type { AppContext } from '../context.ts'
 import type { LoverProfile } from '../roster/catalogue.ts'
 import { currentMetrics } from '../relationship/state.ts'
+import { personaFor, withPersona } from '../persona/config.ts'
 import { detectEmotion } from './emotion.ts'
 import { loadMemories } from './memory/store.ts'
 import { recallMemories } from './memory/recall.ts'
@@ -63,7 +64,8 @@ export async function buildContext(ctx: AppContext, input: ContextInput): Promis
   )
   const name = all.find((m) => m.factKey === 'name')?.content.replace(/^你叫/, '') ?? null
 
-  const lover = input.lover
+  // the user's own persona settings for this lover replace its catalogue type, sign and traits
+  const lover = withPersona(input.lover, await personaFor(db, input.userId, input.lover.id))
   return {
     lover: {
       id: lover.id,

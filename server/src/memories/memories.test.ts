@@ -57,6 +57,36 @@ describe('long-term memories', () => {
 })
 
 describe('snapshots', () => {
+  it("restores the user's own persona settings that were in force when it was saved", async () => {
+    const u = await createTestUser(server.ctx)
+    const persona = {
+      charId: 'ex1',
+      attachmentId: 'at2',
+      personalityIds: ['p2'],
+      zodiacId: 'z5',
+      activeSource: 1,
+    }
+    expect((await server.call('PUT', '/persona/config', persona, u.token)).status).toBe(200)
+    const created = await server.call<Snapshot>(
+      'POST',
+      '/snapshots',
+      { charId: 'ex1', name: '设定前' },
+      u.token,
+    )
+    await server.call(
+      'PUT',
+      '/persona/config',
+      { ...persona, attachmentId: 'at3', personalityIds: [] },
+      u.token,
+    )
+
+    expect(
+      (await server.call('POST', `/snapshots/${created.body.data.id}/load`, undefined, u.token)).status,
+    ).toBe(200)
+    const after = await server.call('GET', '/persona/config?charId=ex1', undefined, u.token)
+    expect(after.body.data).toMatchObject({ attachmentId: 'at2', personalityIds: ['p2'], zodiacId: 'z5' })
+  })
+
   it('saves the state, restores it over later changes and deletes it', async () => {
     const u = await createTestUser(server.ctx, { quotaChat: 100 })
     const convId = await talk(u.token, 'ex2', '我好爱你，抱抱')

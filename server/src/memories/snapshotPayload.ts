@@ -4,6 +4,10 @@ import type { Metrics } from '../roster/catalogue.ts'
 export interface SnapshotPersona {
   attachmentId: string
   zodiacId: string | null
+  /** Personality trait ids; absent in snapshots saved before persona settings existed. */
+  personalityIds?: string[]
+  /** 1 when the user had saved their own settings for the lover. */
+  activeSource?: number
 }
 
 export interface SnapshotContent {
@@ -38,4 +42,23 @@ export function readMetrics(payload: string): Metrics | null {
     out[key] = Math.max(0, Math.min(100, Math.round(v)))
   }
   return out as Metrics
+}
+
+/** The saved persona settings to restore; null when the snapshot holds none of the user's own. */
+export function readPersona(payload: string): Required<SnapshotPersona> | null {
+  let value: unknown
+  try {
+    value = JSON.parse(payload)
+  } catch {
+    return null
+  }
+  const persona = isRecord(value) && isRecord(value.persona) ? value.persona : null
+  if (!persona || persona.activeSource !== 1 || typeof persona.attachmentId !== 'string') return null
+  const ids = Array.isArray(persona.personalityIds) ? persona.personalityIds : []
+  return {
+    attachmentId: persona.attachmentId,
+    zodiacId: typeof persona.zodiacId === 'string' ? persona.zodiacId : null,
+    personalityIds: ids.filter((id): id is string => typeof id === 'string'),
+    activeSource: 1,
+  }
 }

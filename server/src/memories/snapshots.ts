@@ -5,7 +5,9 @@ import type { Db } from '../db/database.ts'
 import type { MemoryTables } from '../db/tables/memories.ts'
 import { currentMetrics } from '../relationship/state.ts'
 import type { LoverProfile, Metrics } from '../roster/catalogue.ts'
-import { readMetrics, writePayload } from './snapshotPayload.ts'
+import { isAttachmentId } from '../roster/catalogue.ts'
+import { effectivePersona, savePersona } from '../persona/config.ts'
+import { readMetrics, readPersona, writePayload } from './snapshotPayload.ts'
 
 type SnapshotRow = MemoryTables['snapshots']
 
@@ -32,10 +34,7 @@ export async function listSnapshots(db: Db, userId: number): Promise<SnapshotRec
   return rows.map(toSnapshot)
 }
 
-/**
- * Keeps the current metrics and the lover's persona settings as the service holds them (attachment type
- * and zodiac sign), so a later persona editor has what it needs to restore them too.
- */
+/** Keeps the current metrics and the persona settings in force for the lover (the user's own, else its defaults). */
 export async function saveSnapshot(
   ctx: AppContext,
   userId: number,
@@ -43,13 +42,19 @@ export async function saveSnapshot(
   name: string,
 ): Promise<SnapshotRecord> {
   const metrics = await currentMetrics(ctx.db, userId, lover)
+  const persona = await effectivePersona(ctx.db, userId, lover)
   const row = {
     user_id: userId,
     char_id: lover.id,
     name,
     payload: writePayload({
       metrics: { security: metrics.security, stress: metrics.stress, intimacy: metrics.intimacy },
-      persona: { attachmentId: lover.attachmentId, zodiacId: lover.zodiacId },
+      persona: {
+        attachmentId: persona.attachmentId,
+        zodiacId: persona.zodiacId,
+        personalityIds: persona.personalityIds,
+        activeSource: persona.activeSource,
+      },
     }),
     created_at: ctx.clock.now().toISOString(),
   }
@@ -70,8 +75,9 @@ export async function findSnapshot(db: Db, userId: number, id: number): Promise<
 export type RestoreOutcome = { metrics: Metrics } | { unreadable: true }
 
 /**
- * Writes the saved metrics over the lover's current state; messages and the daily history stay as they
- * were (the history records what rounds did, and the next round records from the restored state).
+ * Writes the saved metrics (and the user's own persona settings, when the snapshot holds them) over the
+ * lover's current state; messages and the daily history stay as they were (the history records what rounds
+ * did, and the next round records from the restored state).
  */
 export async function restoreSnapshot(
   ctx: AppContext,
@@ -80,12 +86,23 @@ export async function restoreSnapshot(
 ): Promise<RestoreOutcome> {
   const metrics = readMetrics(snapshot.payload)
   if (!metrics) return { unreadable: true }
+  const persona = readPersona(snapshot.payload)
   const now = ctx.clock.now().toISOString()
-  await ctx.db
-    .insertInto('attachment_states')
-    .values({ user_id: userId, char_id: snapshot.charId, ...metrics, updated_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'char_id']).doUpdateSet({ ...metrics, updated_at: now }))
-    .execute()
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('attachment_states')
+      .values({ user_id: userId, char_id: snapshot.charId, ...metrics, updated_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'char_id']).doUpdateSet({ ...metrics, updated_at: now }))
+      .execute()
+    if (persona && isAttachmentId(persona.attachmentId)) {
+      await savePersona(
+        trx,
+        userId,
+        { charId: snapshot.charId, ...persona, attachmentId: persona.attachmentId },
+        now,
+      )
+    }
+  })
   return { metrics }
 }
 

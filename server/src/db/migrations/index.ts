@@ -6,6 +6,8 @@ import * as m003 from './003_accounts_codes.ts'
 import * as m010 from './010_chat.ts'
 import * as m011 from './011_relationship.ts'
 import * as m020 from './020_snapshots.ts'
+import * as m030 from './030_persona.ts'
+import * as m040 from './040_tickets.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -14,4 +16,6 @@ export const migrations: Record<string, Migration> = {
   '010_chat': m010,
   '011_relationship': m011,
   '020_snapshots': m020,
+  '030_persona': m030,
+  '040_tickets': m040,
 }

@@ -1,0 +1,64 @@
+// The notification screen's state: the account's events, the unread count, and the expired-session road.
+import { reactive } from 'vue'
+import { ApiError, apiRequest } from '../../core/serviceClient'
+import { handleExpired } from '../../core/session'
+
+export interface Notification {
+  id: string
+  type: string
+  unread: boolean
+  time: string
+  title: string
+  desc: string
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+export function readNotification(raw: unknown): Notification {
+  const r = isRecord(raw) ? raw : {}
+  return {
+    id: typeof r.id === 'number' ? String(r.id) : text(r.id),
+    type: text(r.type),
+    unread: r.unread === true,
+    time: text(r.time),
+    title: text(r.title),
+    desc: text(r.desc),
+  }
+}
+
+export function readNotifications(raw: unknown): Notification[] {
+  return Array.isArray(raw) ? raw.map(readNotification) : []
+}
+
+export function unreadCount(list: readonly Notification[]): number {
+  return list.filter((n) => n.unread).length
+}
+
+export function unreadText(count: number): string {
+  return count > 0 ? `${count} 条未读` : '已全部读完'
+}
+
+export const fetchNotifications = () => apiRequest('/notifications')
+
+export function createNotificationList() {
+  const state = reactive({ loading: false, error: '', notifications: [] as Notification[] })
+
+  async function load(): Promise<void> {
+    state.loading = true
+    state.error = ''
+    try {
+      state.notifications = readNotifications(await fetchNotifications())
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 401) handleExpired()
+      else state.error = (error instanceof ApiError && error.message) || '通知加载失败'
+    } finally {
+      state.loading = false
+    }
+  }
+
+  return { state, load }
+}

@@ -1,0 +1,59 @@
+// The signed-in devices as the security screen lists them, and the password change's checks.
+import { parseDate } from '../../core/dates'
+import { validatePassword } from '../login/validators'
+
+export interface LoginDevice {
+  id: number | string
+  device: string
+  ip: string
+  createdAt: string
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+export function readLoginDevice(raw: unknown, index: number): LoginDevice {
+  const r = isRecord(raw) ? raw : {}
+  const id = typeof r.id === 'number' || (typeof r.id === 'string' && r.id) ? r.id : `device-${index}`
+  return { id, device: text(r.device), ip: text(r.ip), createdAt: text(r.createdAt) }
+}
+
+/** The list in the service's order; anything but a list is none. */
+export function readLoginDevices(raw: unknown): LoginDevice[] {
+  return Array.isArray(raw) ? raw.map(readLoginDevice) : []
+}
+
+export function deviceLabel(device: LoginDevice): string {
+  return device.device.trim() || '未知设备'
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** "{month}月{day}日 {HH}:{mm}" in local time; empty for an invalid time. */
+export function formatDeviceTime(value: string): string {
+  const d = parseDate(value)
+  if (!d) return ''
+  return `${d.getMonth() + 1}月${d.getDate()}日 ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+}
+
+export function deviceLine(device: LoginDevice): string {
+  return `${device.ip} · ${formatDeviceTime(device.createdAt)}`
+}
+
+export interface PasswordFields {
+  oldPassword: string
+  newPassword: string
+  confirmPassword: string
+}
+
+/** The first problem as its toast text, or ''; the confirmation is compared last. */
+export function passwordChangeProblem(fields: PasswordFields): string {
+  if (!fields.oldPassword) return '请输入原密码'
+  const problem = validatePassword(fields.newPassword)
+  if (problem) return problem
+  if (fields.newPassword !== fields.confirmPassword) return '两次输入的新密码不一致'
+  return ''
+}

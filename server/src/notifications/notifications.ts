@@ -1,0 +1,62 @@
+// Per-account notifications: the one function that creates them and the list the app reads.
+// Producers call `notifyUser`: today the support reply (tickets/support.ts); quota reminders and
+// review results are to call it from their own domains when they exist.
+import type { Db } from '../db/database.ts'
+
+export const NOTIFICATION_LIST_LIMIT = 100
+const TITLE_MAX = 80
+const BODY_MAX = 200
+
+export interface NewNotification {
+  type: string
+  title: string
+  desc: string
+}
+
+export interface NotificationRecord {
+  id: number
+  type: string
+  unread: boolean
+  time: string
+  title: string
+  desc: string
+}
+
+/** Cuts a text to `max` characters (not UTF-16 units), marking the cut. */
+export function clip(text: string, max: number): string {
+  const chars = Array.from(text.trim())
+  return chars.length > max ? chars.slice(0, max - 1).join('') + '…' : chars.join('')
+}
+
+export async function notifyUser(db: Db, userId: number, note: NewNotification, at: Date): Promise<void> {
+  await db
+    .insertInto('notifications')
+    .values({
+      user_id: userId,
+      type: note.type,
+      title: clip(note.title, TITLE_MAX),
+      body: clip(note.desc, BODY_MAX),
+      read_at: null,
+      created_at: at.toISOString(),
+    })
+    .execute()
+}
+
+export async function listNotifications(db: Db, userId: number): Promise<NotificationRecord[]> {
+  const rows = await db
+    .selectFrom('notifications')
+    .select(['id', 'type', 'title', 'body', 'read_at', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(NOTIFICATION_LIST_LIMIT)
+    .execute()
+  return rows.map((r) => ({
+    id: r.id,
+    type: r.type,
+    unread: r.read_at === null,
+    time: r.created_at,
+    title: r.title,
+    desc: r.body,
+  }))
+}

@@ -1,0 +1,83 @@
+// The user's persona settings for one lover: read with the lover's defaults, saved, and applied to the reply engine.
+import type { Db } from '../db/database.ts'
+import { isAttachmentId, type AttachmentId, type LoverProfile } from '../roster/catalogue.ts'
+import { findSkill } from './skills.ts'
+
+export interface PersonaConfig {
+  charId: string
+  attachmentId: AttachmentId
+  personalityIds: string[]
+  zodiacId: string | null
+  /** 0 the lover's own defaults (nothing saved yet), 1 the user's saved settings. */
+  activeSource: number
+}
+
+function readIdList(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** The saved settings of the user for this lover, or null when none were saved. */
+export async function personaFor(db: Db, userId: number, charId: string): Promise<PersonaConfig | null> {
+  const row = await db
+    .selectFrom('persona_configs')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('char_id', '=', charId)
+    .executeTakeFirst()
+  if (!row) return null
+  return {
+    charId: row.char_id,
+    attachmentId: isAttachmentId(row.attachment_id) ? row.attachment_id : 'at1',
+    // ids dropped from the catalogue since saving are skipped
+    personalityIds: readIdList(row.personality_ids).filter((id) => findSkill(id, 'personality')),
+    zodiacId: row.zodiac_id && findSkill(row.zodiac_id, 'zodiac') ? row.zodiac_id : null,
+    activeSource: row.active_source,
+  }
+}
+
+/** What the persona screen shows: the saved settings, else the lover's own type and sign. */
+export async function effectivePersona(db: Db, userId: number, lover: LoverProfile): Promise<PersonaConfig> {
+  return (
+    (await personaFor(db, userId, lover.id)) ?? {
+      charId: lover.id,
+      attachmentId: lover.attachmentId,
+      personalityIds: [],
+      zodiacId: lover.zodiacId,
+      activeSource: 0,
+    }
+  )
+}
+
+export async function savePersona(db: Db, userId: number, config: PersonaConfig, now: string): Promise<void> {
+  const values = {
+    attachment_id: config.attachmentId,
+    personality_ids: JSON.stringify(config.personalityIds),
+    zodiac_id: config.zodiacId,
+    active_source: config.activeSource,
+    updated_at: now,
+  }
+  await db
+    .insertInto('persona_configs')
+    .values({ user_id: userId, char_id: config.charId, ...values })
+    .onConflict((oc) => oc.columns(['user_id', 'char_id']).doUpdateSet(values))
+    .execute()
+}
+
+/** The lover as the reply engine should play it under these settings; unchanged without settings. */
+export function withPersona(lover: LoverProfile, config: PersonaConfig | null): LoverProfile {
+  if (!config) return lover
+  const traits = config.personalityIds
+    .map((id) => findSkill(id, 'personality'))
+    .filter((skill) => skill !== undefined)
+  const zodiac = config.zodiacId ? findSkill(config.zodiacId, 'zodiac') : undefined
+  // the attachment type speaks through attachmentId, which every engine already voices
+  const lines = [lover.persona]
+  if (traits.length) lines.push(`你的性格标签：${traits.map((t) => `${t.name}（${t.voice}）`).join('、')}。`)
+  if (zodiac) lines.push(`你是${zodiac.name}：${zodiac.voice}`)
+  return { ...lover, attachmentId: config.attachmentId, zodiacId: config.zodiacId, persona: lines.join('\n') }
+}
