@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 let server: TestServer
@@ -60,4 +63,36 @@ describe('service skeleton', () => {
     expect(res.status).toBe(404)
     expect(await res.text()).toContain('npm run build')
   })
+})
+
+describe('serving the built app', () => {
+  let site: TestServer
+  let root: string
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'tavilo-site-'))
+    mkdirSync(join(root, 'app/assets'), { recursive: true })
+    writeFileSync(join(root, 'app/index.html'), '<!doctype html><title>Tavilo</title>')
+    writeFileSync(join(root, 'app/assets/a.js'), 'console.log(1)')
+    writeFileSync(join(root, 'secret.txt'), 'do-not-serve')
+    site = await startTestServer({ appDir: join(root, 'app') })
+  })
+  afterAll(async () => {
+    await site.close()
+    rmSync(root, { recursive: true, force: true })
+  })
+
+  it('answers every page path with the app, so links and reloads open the right page', async () => {
+    const res = await fetch(`${site.url}/pages/chat/chat?conv=3&name=%E5%B0%8F`)
+    expect(res.status).toBe(200)
+    expect(await res.text()).toContain('<title>Tavilo</title>')
+    expect((await fetch(`${site.url}/assets/a.js`)).headers.get('content-type')).toContain('javascript')
+  })
+
+  it.each(['/%2e%2e/secret.txt', '/..%2fsecret.txt', '/assets/..%2f..%2fsecret.txt', '/%E0%A4%A'])(
+    'never serves a file outside the app folder for %s',
+    async (path) => {
+      const res = await fetch(`${site.url}${path}`)
+      expect(await res.text()).not.toContain('do-not-serve')
+    },
+  )
 })

@@ -22,7 +22,12 @@ export function installStatic(app: FastifyInstance, appDir: string): void {
   const root = resolve(appDir)
   const index = join(root, 'index.html')
   app.get('/*', async (request, reply) => {
-    const url = decodeURIComponent((request.url.split('?')[0] ?? '/').replace(/^\/+/, ''))
+    let url: string
+    try {
+      url = decodeURIComponent((request.url.split('?')[0] ?? '/').replace(/^\/+/, ''))
+    } catch {
+      return reply.status(400).type('text/plain; charset=utf-8').send('地址格式不正确')
+    }
     if (url.startsWith('api/')) {
       return reply.status(404).send({ code: 404, message: '接口不存在', data: null })
     }
