@@ -5,7 +5,7 @@ import { ok } from '../http/envelope.ts'
 import { AppError, badRequest, notFound } from '../http/errors.ts'
 import { requireUser } from '../http/auth.ts'
 import { openEventStream } from '../http/sse.ts'
-import { platformEngine } from '../engine/select.ts'
+import { chooseEngine } from '../engine/select.ts'
 import { parseId } from '../roster/bodies.ts'
 import { findLover } from '../roster/characters.ts'
 import { ACTIVE, findOwnConversation } from '../roster/conversations.ts'
@@ -79,7 +79,7 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
       if (!lover) return refuse(reply, 404, '这位恋人不存在或已被移除')
       if (!rounds.claim(conversation.id)) return refuse(reply, 409, 'TA 还在回复上一条消息，请稍等一下')
       try {
-        const engine = platformEngine(ctx)
+        const engine = await chooseEngine(ctx, user.id)
         // the platform's replies (built-in engine included) use the chat allowance; own models do not
         const quotaReserved = !engine.ownModel && (await reserveChat(ctx.db, user.id))
         if (!engine.ownModel && !quotaReserved) {

@@ -5,6 +5,7 @@ import type { ChatTables } from './tables/chat.ts'
 import type { MemoryTables } from './tables/memories.ts'
 import type { PersonaTables } from './tables/persona.ts'
 import type { SupportTables } from './tables/support.ts'
+import type { ModelTables } from './tables/models.ts'
 
 export interface Database
-  extends CoreTables, AccountTables, ChatTables, MemoryTables, PersonaTables, SupportTables {}
+  extends CoreTables, AccountTables, ChatTables, MemoryTables, PersonaTables, SupportTables, ModelTables {}

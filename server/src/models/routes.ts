@@ -1,12 +1,68 @@
-// The user's own models; none can be added yet, so the chat always shows the platform's default.
+// The user's own model endpoints: list, add (the key sealed at once), switch the one in use, delete.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ok } from '../http/envelope.ts'
+import { badRequest, notFound } from '../http/errors.ts'
 import { requireUser } from '../http/auth.ts'
+import { parseId } from '../roster/bodies.ts'
+import { AddressRefused, checkHost, parseModelUrl } from './address.ts'
+import { readDeactivate, readNewOwnModel } from './bodies.ts'
+import {
+  activateOwnModel,
+  addOwnModel,
+  deactivateOwnModels,
+  deleteOwnModel,
+  findOwnModel,
+  listOwnModels,
+} from './store.ts'
 
-export async function ownModelRoutes(api: FastifyInstance, _ctx: AppContext): Promise<void> {
+const MODEL_NOT_FOUND = '这个模型配置不存在或已被删除'
+
+export async function ownModelRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const policy = { allowLoopback: ctx.config.allowLoopbackModels }
+
+  async function ownEntry(userId: number, rawId: string) {
+    const id = parseId(rawId)
+    const entry = id === null ? undefined : await findOwnModel(ctx.db, userId, id)
+    if (!entry) throw notFound(MODEL_NOT_FOUND)
+    return entry
+  }
+
   api.get('/models/mine', async (request) => {
-    requireUser(request)
-    return ok([])
+    const user = requireUser(request)
+    return ok(await listOwnModels(ctx.db, user.id))
+  })
+
+  api.post('/models/mine', async (request) => {
+    const user = requireUser(request)
+    const input = readNewOwnModel(request.body)
+    try {
+      await checkHost(parseModelUrl(input.baseUrl, policy), policy)
+    } catch (error) {
+      if (error instanceof AddressRefused) throw badRequest(error.message)
+      throw error
+    }
+    const id = await addOwnModel(ctx.db, ctx.config.secretKey, user.id, input, ctx.clock.now().toISOString())
+    return ok({ id })
+  })
+
+  api.post<{ Params: { id: string } }>('/models/mine/:id/activate', async (request) => {
+    const user = requireUser(request)
+    const entry = await ownEntry(user.id, request.params.id)
+    await activateOwnModel(ctx.db, user.id, entry.id, entry.kind)
+    return ok(null)
+  })
+
+  api.post('/models/mine/deactivate', async (request) => {
+    const user = requireUser(request)
+    await deactivateOwnModels(ctx.db, user.id, readDeactivate(request.body))
+    return ok(null)
+  })
+
+  api.delete<{ Params: { id: string } }>('/models/mine/:id', async (request) => {
+    const user = requireUser(request)
+    const entry = await ownEntry(user.id, request.params.id)
+    await deleteOwnModel(ctx.db, user.id, entry.id)
+    return ok(null)
   })
 }

@@ -8,6 +8,7 @@ import * as m011 from './011_relationship.ts'
 import * as m020 from './020_snapshots.ts'
 import * as m030 from './030_persona.ts'
 import * as m040 from './040_tickets.ts'
+import * as m070 from './070_models.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '020_snapshots': m020,
   '030_persona': m030,
   '040_tickets': m040,
+  '070_models': m070,
 }

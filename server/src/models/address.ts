@@ -1,0 +1,161 @@
+// Guards users' model addresses: only public hosts over https, so a user URL cannot reach the service's own network.
+import { lookup } from 'node:dns/promises'
+import { BlockList, isIP } from 'node:net'
+
+export interface AddressPolicy {
+  /** Loopback hosts (and plain http to them) are let through: tests run local fake model servers. */
+  allowLoopback: boolean
+}
+
+export class AddressRefused extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'AddressRefused'
+  }
+}
+
+const loopback = new BlockList()
+loopback.addSubnet('127.0.0.0', 8, 'ipv4')
+loopback.addAddress('::1', 'ipv6')
+
+// private, shared, link-local, documentation, benchmark, multicast and reserved ranges
+const reserved = new BlockList()
+for (const [net, bits] of [
+  ['0.0.0.0', 8],
+  ['10.0.0.0', 8],
+  ['100.64.0.0', 10],
+  ['169.254.0.0', 16],
+  ['172.16.0.0', 12],
+  ['192.0.0.0', 24],
+  ['192.0.2.0', 24],
+  ['192.88.99.0', 24],
+  ['192.168.0.0', 16],
+  ['198.18.0.0', 15],
+  ['198.51.100.0', 24],
+  ['203.0.113.0', 24],
+  ['224.0.0.0', 4],
+  ['240.0.0.0', 4],
+] as const)
+  reserved.addSubnet(net, bits, 'ipv4')
+for (const [net, bits] of [
+  ['::', 128],
+  ['100::', 64],
+  ['2001::', 32],
+  ['2001:db8::', 32],
+  ['2002::', 16],
+  ['fc00::', 7],
+  ['fe80::', 10],
+  ['fec0::', 10],
+  ['ff00::', 8],
+] as const)
+  reserved.addSubnet(net, bits, 'ipv6')
+
+/** The IPv4 address inside an IPv4-mapped or NAT64 IPv6 address, so its v4 range is what counts. */
+function embeddedIpv4(address: string): string | null {
+  const m = /^(?:::ffff:|64:ff9b::)(?:0:)?(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
+  if (m) return m[1]
+  const hex = /^(?:::ffff:|64:ff9b::)([0-9a-f]{1,4}):([0-9a-f]{1,4})$/i.exec(address)
+  if (!hex) return null
+  const hi = Number.parseInt(hex[1], 16)
+  const lo = Number.parseInt(hex[2], 16)
+  return [hi >> 8, hi & 255, lo >> 8, lo & 255].join('.')
+}
+
+export function isLoopbackAddress(address: string): boolean {
+  const v4 = embeddedIpv4(address)
+  if (v4) return loopback.check(v4, 'ipv4')
+  const family = isIP(address)
+  return family !== 0 && loopback.check(address, family === 4 ? 'ipv4' : 'ipv6')
+}
+
+/** Whether a resolved address may be reached for a user. */
+export function isAllowedAddress(address: string, policy: AddressPolicy): boolean {
+  if (isLoopbackAddress(address)) return policy.allowLoopback
+  const v4 = embeddedIpv4(address)
+  if (v4) return !reserved.check(v4, 'ipv4')
+  const family = isIP(address)
+  if (family === 0) return false
+  return !reserved.check(address, family === 4 ? 'ipv4' : 'ipv6')
+}
+
+const NOT_ALLOWED = '这个地址不能用：内网、localhost 与保留地址会被拒绝'
+
+/** Checks the form of a base URL; the host is looked at by `checkHost`. */
+export function parseModelUrl(raw: string, policy: AddressPolicy): URL {
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new AddressRefused('API 地址格式不正确')
+  }
+  if (url.username || url.password) throw new AddressRefused('API 地址里不能带账号密码')
+  const host = url.hostname.replace(/^\[|\]$/g, '')
+  if (url.protocol === 'https:') return url
+  // plain http only to a loopback fake server in tests
+  if (url.protocol === 'http:' && policy.allowLoopback && (isLoopbackAddress(host) || host === 'localhost'))
+    return url
+  throw new AddressRefused('地址必须以 https:// 开头')
+}
+
+type Resolve = (host: string) => Promise<string[]>
+
+const resolveAll: Resolve = async (host) =>
+  (await lookup(host, { all: true, verbatim: true })).map((a) => a.address)
+
+/** Every address the host resolves to must be allowed: one private answer is enough to refuse. */
+export async function checkHost(
+  url: URL,
+  policy: AddressPolicy,
+  resolve: Resolve = resolveAll,
+): Promise<void> {
+  const host = url.hostname.replace(/^\[|\]$/g, '')
+  let addresses: string[]
+  if (isIP(host)) addresses = [host]
+  else {
+    try {
+      addresses = await resolve(host)
+    } catch {
+      throw new AddressRefused('找不到这个地址的服务器，请检查 API 地址')
+    }
+  }
+  if (addresses.length === 0 || !addresses.every((a) => isAllowedAddress(a, policy)))
+    throw new AddressRefused(NOT_ALLOWED)
+}
+
+export interface GuardOptions {
+  policy: AddressPolicy
+  /** Bytes of a response body read at most; the rest is cut off. */
+  maxBytes: number
+  fetchImpl?: typeof fetch
+  resolve?: Resolve
+}
+
+function capped(body: ReadableStream<Uint8Array>, maxBytes: number): ReadableStream<Uint8Array> {
+  let seen = 0
+  const reader = body.getReader()
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const { done, value } = await reader.read()
+      if (done) return controller.close()
+      seen += value.byteLength
+      if (seen > maxBytes) {
+        await reader.cancel().catch(() => {})
+        return controller.close()
+      }
+      controller.enqueue(value)
+    },
+    cancel: (reason) => reader.cancel(reason),
+  })
+}
+
+/** A fetch for user addresses: the host is checked again on each call, no redirects, a capped body. */
+export function guardedFetch(options: GuardOptions): typeof fetch {
+  const doFetch = options.fetchImpl ?? fetch
+  return async (input, init) => {
+    const url = parseModelUrl(input instanceof Request ? input.url : String(input), options.policy)
+    await checkHost(url, options.policy, options.resolve)
+    const res = await doFetch(url, { ...init, redirect: 'error' })
+    if (!res.body) return res
+    return new Response(capped(res.body, options.maxBytes), { status: res.status, headers: res.headers })
+  }
+}

@@ -1,0 +1,149 @@
+// Reading and writing the users' own model entries; every lookup is scoped to the owner.
+import type { Db } from '../db/database.ts'
+import type { ModelKind, NewOwnModel } from './bodies.ts'
+import { keyTail, sealSecret } from './secrets.ts'
+
+/** An entry as the app reads it: the key itself never leaves the service. */
+export interface OwnModel {
+  id: number
+  label: string
+  kind: string
+  provider: string
+  modelCode: string
+  baseUrl: string
+  apiKeyTail: string
+  isActive: boolean
+  createdAt: string
+}
+
+/** What the chat needs to call a user's model; the key is still sealed. */
+export interface ActiveModel {
+  id: number
+  label: string
+  baseUrl: string
+  modelCode: string
+  keyCipher: string
+}
+
+/** Sealed keys are bound to their owner, so a row moved to another account cannot be opened. */
+export const keyContext = (userId: number) => `own-model:${userId}`
+
+export async function listOwnModels(db: Db, userId: number): Promise<OwnModel[]> {
+  const rows = await db
+    .selectFrom('own_models')
+    .select([
+      'id',
+      'label',
+      'kind',
+      'provider',
+      'model_code',
+      'base_url',
+      'key_tail',
+      'is_active',
+      'created_at',
+    ])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => ({
+    id: r.id,
+    label: r.label,
+    kind: r.kind,
+    provider: r.provider,
+    modelCode: r.model_code,
+    baseUrl: r.base_url,
+    apiKeyTail: r.key_tail,
+    isActive: r.is_active === 1,
+    createdAt: r.created_at,
+  }))
+}
+
+/** The new entry becomes the one in use for its kind. */
+export async function addOwnModel(
+  db: Db,
+  secret: string,
+  userId: number,
+  input: NewOwnModel,
+  now: string,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('own_models')
+      .set({ is_active: 0 })
+      .where('user_id', '=', userId)
+      .where('kind', '=', input.kind)
+      .execute()
+    const row = await trx
+      .insertInto('own_models')
+      .values({
+        user_id: userId,
+        kind: input.kind,
+        label: input.label,
+        provider: input.provider,
+        base_url: input.baseUrl,
+        model_code: input.modelCode,
+        key_cipher: sealSecret(secret, input.apiKey, keyContext(userId)),
+        key_tail: keyTail(input.apiKey),
+        is_active: 1,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
+}
+
+export async function findOwnModel(db: Db, userId: number, id: number) {
+  return db
+    .selectFrom('own_models')
+    .select(['id', 'kind', 'label'])
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+export async function activateOwnModel(db: Db, userId: number, id: number, kind: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('own_models')
+      .set({ is_active: 0 })
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .execute()
+    await trx
+      .updateTable('own_models')
+      .set({ is_active: 1 })
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .execute()
+  })
+}
+
+export async function deactivateOwnModels(db: Db, userId: number, kind: ModelKind | null): Promise<void> {
+  let query = db.updateTable('own_models').set({ is_active: 0 }).where('user_id', '=', userId)
+  if (kind) query = query.where('kind', '=', kind)
+  await query.execute()
+}
+
+export async function deleteOwnModel(db: Db, userId: number, id: number): Promise<void> {
+  await db.deleteFrom('own_models').where('user_id', '=', userId).where('id', '=', id).execute()
+}
+
+export async function activeChatModel(db: Db, userId: number): Promise<ActiveModel | undefined> {
+  const row = await db
+    .selectFrom('own_models')
+    .select(['id', 'label', 'base_url', 'model_code', 'key_cipher'])
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'chat')
+    .where('is_active', '=', 1)
+    .executeTakeFirst()
+  return row
+    ? {
+        id: row.id,
+        label: row.label,
+        baseUrl: row.base_url,
+        modelCode: row.model_code,
+        keyCipher: row.key_cipher,
+      }
+    : undefined
+}
