@@ -6,6 +6,16 @@ import type { MemoryTables } from './tables/memories.ts'
 import type { PersonaTables } from './tables/persona.ts'
 import type { SupportTables } from './tables/support.ts'
 import type { ModelTables } from './tables/models.ts'
+import type { TaskTables } from './tables/tasks.ts'
 
+// one domain a line, so each domain adds its own line
 export interface Database
-  extends CoreTables, AccountTables, ChatTables, MemoryTables, PersonaTables, SupportTables, ModelTables {}
+  extends
+    CoreTables,
+    AccountTables,
+    ChatTables,
+    MemoryTables,
+    PersonaTables,
+    SupportTables,
+    ModelTables,
+    TaskTables {}

@@ -1,0 +1,50 @@
+// The invite screen's work: the figures on every showing, and copying the code or the invitation.
+import { reactive } from 'vue'
+import { apiRequest } from '../../core/serviceClient'
+import { requireLogin } from '../../core/session'
+import { clipboard, showToast } from '../../platform'
+import { messageOf } from '../tasks/fields'
+import { invitationText, readInviteStats, type InviteStats } from './inviteRecords'
+
+export interface InviteState {
+  stats: InviteStats | null
+  loading: boolean
+  errorText: string
+}
+
+const toast = (title: string) => showToast({ title, icon: 'none' })
+
+export function createInviteScreen() {
+  const state: InviteState = reactive({ stats: null, loading: false, errorText: '' })
+
+  async function load(): Promise<void> {
+    state.loading = true
+    state.errorText = ''
+    try {
+      state.stats = readInviteStats(await apiRequest('/invite/stats'))
+    } catch (error) {
+      state.errorText = messageOf(error, '加载失败')
+    } finally {
+      state.loading = false
+    }
+  }
+
+  function show(): Promise<void> {
+    if (!requireLogin()) return Promise.resolve()
+    return load()
+  }
+
+  async function copy(text: string, done: string): Promise<void> {
+    if (await clipboard.write(text)) toast(done)
+  }
+
+  async function copyCode(): Promise<void> {
+    if (state.stats) await copy(state.stats.inviteCode, '邀请码已复制')
+  }
+
+  async function copyInvitation(): Promise<void> {
+    if (state.stats) await copy(invitationText(state.stats.inviteCode), '邀请文案已复制')
+  }
+
+  return { state, show, load, copyCode, copyInvitation }
+}
