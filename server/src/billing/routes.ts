@@ -1,16 +1,12 @@
-// The user's membership, chat allowance, balance and spending level, with the chats used so far.
+// The user's membership, chat allowance, balance and spending level, with the chats used so far; and usage.
 import type { FastifyInstance } from 'fastify'
 import { dayIn } from '../clock.ts'
 import type { AppContext } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import { unauthorized } from '../http/errors.ts'
 import { requireUser } from '../http/auth.ts'
-import { levelFor } from './levels.ts'
-
-/** Paid top-ups are summed here once orders exist; until then nobody has spent anything. */
-async function totalSpentFen(_ctx: AppContext, _userId: number): Promise<number> {
-  return 0
-}
+import { billingState } from './account.ts'
+import { usageSummary } from './usage.ts'
 
 async function chatsUsed(ctx: AppContext, userId: number, day: string | null): Promise<number> {
   let query = ctx.db
@@ -25,26 +21,29 @@ async function chatsUsed(ctx: AppContext, userId: number, day: string | null): P
 export async function billingRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   api.get('/billing/mine', async (request) => {
     const user = requireUser(request)
-    const row = await ctx.db
-      .selectFrom('users')
-      .select(['member_type', 'member_expire', 'quota_chat', 'quota_total', 'balance_fen'])
-      .where('id', '=', user.id)
-      .executeTakeFirst()
-    if (!row) throw unauthorized('登录已过期，请重新登录')
-    const now = ctx.clock.now().toISOString()
-    // an expired membership reads as none, whatever type it had
-    const member = row.member_type > 0 && (!row.member_expire || row.member_expire > now)
-    const totalSpentYuan = (await totalSpentFen(ctx, user.id)) / 100
+    const state = await billingState(ctx.db, user.id, ctx.clock.now())
+    if (!state) throw unauthorized('登录已过期，请重新登录')
     return ok({
-      memberType: member ? row.member_type : 0,
-      memberExpire: row.member_expire,
-      balance: row.balance_fen / 100,
-      quotaChat: row.quota_chat,
-      quotaTotal: row.quota_total,
-      ...levelFor(totalSpentYuan),
-      totalSpentYuan,
+      memberType: state.memberType,
+      memberExpire: state.memberExpire,
+      balance: state.balanceFen / 100,
+      quotaChat: state.quotaChat,
+      quotaTotal: state.quotaTotal,
+      level: state.level,
+      levelName: state.levelName,
+      levelDiscount: state.levelDiscount,
+      nextLevelAt: state.nextLevelAt,
+      nextLevelName: state.nextLevelName,
+      totalSpentYuan: state.totalSpentFen / 100,
       chatsUsed: await chatsUsed(ctx, user.id, null),
       chatsUsedToday: await chatsUsed(ctx, user.id, dayIn(ctx.config.timeZone, ctx.clock.now())),
     })
+  })
+
+  api.get('/usage/summary', async (request) => {
+    const user = requireUser(request)
+    const summary = await usageSummary(ctx, user.id)
+    if (!summary) throw unauthorized('登录已过期，请重新登录')
+    return ok(summary)
   })
 }

@@ -7,6 +7,7 @@ import type { PersonaTables } from './tables/persona.ts'
 import type { SupportTables } from './tables/support.ts'
 import type { ModelTables } from './tables/models.ts'
 import type { TaskTables } from './tables/tasks.ts'
+import type { OrderTables } from './tables/orders.ts'
 
 // one domain a line, so each domain adds its own line
 export interface Database
@@ -18,4 +19,5 @@ export interface Database
     PersonaTables,
     SupportTables,
     ModelTables,
-    TaskTables {}
+    TaskTables,
+    OrderTables {}

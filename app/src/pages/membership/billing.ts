@@ -1,0 +1,58 @@
+// The `Billing` record the membership, usage and top-up screens share, and the money and count texts they show.
+
+export interface Billing {
+  memberType: number
+  memberExpire: string
+  quotaChat: number
+  quotaTotal: number
+  balance: number
+  level: number
+  levelName: string
+  levelDiscount: number
+  totalSpentYuan: number
+  /** null or 0 at the top level. */
+  nextLevelAt: number | null
+  nextLevelName: string
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const num = (value: unknown, fallback: number): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : fallback
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+export function readBilling(raw: unknown): Billing {
+  const r = isRecord(raw) ? raw : {}
+  return {
+    memberType: num(r.memberType, 0),
+    memberExpire: text(r.memberExpire),
+    quotaChat: num(r.quotaChat, 0),
+    quotaTotal: num(r.quotaTotal, 0),
+    balance: num(r.balance, 0),
+    level: num(r.level, 1),
+    levelName: text(r.levelName),
+    levelDiscount: num(r.levelDiscount, 1),
+    totalSpentYuan: num(r.totalSpentYuan, 0),
+    nextLevelAt: typeof r.nextLevelAt === 'number' && Number.isFinite(r.nextLevelAt) ? r.nextLevelAt : null,
+    nextLevelName: text(r.nextLevelName),
+  }
+}
+
+/** A yuan amount as a plain number: at most two decimals, no trailing zeros (30, 30.5, 12.34). */
+export function plainYuan(value: number): string {
+  return String(Number((Number.isFinite(value) ? value : 0).toFixed(2)))
+}
+
+/** Fen as yuan with exactly two decimals. */
+export function fenToYuan(fen: number): string {
+  return ((Number.isFinite(fen) ? fen : 0) / 100).toFixed(2)
+}
+
+/** A count grouped in thousands: 12,345. */
+export function grouped(value: number): string {
+  return Math.round(Number.isFinite(value) ? value : 0).toLocaleString('en-US')
+}
+
+export const clampPercent = (value: number): number => Math.min(100, Math.max(0, Math.round(value)))

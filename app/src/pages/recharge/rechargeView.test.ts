@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import {
+  grantLine,
+  orderStart,
+  paymentText,
+  readCatalog,
+  readPayOrder,
+  selectedProduct,
+} from './rechargeView'
+
+const order = (fields: Record<string, unknown>) => readPayOrder({ orderNo: 'TV1', status: 1, ...fields })
+
+describe('the order start', () => {
+  it.each([
+    [
+      'a test-mode order',
+      { testMode: true, payUrl: 'https://pay.example/1' },
+      '沙箱订单已创建：未请求上游。请用签名回调模拟入账。',
+      {},
+    ],
+    ['the sandbox marker', { qrCode: 'sandbox' }, '沙箱订单已创建：未请求上游。请用签名回调模拟入账。', {}],
+    [
+      'a pay link',
+      { payUrl: 'https://pay.example/1', qrCode: 'weixin://x' },
+      '已拉起支付页，完成后回到这里会自动刷新。',
+      { open: 'https://pay.example/1' },
+    ],
+    ['a QR image', { qrCode: 'https://qr.example/1.png' }, '请扫描二维码完成支付。', {}],
+    [
+      'a payment string',
+      { qrCode: 'weixin://wxpay/bizpayurl?pr=abc' },
+      '支付串已复制，请在微信 / 支付宝中打开。',
+      { copy: 'weixin://wxpay/bizpayurl?pr=abc' },
+    ],
+    ['nothing to pay with', {}, '上游没有返回支付链接，请联系运营。', {}],
+  ])('for %s says what to do next', (_name, fields, message, extra) => {
+    expect(orderStart(order(fields))).toEqual({ message, ...extra })
+  })
+
+  it('shows only a payment string as text', () => {
+    expect(
+      ['sandbox', 'https://qr.example/1.png', '', 'alipays://x'].map((qrCode) =>
+        paymentText(order({ qrCode })),
+      ),
+    ).toEqual(['', '', '', 'alipays://x'])
+  })
+})
+
+describe('products', () => {
+  const { products } = readCatalog({
+    products: [
+      { id: 1, type: 'quota', name: '300 次', priceFen: 990, grantCount: 12000 },
+      { id: 2, type: 'balance', name: '10 元', priceFen: 1000, grantYuan: 10 },
+      { id: 3, type: 'member', name: '月卡', priceFen: 1800 },
+    ],
+  })
+
+  it('selects the chosen visible product, else the first of its kind, else none', () => {
+    expect(selectedProduct(products, 'chat', 1)?.id).toBe(1)
+    expect(selectedProduct(products, 'chat', 2)?.id).toBe(1)
+    expect(selectedProduct(products, 'balance', 0)?.id).toBe(2)
+    expect(selectedProduct([], 'balance', 2)).toBeNull()
+  })
+
+  it('writes the grant line for a chat pack, a top-up and no product', () => {
+    expect([grantLine(products[0]), grantLine(products[1]), grantLine(null)]).toEqual([
+      '12,000 次',
+      '¥10.00',
+      '—',
+    ])
+  })
+})

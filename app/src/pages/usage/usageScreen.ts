@@ -1,0 +1,61 @@
+// The usage screen's state and its load on every showing: the summary and the billing side by side.
+import { computed, reactive } from 'vue'
+import { ApiError, apiRequest, fetchBilling } from '../../core/serviceClient'
+import { requireLogin } from '../../core/session'
+import { navigateTo } from '../../platform'
+import { readBilling, type Billing } from '../membership/billing'
+import { filterRows, readUsageSummary, type SceneFilter, type UsageSummary } from './usageView'
+
+export interface UsageState {
+  summary: UsageSummary | null
+  billing: Billing | null
+  loading: boolean
+  errorText: string
+  sceneFilter: SceneFilter
+}
+
+const failure = (error: unknown) => (error instanceof ApiError && error.message) || '加载失败'
+
+export function createUsageScreen() {
+  const state: UsageState = reactive({
+    summary: null,
+    billing: null,
+    loading: false,
+    errorText: '',
+    sceneFilter: '全部',
+  })
+  const rows = computed(() => filterRows(state.summary?.detail ?? [], state.sceneFilter))
+
+  async function load(): Promise<void> {
+    state.loading = true
+    state.errorText = ''
+    try {
+      const [summary, billing] = await Promise.all([apiRequest('/usage/summary'), fetchBilling()])
+      state.summary = readUsageSummary(summary)
+      state.billing = readBilling(billing)
+    } catch (error) {
+      state.errorText = failure(error)
+    } finally {
+      state.loading = false
+    }
+  }
+
+  function show(): void {
+    if (!requireLogin()) return
+    void load()
+  }
+
+  const setFilter = (filter: SceneFilter) => {
+    state.sceneFilter = filter
+  }
+
+  return {
+    state,
+    rows,
+    load,
+    show,
+    setFilter,
+    openRecharge: () => navigateTo('/pages/recharge/recharge'),
+    openMembership: () => navigateTo('/pages/membership/membership'),
+  }
+}
