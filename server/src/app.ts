@@ -11,6 +11,11 @@ import { acceptEmptyJson } from './http/jsonBody.ts'
 import { noticeRoutes } from './notices/routes.ts'
 import { domainRoutes } from './domains.ts'
 
+/** The address with the value of any `token` query parameter replaced, as it may be logged. */
+export function redactTokenQuery(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]')
+}
+
 export interface BuildOptions {
   clock?: Clock
   random?: Random
@@ -39,6 +44,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
               '*.apiKey',
               '*.token',
             ],
+            // media addresses carry the session token in their query: never log it
+            serializers: {
+              req: (request: { method: string; url: string; ip?: string }) => ({
+                method: request.method,
+                url: redactTokenQuery(request.url),
+                remoteAddress: request.ip,
+              }),
+            },
           },
     bodyLimit: 12 * 1024 * 1024,
     trustProxy: config.trustProxy,

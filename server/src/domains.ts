@@ -17,7 +17,10 @@ import { ticketRoutes } from './tickets/routes.ts'
 import { exportRoutes } from './export/routes.ts'
 import { attachmentTestRoutes } from './attachmentTest/routes.ts'
 import { personaRoutes } from './persona/routes.ts'
+import { mediaRoutes } from './media/routes.ts'
+import { emojiRoutes } from './emoji/routes.ts'
 import { payRoutes } from './pay/routes.ts'
+import { voiceRoutes } from './voice/routes.ts'
 import { taskRoutes } from './tasks/routes.ts'
 import { achievementRoutes } from './achievements/routes.ts'
 import { inviteRoutes } from './invite/routes.ts'
@@ -39,7 +42,10 @@ export async function domainRoutes(api: FastifyInstance, ctx: AppContext): Promi
   await api.register(async (scope) => exportRoutes(scope, ctx))
   await api.register(async (scope) => attachmentTestRoutes(scope, ctx))
   await api.register(async (scope) => personaRoutes(scope, ctx))
+  await api.register(async (scope) => mediaRoutes(scope, ctx))
+  await api.register(async (scope) => emojiRoutes(scope, ctx))
   await api.register(async (scope) => payRoutes(scope, ctx))
+  await api.register(async (scope) => voiceRoutes(scope, ctx))
   await api.register(async (scope) => taskRoutes(scope, ctx))
   await api.register(async (scope) => achievementRoutes(scope, ctx))
   await api.register(async (scope) => inviteRoutes(scope, ctx))

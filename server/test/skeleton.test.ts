@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startTestServer, type TestServer } from './helpers.ts'
+import { redactTokenQuery } from '../src/app.ts'
 
 let server: TestServer
 beforeAll(async () => {
@@ -95,4 +96,14 @@ describe('serving the built app', () => {
       expect(await res.text()).not.toContain('do-not-serve')
     },
   )
+})
+
+describe('logging', () => {
+  it.each([
+    ['/api/v1/media/files/a.png?token=abc.def', '/api/v1/media/files/a.png?token=[redacted]'],
+    ['/x?a=1&token=s3cret&b=2', '/x?a=1&token=[redacted]&b=2'],
+    ['/x?tokens=1', '/x?tokens=1'],
+  ])('keeps the session token of %s out of the log', (url, logged) => {
+    expect(redactTokenQuery(url)).toBe(logged)
+  })
 })

@@ -8,6 +8,7 @@ import type { SupportTables } from './tables/support.ts'
 import type { ModelTables } from './tables/models.ts'
 import type { TaskTables } from './tables/tasks.ts'
 import type { OrderTables } from './tables/orders.ts'
+import type { MediaTables } from './tables/media.ts'
 
 // one domain a line, so each domain adds its own line
 export interface Database
@@ -20,4 +21,5 @@ export interface Database
     SupportTables,
     ModelTables,
     TaskTables,
-    OrderTables {}
+    OrderTables,
+    MediaTables {}

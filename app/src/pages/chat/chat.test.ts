@@ -184,13 +184,18 @@ describe('talking', () => {
     expect(wrapper.get('.chat-page').attributes('style')).toContain('calc(100% - 0px)')
   })
 
-  it('opens the model screen from the model line and answers unfinished entries with a note', async () => {
+  it('opens the model screen from the model line, and one panel at a time from the composer', async () => {
+    fake.http.on('GET', '/api/v1/emoji/favorites', () => ok([]))
     const { wrapper } = await open()
     await wrapper.get('[data-testid="model-bar"]').trigger('click')
     expect(fake.navigation).toEqual([{ kind: 'navigateTo', url: '/pages/models/models' }])
     await wrapper.get('.composer-side').trigger('click')
+    expect(wrapper.find('[data-testid="plus-panel"]').exists()).toBe(true)
     await wrapper.get('.composer-sticker').trigger('click')
-    expect(fake.toasts.map((t) => t.title)).toEqual(['即将上线', '即将上线'])
+    expect(wrapper.find('[data-testid="plus-panel"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="sticker-panel"]').exists()).toBe(true)
+    await wrapper.get('.chat-stage').trigger('click')
+    expect(wrapper.find('[data-testid="sticker-panel"]').exists()).toBe(false)
   })
 
   it('draws the chosen preset behind the messages', async () => {

@@ -8,6 +8,7 @@ import * as m011 from './011_relationship.ts'
 import * as m020 from './020_snapshots.ts'
 import * as m030 from './030_persona.ts'
 import * as m040 from './040_tickets.ts'
+import * as m050 from './050_media.ts'
 import * as m070 from './070_models.ts'
 import * as m080 from './080_orders.ts'
 import * as m090 from './090_tasks.ts'
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '020_snapshots': m020,
   '030_persona': m030,
   '040_tickets': m040,
+  '050_media': m050,
   '070_models': m070,
   '080_orders': m080,
   '090_tasks': m090,

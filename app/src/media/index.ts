@@ -1,0 +1,12 @@
+// The media helpers the chat and the sticker panel use.
+export {
+  installMediaDevice,
+  mediaDevice,
+  type MediaDevice,
+  type PickedFile,
+  type PictureSource,
+} from './device'
+export { fileNameOf, mimeFor } from './mime'
+export { readFileBase64 } from './readFile'
+export { pickOne, sendFile, sendPicture, uploadPicture } from './sendMedia'
+export { openFile, previewImage } from './openMedia'

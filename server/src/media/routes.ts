@@ -1,0 +1,57 @@
+// Uploads of pictures and files, and serving each stored file to its owner only, by the token in the address.
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { AppContext } from '../context.ts'
+import { findSession, requireUser } from '../http/auth.ts'
+import { ok } from '../http/envelope.ts'
+import { notFound, unauthorized } from '../http/errors.ts'
+import { readUpload } from './bodies.ts'
+import { findOwnMedia, mediaPath, readStored, storeUpload } from './store.ts'
+import { isInlineType } from './types.ts'
+
+const MEDIA_NOT_FOUND = '文件不存在或已被删除'
+
+/** Headers that keep a served file from being run as a page, whatever it contains. */
+export function guardServed(reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff')
+  reply.header(
+    'content-security-policy',
+    "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
+  )
+  reply.header('cache-control', 'private, max-age=86400')
+}
+
+function attachment(name: string): string {
+  const ascii = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_')
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`
+}
+
+export async function mediaRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  api.post('/media/upload', async (request) => {
+    const user = requireUser(request)
+    const upload = readUpload(request.body)
+    const stored = await storeUpload(ctx, user.id, upload)
+    return ok({ path: mediaPath(stored.publicId, stored.ext), size: stored.size, mime: stored.mime })
+  })
+
+  // the address carries the session token, so this route writes no request line to the log
+  api.get<{ Params: { file: string }; Querystring: { token?: string } }>(
+    '/media/files/:file',
+    { logLevel: 'warn' },
+    async (request, reply) => {
+      const token = typeof request.query.token === 'string' ? request.query.token : ''
+      const owner = await findSession(ctx.db, token)
+      if (!owner) throw unauthorized('登录已过期，请重新登录')
+      const media = await findOwnMedia(ctx, owner.id, request.params.file)
+      const bytes = media ? await readStored(ctx, media) : null
+      if (!media || !bytes) throw notFound(MEDIA_NOT_FOUND)
+      guardServed(reply)
+      if (isInlineType(media.mime)) {
+        reply.type(media.mime)
+      } else {
+        reply.type(media.mime === 'text/plain' ? 'text/plain; charset=utf-8' : media.mime)
+        reply.header('content-disposition', attachment(media.name))
+      }
+      return reply.send(bytes)
+    },
+  )
+}

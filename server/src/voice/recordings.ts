@@ -1,0 +1,93 @@
+// Voice recordings on disk: each user's files in their own folder under a random name, so a name alone reveals nothing.
+import { randomBytes } from 'node:crypto'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { badRequest } from '../http/errors.ts'
+
+/** Recordings longer than the recorder's one-minute limit are not voice messages. */
+export const MAX_RECORDING_BYTES = 4 * 1024 * 1024
+export const MAX_DURATION_SECONDS = 120
+
+const EXTENSION_OF_TYPE: Record<string, string> = {
+  'audio/mpeg': 'mp3',
+  'audio/mp3': 'mp3',
+  'audio/webm': 'webm',
+  'audio/ogg': 'ogg',
+  'audio/wav': 'wav',
+  'audio/x-wav': 'wav',
+  'audio/mp4': 'm4a',
+  'audio/aac': 'aac',
+  'audio/x-m4a': 'm4a',
+}
+
+export const TYPE_OF_EXTENSION: Record<string, string> = {
+  mp3: 'audio/mpeg',
+  webm: 'audio/webm',
+  ogg: 'audio/ogg',
+  wav: 'audio/wav',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+}
+
+const NAME_PATTERN = /^[a-f0-9]{32}\.(mp3|webm|ogg|wav|m4a|aac)$/
+
+export interface VoiceUpload {
+  bytes: Buffer
+  extension: string
+  duration: number
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
+
+/** Checks the body: Base64 audio of a known type within the size limit, and a whole number of seconds. */
+export function readVoiceUpload(body: unknown): VoiceUpload {
+  const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {}
+  const data =
+    typeof record.data === 'string' ? record.data.replace(/^data:[^,]*,/, '').replace(/\s+/g, '') : ''
+  if (!data) throw badRequest('录音内容不能为空')
+  if (!BASE64.test(data) || data.length % 4 === 1) throw badRequest('录音内容格式不正确')
+  // a type parameter such as ";codecs=opus" does not change the container
+  const mime = typeof record.mime === 'string' ? record.mime.split(';')[0].trim().toLowerCase() : ''
+  const extension = EXTENSION_OF_TYPE[mime]
+  if (!extension) throw badRequest('不支持的录音格式')
+  const duration = record.duration
+  if (
+    typeof duration !== 'number' ||
+    !Number.isInteger(duration) ||
+    duration < 1 ||
+    duration > MAX_DURATION_SECONDS
+  ) {
+    throw badRequest('录音时长不正确')
+  }
+  const bytes = Buffer.from(data, 'base64')
+  if (bytes.length === 0) throw badRequest('录音内容不能为空')
+  if (bytes.length > MAX_RECORDING_BYTES) throw badRequest('录音太大了，请录短一点')
+  return { bytes, extension, duration }
+}
+
+const folderOf = (mediaDir: string, userId: number) => join(mediaDir, 'voice', String(userId))
+
+/** Stores the recording and answers its file name. */
+export async function saveRecording(mediaDir: string, userId: number, upload: VoiceUpload): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.${upload.extension}`
+  const folder = folderOf(mediaDir, userId)
+  await mkdir(folder, { recursive: true })
+  await writeFile(join(folder, name), upload.bytes, { flag: 'wx' })
+  return name
+}
+
+/** The owner's recording of that name, or null: a foreign or made-up name looks the same as a missing one. */
+export async function readRecording(
+  mediaDir: string,
+  userId: number,
+  name: string,
+): Promise<{ bytes: Buffer; type: string } | null> {
+  const match = NAME_PATTERN.exec(name)
+  if (!match) return null
+  try {
+    const bytes = await readFile(join(folderOf(mediaDir, userId), name))
+    return { bytes, type: TYPE_OF_EXTENSION[match[1]] }
+  } catch {
+    return null
+  }
+}
