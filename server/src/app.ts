@@ -10,6 +10,7 @@ import { installStatic } from './http/static.ts'
 import { acceptEmptyJson } from './http/jsonBody.ts'
 import { noticeRoutes } from './notices/routes.ts'
 import { domainRoutes } from './domains.ts'
+import { startScheduler } from './jobs/scheduler.ts'
 
 /** The address with the value of any `token` query parameter replaced, as it may be logged. */
 export function redactTokenQuery(url: string): string {
@@ -71,7 +72,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installEnvelope(app)
   acceptEmptyJson(app)
   installAuth(app, db)
+  const scheduler = startScheduler(ctx)
   app.addHook('onClose', async () => {
+    await scheduler.stop()
     await db.destroy()
   })
 

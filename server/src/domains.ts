@@ -24,6 +24,8 @@ import { voiceRoutes } from './voice/routes.ts'
 import { taskRoutes } from './tasks/routes.ts'
 import { achievementRoutes } from './achievements/routes.ts'
 import { inviteRoutes } from './invite/routes.ts'
+import { momentRoutes } from './moments/routes.ts'
+import { proactiveRoutes } from './proactive/routes.ts'
 
 export async function domainRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   await accountRoutes(api, ctx)
@@ -49,4 +51,6 @@ export async function domainRoutes(api: FastifyInstance, ctx: AppContext): Promi
   await api.register(async (scope) => taskRoutes(scope, ctx))
   await api.register(async (scope) => achievementRoutes(scope, ctx))
   await api.register(async (scope) => inviteRoutes(scope, ctx))
+  await api.register(async (scope) => momentRoutes(scope, ctx))
+  await api.register(async (scope) => proactiveRoutes(scope, ctx))
 }

@@ -9,6 +9,7 @@ import type { ModelTables } from './tables/models.ts'
 import type { TaskTables } from './tables/tasks.ts'
 import type { OrderTables } from './tables/orders.ts'
 import type { MediaTables } from './tables/media.ts'
+import type { SocialTables } from './tables/social.ts'
 
 // one domain a line, so each domain adds its own line
 export interface Database
@@ -22,4 +23,5 @@ export interface Database
     ModelTables,
     TaskTables,
     OrderTables,
-    MediaTables {}
+    MediaTables,
+    SocialTables {}

@@ -12,6 +12,9 @@ import * as m050 from './050_media.ts'
 import * as m070 from './070_models.ts'
 import * as m080 from './080_orders.ts'
 import * as m090 from './090_tasks.ts'
+import * as m100 from './100_jobs.ts'
+import * as m101 from './101_moments.ts'
+import * as m102 from './102_proactive.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -26,4 +29,7 @@ export const migrations: Record<string, Migration> = {
   '070_models': m070,
   '080_orders': m080,
   '090_tasks': m090,
+  '100_jobs': m100,
+  '101_moments': m101,
+  '102_proactive': m102,
 }

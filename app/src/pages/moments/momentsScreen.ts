@@ -1,0 +1,160 @@
+// The moments screen: loading the feed, publishing, the lover's post, likes, comments and deleting.
+import { reactive } from 'vue'
+import { apiRequest } from '../../core/serviceClient'
+import { refreshUser, requireLogin, session } from '../../core/session'
+import { showModal } from '../../platform'
+import { loadRoster } from '../../stores/roster'
+import { authorName, readComment, readPost, readPosts, type MomentPost } from './momentRecords'
+
+export const COMPOSER_MAX = 1000
+export const COMMENT_MAX = 300
+export const RELOAD_AFTER_PUBLISH_MS = 5000
+const AI_POST_TIMEOUT_MS = 60000
+
+export interface MomentsState {
+  posts: MomentPost[]
+  loading: boolean
+  errorText: string
+  noticeText: string
+  composerOpen: boolean
+  composerText: string
+  publishing: boolean
+  aiPosting: boolean
+  commentPostId: number
+  commentText: string
+  commenting: boolean
+}
+
+const messageOf = (error: unknown, fallback: string): string =>
+  (error instanceof Error && error.message) || fallback
+
+export function createMomentsScreen(later: (fn: () => void, ms: number) => void) {
+  const state: MomentsState = reactive({
+    posts: [],
+    loading: true,
+    errorText: '',
+    noticeText: '',
+    composerOpen: false,
+    composerText: '',
+    publishing: false,
+    aiPosting: false,
+    commentPostId: 0,
+    commentText: '',
+    commenting: false,
+  })
+
+  async function load(): Promise<void> {
+    if (!requireLogin()) return
+    state.loading = true
+    state.errorText = ''
+    try {
+      // the author name of the user's posts needs the account when only the token was remembered
+      const user = session.user ? null : refreshUser().catch(() => null)
+      await Promise.all([loadRoster().catch(() => undefined), user])
+      state.posts = readPosts(await apiRequest('/moments'))
+    } catch (error) {
+      state.errorText = messageOf(error, '朋友圈加载失败')
+    } finally {
+      state.loading = false
+    }
+  }
+
+  function closeComposer(): void {
+    state.composerOpen = false
+    state.composerText = ''
+  }
+
+  async function publish(): Promise<void> {
+    const content = state.composerText.trim()
+    if (!content || state.publishing) return
+    state.publishing = true
+    state.errorText = ''
+    state.noticeText = ''
+    try {
+      const post = readPost(await apiRequest('/moments', { method: 'POST', data: { content } }))
+      state.posts.unshift(post)
+      closeComposer()
+      state.noticeText = '已发布，TA 可能一会儿会来评论'
+      later(() => void load(), RELOAD_AFTER_PUBLISH_MS)
+    } catch (error) {
+      state.errorText = messageOf(error, '发布失败')
+    } finally {
+      state.publishing = false
+    }
+  }
+
+  async function askLoverToPost(): Promise<void> {
+    if (state.aiPosting) return
+    state.aiPosting = true
+    state.errorText = ''
+    state.noticeText = ''
+    try {
+      const raw = await apiRequest('/moments/ai-post', { method: 'POST', timeout: AI_POST_TIMEOUT_MS })
+      const post = readPost(raw)
+      state.posts.unshift(post)
+      state.noticeText = `${authorName(post, session.user?.nickname)}发了一条朋友圈`
+    } catch (error) {
+      state.errorText = messageOf(error, 'TA 暂时发不出朋友圈')
+    } finally {
+      state.aiPosting = false
+    }
+  }
+
+  async function toggleLike(post: MomentPost): Promise<void> {
+    const before = post.likedByUser
+    post.likedByUser = !before
+    try {
+      const result = await apiRequest<{ liked?: unknown }>(`/moments/${post.id}/like`, { method: 'POST' })
+      post.likedByUser = result?.liked === true
+    } catch (error) {
+      post.likedByUser = before
+      state.errorText = messageOf(error, '点赞失败')
+    }
+  }
+
+  function toggleCommentField(post: MomentPost): void {
+    state.commentPostId = state.commentPostId === post.id ? 0 : post.id
+    state.commentText = ''
+  }
+
+  async function sendComment(post: MomentPost): Promise<void> {
+    const content = state.commentText.trim()
+    if (!content || state.commenting) return
+    state.commenting = true
+    state.errorText = ''
+    try {
+      const raw = await apiRequest(`/moments/${post.id}/comments`, { method: 'POST', data: { content } })
+      post.comments.push(readComment(raw))
+      state.commentText = ''
+      state.commentPostId = 0
+    } catch (error) {
+      state.errorText = messageOf(error, '评论失败')
+    } finally {
+      state.commenting = false
+    }
+  }
+
+  async function remove(post: MomentPost): Promise<void> {
+    if (post.role !== 1) return
+    const answer = await showModal({ title: '删除这条朋友圈', content: '删除后评论也会一起消失。' })
+    if (!answer.confirm) return
+    try {
+      await apiRequest(`/moments/${post.id}`, { method: 'DELETE' })
+      state.posts = state.posts.filter((p) => p.id !== post.id)
+    } catch (error) {
+      state.errorText = messageOf(error, '删除失败')
+    }
+  }
+
+  return {
+    state,
+    load,
+    closeComposer,
+    publish,
+    askLoverToPost,
+    toggleLike,
+    toggleCommentField,
+    sendComment,
+    remove,
+  }
+}

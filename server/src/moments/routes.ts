@@ -1,0 +1,125 @@
+// The private moments feed of one account: posting, the lover's posts, likes, comments and deleting.
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context.ts'
+import { ok } from '../http/envelope.ts'
+import { conflict, forbidden, notFound } from '../http/errors.ts'
+import { requireUser } from '../http/auth.ts'
+import { parseId } from '../roster/bodies.ts'
+import { readNewComment, readNewPost } from './bodies.ts'
+import { composeLoverPost } from './composer.ts'
+import { currentLover } from './lover.ts'
+import { scheduleReactions, scheduleReply } from './reactions.ts'
+import {
+  deleteOwnPost,
+  findPost,
+  insertComment,
+  insertPost,
+  listPosts,
+  LOVER_ROLE,
+  toggleLike,
+  USER_ROLE,
+} from './store.ts'
+
+const POST_NOT_FOUND = '这条朋友圈不存在或已被删除'
+const RECENT_TEXTS = 6
+
+function hourIn(timeZone: string, at: Date): number {
+  const text = new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' }).format(at)
+  return Number(text) || 0
+}
+
+export async function momentRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  api.get('/moments', async (request) => {
+    const user = requireUser(request)
+    return ok(await listPosts(ctx.db, user.id))
+  })
+
+  api.post('/moments', async (request) => {
+    const user = requireUser(request)
+    const input = readNewPost(request.body)
+    const now = ctx.clock.now()
+    // the user's post is for the lover of the latest conversation, who reacts to it
+    const current = await currentLover(ctx, user.id)
+    const post = await insertPost(ctx.db, {
+      userId: user.id,
+      role: USER_ROLE,
+      charId: current?.lover.id ?? null,
+      content: input.content,
+      images: input.images,
+      now,
+    })
+    await scheduleReactions(ctx, user.id, post, now)
+    return ok(post)
+  })
+
+  api.post('/moments/ai-post', async (request) => {
+    const user = requireUser(request)
+    const current = await currentLover(ctx, user.id)
+    if (!current) throw conflict('先和 TA 聊几句吧，TA 才知道发些什么')
+    const rows = await ctx.db
+      .selectFrom('messages')
+      .select('content')
+      .where('conversation_id', '=', current.conversation.id)
+      .where('user_id', '=', user.id)
+      .where('role', '=', USER_ROLE)
+      .where('msg_type', '=', 1)
+      .orderBy('id', 'desc')
+      .limit(RECENT_TEXTS)
+      .execute()
+    const now = ctx.clock.now()
+    const content = composeLoverPost(
+      current.lover,
+      rows.map((r) => r.content),
+      hourIn(ctx.config.timeZone, now),
+      ctx.random,
+    )
+    const post = await insertPost(ctx.db, {
+      userId: user.id,
+      role: LOVER_ROLE,
+      charId: current.lover.id,
+      content,
+      images: [],
+      now,
+    })
+    return ok(post)
+  })
+
+  api.post<{ Params: { id: string } }>('/moments/:id/like', async (request) => {
+    const user = requireUser(request)
+    const id = parseId(request.params.id)
+    const liked = id === null ? undefined : await toggleLike(ctx.db, user.id, id)
+    if (liked === undefined) throw notFound(POST_NOT_FOUND)
+    return ok({ liked })
+  })
+
+  api.post<{ Params: { id: string } }>('/moments/:id/comments', async (request) => {
+    const user = requireUser(request)
+    const id = parseId(request.params.id)
+    const post = id === null ? undefined : await findPost(ctx.db, user.id, id)
+    if (!post) throw notFound(POST_NOT_FOUND)
+    const input = readNewComment(request.body)
+    const now = ctx.clock.now()
+    const comment = await insertComment(ctx.db, {
+      postId: post.id,
+      userId: user.id,
+      role: USER_ROLE,
+      charId: null,
+      content: input.content,
+      now,
+    })
+    if (post.role === LOVER_ROLE && post.char_id) {
+      await scheduleReply(ctx, user.id, { id: post.id, charId: post.char_id }, input.content, now)
+    }
+    return ok(comment)
+  })
+
+  api.delete<{ Params: { id: string } }>('/moments/:id', async (request) => {
+    const user = requireUser(request)
+    const id = parseId(request.params.id)
+    const post = id === null ? undefined : await findPost(ctx.db, user.id, id)
+    if (!post) throw notFound(POST_NOT_FOUND)
+    if (post.role !== USER_ROLE) throw forbidden('只能删除自己发的朋友圈')
+    if (!(await deleteOwnPost(ctx.db, user.id, post.id))) throw notFound(POST_NOT_FOUND)
+    return ok(null)
+  })
+}

@@ -1,0 +1,100 @@
+// The job that lets the lover write first: after the user's silence, outside quiet hours, at most so often.
+import type { AppContext } from '../context.ts'
+import type { JobHandlers } from '../jobs/runner.ts'
+import { cancelPendingJobs, enqueueJob } from '../jobs/queue.ts'
+import { LOCAL_MODEL } from '../engine/local/engine.ts'
+import { preview } from '../chat/messages.ts'
+import { currentLover } from '../moments/lover.ts'
+import { composeProactiveLine } from './lines.ts'
+import { isQuiet, quietEndsAt } from './quiet.ts'
+import { loadSettings } from './settings.ts'
+
+export const CHECK_JOB = 'proactive.check'
+const HOUR_MS = 3_600_000
+/** Checks are never further apart than this, so changed conditions are noticed without a hook in chat. */
+const MAX_WAIT_MS = HOUR_MS
+
+/** Replaces the user's pending check by one at `at` (or none), keeping one chain of checks per user. */
+export async function scheduleCheck(
+  ctx: AppContext,
+  userId: number,
+  at: Date | null,
+  now: Date,
+): Promise<void> {
+  await cancelPendingJobs(ctx.db, userId, CHECK_JOB)
+  if (!at) return
+  const runAt = new Date(Math.min(at.getTime(), now.getTime() + MAX_WAIT_MS))
+  await enqueueJob(ctx.db, { kind: CHECK_JOB, runAt, payload: { userId }, userId }, now)
+}
+
+async function lastUserMessageAt(ctx: AppContext, userId: number): Promise<string | undefined> {
+  const row = await ctx.db
+    .selectFrom('messages')
+    .select('created_at')
+    .where('user_id', '=', userId)
+    .where('role', '=', 1)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  return row?.created_at
+}
+
+/** Answers when the next check should run, or null when the feature is off. */
+async function check(ctx: AppContext, userId: number, now: Date): Promise<Date | null> {
+  const settings = await loadSettings(ctx.db, userId)
+  if (!settings.enabled) return null
+  const current = await currentLover(ctx, userId)
+  if (!current) return new Date(now.getTime() + MAX_WAIT_MS)
+  const silentSince = Date.parse((await lastUserMessageAt(ctx, userId)) ?? current.conversation.created_at)
+  let due = silentSince + settings.inactiveHours * HOUR_MS
+  if (settings.lastSentAt)
+    due = Math.max(due, Date.parse(settings.lastSentAt) + settings.minGapHours * HOUR_MS)
+  if (now.getTime() < due) return new Date(due)
+  if (isQuiet(now, settings.quietStart, settings.quietEnd, settings.utcOffsetMinutes)) {
+    return quietEndsAt(now, settings.quietEnd, settings.utcOffsetMinutes)
+  }
+  const localHour = new Date(now.getTime() + settings.utcOffsetMinutes * 60_000).getUTCHours()
+  const content = composeProactiveLine(
+    current.lover,
+    (now.getTime() - silentSince) / HOUR_MS,
+    localHour,
+    ctx.random,
+  )
+  const sentAt = now.toISOString()
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('messages')
+      .values({
+        conversation_id: current.conversation.id,
+        user_id: userId,
+        role: 2,
+        msg_type: 1,
+        content,
+        created_at: sentAt,
+        model_code: LOCAL_MODEL,
+      })
+      .execute()
+    await trx
+      .updateTable('conversations')
+      .set({ last_msg: preview(content), last_msg_at: sentAt })
+      .where('id', '=', current.conversation.id)
+      .execute()
+    await trx
+      .updateTable('proactive_settings')
+      .set({ last_sent_at: sentAt })
+      .where('user_id', '=', userId)
+      .execute()
+  })
+  return new Date(now.getTime() + settings.minGapHours * HOUR_MS)
+}
+
+export const proactiveJobHandlers: JobHandlers = {
+  [CHECK_JOB]: {
+    // a failed check must not end the user's chain of checks
+    retryMs: 10 * 60_000,
+    async run(ctx, payload, now) {
+      const userId = payload.userId
+      if (typeof userId !== 'number') return
+      await scheduleCheck(ctx, userId, await check(ctx, userId, now), now)
+    },
+  },
+}
