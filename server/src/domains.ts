@@ -26,6 +26,7 @@ import { achievementRoutes } from './achievements/routes.ts'
 import { inviteRoutes } from './invite/routes.ts'
 import { momentRoutes } from './moments/routes.ts'
 import { proactiveRoutes } from './proactive/routes.ts'
+import { agentRoutes } from './agent/routes.ts'
 
 export async function domainRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   await accountRoutes(api, ctx)
@@ -53,4 +54,5 @@ export async function domainRoutes(api: FastifyInstance, ctx: AppContext): Promi
   await api.register(async (scope) => inviteRoutes(scope, ctx))
   await api.register(async (scope) => momentRoutes(scope, ctx))
   await api.register(async (scope) => proactiveRoutes(scope, ctx))
+  await api.register(async (scope) => agentRoutes(scope, ctx))
 }

@@ -10,6 +10,7 @@ import type { TaskTables } from './tables/tasks.ts'
 import type { OrderTables } from './tables/orders.ts'
 import type { MediaTables } from './tables/media.ts'
 import type { SocialTables } from './tables/social.ts'
+import type { AgentTables } from './tables/agent.ts'
 
 // one domain a line, so each domain adds its own line
 export interface Database
@@ -24,4 +25,5 @@ export interface Database
     TaskTables,
     OrderTables,
     MediaTables,
-    SocialTables {}
+    SocialTables,
+    AgentTables {}

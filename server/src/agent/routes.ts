@@ -1,0 +1,131 @@
+// The agent-phone endpoints: the user's devices (token shown once), their commands, tasks and templates.
+// The device side (the phone's live connection) is not served yet: commands and tasks wait queued for it.
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context.ts'
+import { ok } from '../http/envelope.ts'
+import { badRequest, conflict, notFound } from '../http/errors.ts'
+import { requireUser } from '../http/auth.ts'
+import { parseId } from '../roster/bodies.ts'
+import { readCommand, readDeviceChange, readNewDevice, readNewTask } from './bodies.ts'
+import {
+  MAX_DEVICES,
+  addDevice,
+  addTask,
+  cancelTask,
+  changeDevice,
+  deleteDevice,
+  findDevice,
+  findTask,
+  listDevices,
+  listTasks,
+  queueCommand,
+  recordConsent,
+  rotateToken,
+} from './store.ts'
+import { TEMPLATES, planTask } from './templates.ts'
+
+const DEVICE_NOT_FOUND = '设备不存在或已被移除'
+const TASK_NOT_FOUND = '任务不存在或已被删除'
+const DEVICE_DISABLED = '设备已停用，先启用再下发'
+const DEVICE_OFFLINE = '手机不在线，暂时拿不到画面'
+
+type IdParams = { Params: { id: string } }
+
+export async function agentRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const now = () => ctx.clock.now().toISOString()
+
+  async function ownDevice(userId: number, rawId: string | number) {
+    const id = typeof rawId === 'number' ? rawId : parseId(rawId)
+    const device = id === null ? undefined : await findDevice(ctx.db, userId, id)
+    if (!device) throw notFound(DEVICE_NOT_FOUND)
+    return device
+  }
+
+  api.get('/agent/mine/devices', async (request) => {
+    const user = requireUser(request)
+    return ok(await listDevices(ctx.db, user.id))
+  })
+
+  api.get('/agent/mine/templates', async (request) => {
+    requireUser(request)
+    return ok(TEMPLATES.map(({ id, title, description }) => ({ id, title, description })))
+  })
+
+  api.post('/agent/mine/devices', async (request) => {
+    const user = requireUser(request)
+    const input = readNewDevice(request.body)
+    const added = await addDevice(ctx.db, user.id, input.name, now())
+    if (!added) throw conflict(`每个账号最多 ${MAX_DEVICES} 台设备，先移除一台再添加`)
+    return ok({ device: { id: added.id, name: added.name }, token: added.token })
+  })
+
+  api.post<IdParams>('/agent/mine/devices/:id/rotate', async (request) => {
+    const user = requireUser(request)
+    const device = await ownDevice(user.id, request.params.id)
+    return ok({ token: await rotateToken(ctx.db, user.id, device.id) })
+  })
+
+  api.put<IdParams>('/agent/mine/devices/:id', async (request) => {
+    const user = requireUser(request)
+    const device = await ownDevice(user.id, request.params.id)
+    await changeDevice(ctx.db, user.id, device.id, readDeviceChange(request.body))
+    return ok(null)
+  })
+
+  api.delete<IdParams>('/agent/mine/devices/:id', async (request) => {
+    const user = requireUser(request)
+    const device = await ownDevice(user.id, request.params.id)
+    await deleteDevice(ctx.db, user.id, device.id)
+    return ok(null)
+  })
+
+  api.post<IdParams>('/agent/mine/devices/:id/consent', async (request) => {
+    const user = requireUser(request)
+    const device = await ownDevice(user.id, request.params.id)
+    await recordConsent(ctx.db, user.id, device.id, now())
+    return ok(null)
+  })
+
+  api.get<IdParams>('/agent/mine/devices/:id/screenshot', async (request) => {
+    const user = requireUser(request)
+    await ownDevice(user.id, request.params.id)
+    // pictures come only from a connected phone, and none can connect yet
+    throw conflict(DEVICE_OFFLINE)
+  })
+
+  api.post<IdParams>('/agent/mine/devices/:id/command', async (request) => {
+    const user = requireUser(request)
+    const device = await ownDevice(user.id, request.params.id)
+    const command = readCommand(request.body)
+    if (device.enabled !== 1) throw conflict(DEVICE_DISABLED)
+    const commandId = await queueCommand(ctx.db, user.id, device.id, command, now())
+    return ok({ result: { queued: true, commandId } })
+  })
+
+  api.get<{ Querystring: { deviceId?: string } }>('/agent/mine/tasks', async (request) => {
+    const user = requireUser(request)
+    const raw = request.query.deviceId
+    if (typeof raw !== 'string' || !raw) throw badRequest('请选择设备')
+    const device = await ownDevice(user.id, raw)
+    return ok(await listTasks(ctx.db, user.id, device.id))
+  })
+
+  api.post('/agent/mine/tasks', async (request) => {
+    const user = requireUser(request)
+    const input = readNewTask(request.body)
+    const device = await ownDevice(user.id, input.deviceId)
+    if (device.enabled !== 1) throw conflict(DEVICE_DISABLED)
+    const plan = planTask(input.template, input.pkg)
+    const task = await addTask(ctx.db, user.id, device.id, { template: input.template.id, ...plan }, now())
+    return ok(task)
+  })
+
+  api.post<IdParams>('/agent/mine/tasks/:id/cancel', async (request) => {
+    const user = requireUser(request)
+    const id = parseId(request.params.id)
+    const task = id === null ? undefined : await findTask(ctx.db, user.id, id)
+    if (!task) throw notFound(TASK_NOT_FOUND)
+    if (!(await cancelTask(ctx.db, user.id, task.id, now()))) throw conflict('任务已经结束了')
+    return ok(null)
+  })
+}

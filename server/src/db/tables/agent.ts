@@ -1,0 +1,46 @@
+// The agent phones: devices the users registered, the commands and tasks queued for them.
+import type { Generated } from 'kysely'
+
+export interface AgentTables {
+  agent_devices: {
+    id: Generated<number>
+    user_id: number
+    name: string
+    /** sha256 of the device token; the token itself is shown once and never stored. */
+    token_hash: string
+    token_tail: string
+    enabled: number
+    consent_at: string | null
+    last_seen_at: string | null
+    model: string
+    android_version: string
+    screen_w: number
+    screen_h: number
+    created_at: string
+  }
+  agent_commands: {
+    id: Generated<number>
+    device_id: number
+    user_id: number
+    action: string
+    /** JSON object text. */
+    params: string
+    /** "queued" until the device takes it; the device moves it to "done" or "failed". */
+    state: string
+    created_at: string
+  }
+  agent_tasks: {
+    id: Generated<number>
+    device_id: number
+    user_id: number
+    template: string
+    title: string
+    /** JSON list of the steps the device runs in order. */
+    steps: string
+    /** 0 waiting, 1 running, 2 done, 3 failed, 4 cancelled. */
+    status: number
+    current_step: number
+    created_at: string
+    updated_at: string
+  }
+}
