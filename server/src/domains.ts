@@ -27,6 +27,7 @@ import { inviteRoutes } from './invite/routes.ts'
 import { momentRoutes } from './moments/routes.ts'
 import { proactiveRoutes } from './proactive/routes.ts'
 import { agentRoutes } from './agent/routes.ts'
+import { avatarRoutes } from './avatar/routes.ts'
 
 export async function domainRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   await accountRoutes(api, ctx)
@@ -55,4 +56,5 @@ export async function domainRoutes(api: FastifyInstance, ctx: AppContext): Promi
   await api.register(async (scope) => momentRoutes(scope, ctx))
   await api.register(async (scope) => proactiveRoutes(scope, ctx))
   await api.register(async (scope) => agentRoutes(scope, ctx))
+  await api.register(async (scope) => avatarRoutes(scope, ctx))
 }
