@@ -11,6 +11,7 @@ import type { OrderTables } from './tables/orders.ts'
 import type { MediaTables } from './tables/media.ts'
 import type { SocialTables } from './tables/social.ts'
 import type { AgentTables } from './tables/agent.ts'
+import type { ImportTables } from './tables/imports.ts'
 
 // one domain a line, so each domain adds its own line
 export interface Database
@@ -26,4 +27,5 @@ export interface Database
     OrderTables,
     MediaTables,
     SocialTables,
-    AgentTables {}
+    AgentTables,
+    ImportTables {}
