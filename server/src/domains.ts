@@ -28,6 +28,7 @@ import { momentRoutes } from './moments/routes.ts'
 import { proactiveRoutes } from './proactive/routes.ts'
 import { agentRoutes } from './agent/routes.ts'
 import { avatarRoutes } from './avatar/routes.ts'
+import { botRoutes } from './bots/routes.ts'
 import { importRoutes } from './import/routes.ts'
 
 export async function domainRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -58,5 +59,6 @@ export async function domainRoutes(api: FastifyInstance, ctx: AppContext): Promi
   await api.register(async (scope) => proactiveRoutes(scope, ctx))
   await api.register(async (scope) => agentRoutes(scope, ctx))
   await api.register(async (scope) => avatarRoutes(scope, ctx))
+  await api.register(async (scope) => botRoutes(scope, ctx))
   await api.register(async (scope) => importRoutes(scope, ctx))
 }

@@ -12,6 +12,7 @@ import type { MediaTables } from './tables/media.ts'
 import type { SocialTables } from './tables/social.ts'
 import type { AgentTables } from './tables/agent.ts'
 import type { ImportTables } from './tables/imports.ts'
+import type { BotTables } from './tables/bots.ts'
 
 // one domain a line, so each domain adds its own line
 export interface Database
@@ -28,4 +29,5 @@ export interface Database
     MediaTables,
     SocialTables,
     AgentTables,
-    ImportTables {}
+    ImportTables,
+    BotTables {}

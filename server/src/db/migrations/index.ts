@@ -15,6 +15,7 @@ import * as m090 from './090_tasks.ts'
 import * as m100 from './100_jobs.ts'
 import * as m101 from './101_moments.ts'
 import * as m102 from './102_proactive.ts'
+import * as m110 from './110_bots.ts'
 import * as m120 from './120_import.ts'
 import * as m130 from './130_agent.ts'
 
@@ -34,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   '100_jobs': m100,
   '101_moments': m101,
   '102_proactive': m102,
+  '110_bots': m110,
   '120_import': m120,
   '130_agent': m130,
 }

@@ -1,0 +1,75 @@
+// What the webhook does with a message that passed the token check: bind the sender, or answer as the lover.
+import type { AppContext } from '../context.ts'
+import { chooseEngine } from '../engine/select.ts'
+import { readSendBody } from '../chat/body.ts'
+import { runRound } from '../chat/round.ts'
+import { refundChat, reserveChat } from '../chat/rounds.ts'
+import { findLover } from '../roster/characters.ts'
+import { listActiveConversations } from '../roster/conversations.ts'
+import type { InboundMessage } from './bodies.ts'
+import { addBinding, consumeBindCode, isBound, type BotConfigRow, type Platform } from './store.ts'
+
+/** One reply at a time per account, so a bot and a fast sender cannot run rounds over each other. */
+const busy = new Set<number>()
+
+export async function handleInbound(
+  ctx: AppContext,
+  config: BotConfigRow,
+  msg: InboundMessage,
+): Promise<string> {
+  const now = ctx.clock.now().toISOString()
+  const platform = config.platform as Platform
+  const bind = new RegExp(`^${escapeRe(config.bind_keyword)}\\s+(\\d{6})$`).exec(msg.text)
+  if (bind) {
+    if (!(await consumeBindCode(ctx.db, config.user_id, bind[1], now)))
+      return '绑定码不对或已过期，请在 App 里重新生成。'
+    await addBinding(ctx.db, config.user_id, platform, msg.senderId, now)
+    return '绑定成功，之后在这里的聊天会和 App 同步。'
+  }
+  if (!(await isBound(ctx.db, config.user_id, platform, msg.senderId)))
+    return `还没有绑定：请在 App「我的机器人」里生成绑定码，然后发送「${config.bind_keyword} 绑定码」。`
+  if (busy.has(config.user_id)) return 'TA 还在回复上一条消息，请稍等一下。'
+  busy.add(config.user_id)
+  try {
+    return await chatRound(ctx, config.user_id, msg.text)
+  } finally {
+    busy.delete(config.user_id)
+  }
+}
+
+async function chatRound(ctx: AppContext, userId: number, text: string): Promise<string> {
+  const [conversation] = await listActiveConversations(ctx, userId)
+  if (!conversation) return '先在 App 里选一位恋人开始聊天，再来这里找 TA。'
+  const lover = await findLover(ctx, userId, conversation.char_id)
+  if (!lover) return '这位恋人不存在或已被移除。'
+  const engine = await chooseEngine(ctx, userId)
+  const quotaReserved = !engine.ownModel && (await reserveChat(ctx.db, userId))
+  if (!engine.ownModel && !quotaReserved) return '免费对话次数用完了，请在 App 里开通套餐或配置自己的模型。'
+  let reply = ''
+  let failure = ''
+  await runRound(
+    ctx,
+    {
+      userId,
+      lover,
+      conversationId: conversation.id,
+      memoryFromId: conversation.memory_from_id,
+      body: readSendBody({ text: Array.from(text).slice(0, 2000).join('') }),
+      engine,
+      quotaReserved,
+    },
+    {
+      delta: (piece) => (reply += piece),
+      meta: () => {},
+      error: (_code, message) => (failure = message),
+    },
+  ).catch(async () => {
+    if (quotaReserved) await refundChat(ctx.db, userId).catch(() => {})
+    failure = '发送失败，请稍后再试'
+  })
+  return failure ? failure : reply
+}
+
+function escapeRe(value: string): string {
+  return value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+}
