@@ -1,8 +1,8 @@
 // The browser's media facilities: a hidden file input, canvas compression, blob reading, download and a viewer.
-import type { MediaDevice, PickedFile, PictureSource } from './device'
+import type { ImageCompression, MediaDevice, PickedFile, PictureSource } from './device'
 
-const MAX_SIDE = 1600
-const QUALITY = 0.82
+/** How every picked picture is compressed before anyone reads it. */
+const PICKED: ImageCompression = { quality: 82, maxSide: 1600 }
 
 function chooseFiles(accept: string, capture: boolean): Promise<File> {
   return new Promise((resolve, reject) => {
@@ -40,10 +40,10 @@ function decode(file: Blob): Promise<{ image: HTMLImageElement; release: () => v
   })
 }
 
-async function compress(file: Blob): Promise<Blob> {
+async function compress(file: Blob, { quality, maxSide }: ImageCompression): Promise<Blob> {
   const { image, release } = await decode(file)
   try {
-    const scale = Math.min(1, MAX_SIDE / Math.max(image.naturalWidth, image.naturalHeight, 1))
+    const scale = Math.min(1, maxSide / Math.max(image.naturalWidth, image.naturalHeight, 1))
     const canvas = document.createElement('canvas')
     canvas.width = Math.max(1, Math.round(image.naturalWidth * scale))
     canvas.height = Math.max(1, Math.round(image.naturalHeight * scale))
@@ -57,7 +57,7 @@ async function compress(file: Blob): Promise<Blob> {
       canvas.toBlob(
         (blob) => (blob ? resolve(blob) : reject(new Error('无法压缩图片'))),
         'image/jpeg',
-        QUALITY,
+        quality / 100,
       ),
     )
   } finally {
@@ -72,11 +72,29 @@ function blobPath(blob: Blob, name: string): string {
 
 const baseName = (name: string) => name.replace(/\.[^.]*$/, '') || 'image'
 
+/** The name a blob address carries after its "#/". */
+function nameInPath(path: string): string {
+  const mark = path.indexOf('#/')
+  return mark < 0 ? '' : decodeURIComponent(path.slice(mark + 2))
+}
+
+async function fetchBlob(path: string): Promise<Blob> {
+  const response = await fetch(path.split('#')[0])
+  if (!response.ok) throw new Error('读取文件失败')
+  return response.blob()
+}
+
 async function pickImage(source: PictureSource): Promise<PickedFile> {
   const file = await chooseFiles('image/*', source === 'camera')
   // animations would be lost in a re-encode
-  const blob = file.type === 'image/gif' ? file : await compress(file)
+  const blob = file.type === 'image/gif' ? file : await compress(file, PICKED)
   const name = file.type === 'image/gif' ? file.name : `${baseName(file.name)}.jpg`
+  return { path: blobPath(blob, name), name, size: blob.size }
+}
+
+async function compressImage(path: string, compression: ImageCompression): Promise<PickedFile> {
+  const blob = await compress(await fetchBlob(path), compression)
+  const name = `${baseName(nameInPath(path))}.jpg`
   return { path: blobPath(blob, name), name, size: blob.size }
 }
 
@@ -98,9 +116,7 @@ function readBlob(blob: Blob): Promise<string> {
 }
 
 async function readBase64(path: string): Promise<{ data: string; mime?: string }> {
-  const response = await fetch(path.split('#')[0])
-  if (!response.ok) throw new Error('读取文件失败')
-  const blob = await response.blob()
+  const blob = await fetchBlob(path)
   return { data: await readBlob(blob), mime: blob.type || undefined }
 }
 
@@ -154,6 +170,7 @@ function previewImages(urls: string[], current: string): void {
 export function createBrowserMedia(): MediaDevice {
   return {
     pickImage,
+    compressImage,
     canPickFiles: () => true,
     pickFile,
     readBase64,

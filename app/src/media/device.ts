@@ -12,9 +12,18 @@ export interface PickedFile {
 
 export type PictureSource = 'album' | 'camera'
 
+export interface ImageCompression {
+  /** JPEG quality, 0–100. */
+  quality: number
+  /** The longest side, in pixels, the picture is scaled down to. */
+  maxSide: number
+}
+
 export interface MediaDevice {
   /** One picture, compressed; rejects with an Error whose message contains "cancel" when the user backs out. */
   pickImage(source: PictureSource): Promise<PickedFile>
+  /** A picked picture re-encoded as JPEG at a quality and size of the caller's own; rejects when it cannot. */
+  compressImage(path: string, compression: ImageCompression): Promise<PickedFile>
   /** False where no file picker exists (the app build). */
   canPickFiles(): boolean
   /** One file of any type. Same cancel rule as pickImage. */

@@ -7,7 +7,11 @@ export function installFakeMedia() {
     nextImage: null as PickedFile | Error | null,
     nextFiles: null as PickedFile[] | Error | null,
     filePicker: true,
-    files: new Map<string, string>(),
+    /** Compressions asked for; a compressed file's path is the original's with "#compressed". */
+    compressions: [] as Array<{ path: string; quality: number; maxSide: number }>,
+    compressFails: false,
+    /** Base64 text by path, or the text with the type the device reports. */
+    files: new Map<string, string | { data: string; mime: string }>(),
     downloads: new Map<string, number>(),
     opened: [] as Array<{ path: string; name: string }>,
     openFails: false,
@@ -22,6 +26,11 @@ export function installFakeMedia() {
       if (!next) throw new Error('cancel')
       return next
     },
+    async compressImage(path, { quality, maxSide }) {
+      handles.compressions.push({ path, quality, maxSide })
+      if (handles.compressFails) throw new Error('no canvas')
+      return { path: `${path}#compressed` }
+    },
     canPickFiles: () => handles.filePicker,
     async pickFile() {
       const next = handles.nextFiles
@@ -31,7 +40,7 @@ export function installFakeMedia() {
     async readBase64(path) {
       const data = handles.files.get(path)
       if (data === undefined) throw new Error('')
-      return { data }
+      return typeof data === 'string' ? { data } : data
     },
     async download(url) {
       const status = handles.downloads.get(url)

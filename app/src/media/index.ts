@@ -2,6 +2,7 @@
 export {
   installMediaDevice,
   mediaDevice,
+  type ImageCompression,
   type MediaDevice,
   type PickedFile,
   type PictureSource,

@@ -8,7 +8,7 @@ import type { ChatTables } from '../db/tables/chat.ts'
 import { preview } from '../chat/messages.ts'
 import { extractFacts } from '../engine/memory/extract.ts'
 import { saveFacts } from '../engine/memory/store.ts'
-import { ACTIVE, type ConversationRow } from '../roster/conversations.ts'
+import { ACTIVE, insertConversation, type ConversationRow } from '../roster/conversations.ts'
 import { SELF_SPEAKER, type ParsedMessage } from './parse.ts'
 
 export interface ImportResult {
@@ -45,22 +45,7 @@ export async function activeConversationFor(
     .orderBy('last_msg_at', 'desc')
     .executeTakeFirst()
   if (found) return found
-  return db
-    .insertInto('conversations')
-    .values({
-      user_id: userId,
-      char_id: charId,
-      title,
-      status: ACTIVE,
-      is_top: 0,
-      last_msg: null,
-      last_msg_at: now,
-      turns: 0,
-      memory_from_id: 0,
-      created_at: now,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow()
+  return insertConversation(db, userId, charId, title, now)
 }
 
 function messageRow(

@@ -51,14 +51,15 @@ export async function findOwnConversation(
     .executeTakeFirst()
 }
 
-export async function createConversation(
-  ctx: AppContext,
+/** Inserts a fresh active conversation row; `db` may be a transaction (a Kysely transaction is a `Db`). */
+export async function insertConversation(
+  db: Db,
   userId: number,
   charId: string,
   title: string,
+  now: string,
 ): Promise<ConversationRow> {
-  const now = ctx.clock.now().toISOString()
-  return ctx.db
+  return db
     .insertInto('conversations')
     .values({
       user_id: userId,
@@ -74,6 +75,15 @@ export async function createConversation(
     })
     .returningAll()
     .executeTakeFirstOrThrow()
+}
+
+export async function createConversation(
+  ctx: AppContext,
+  userId: number,
+  charId: string,
+  title: string,
+): Promise<ConversationRow> {
+  return insertConversation(ctx.db, userId, charId, title, ctx.clock.now().toISOString())
 }
 
 export async function hideConversation(ctx: AppContext, userId: number, id: number): Promise<boolean> {

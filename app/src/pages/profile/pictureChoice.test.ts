@@ -1,72 +1,70 @@
-import { describe, expect, it } from 'vitest'
-import { AVATAR_MAX_CHARS, choosePicture, type PicturePicker } from './pictureChoice'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mediaDevice } from '../../media'
+import { installFakeMedia, type FakeMedia } from '../../media/fakeMedia'
+import { AVATAR_MAX_CHARS, choosePicture } from './pictureChoice'
 
-const picture = new Blob(['x'], { type: 'image/png' })
-const dataUrlOf = (length: number) => {
-  const head = 'data:image/jpeg;base64,'
-  return head + 'A'.repeat(length - head.length)
-}
+const PICKED = 'blob:picked#/me.png'
+const COMPRESSED = `${PICKED}#compressed`
+const HEAD = 'data:image/jpeg;base64,'
+const dataUrlOf = (length: number) => HEAD + 'A'.repeat(length - HEAD.length)
+const jpegOf = (length: number) => ({ data: 'A'.repeat(length - HEAD.length), mime: 'image/jpeg' })
+let media: FakeMedia
 
-function picker(overrides: Partial<PicturePicker> = {}): PicturePicker & { compressed: unknown[] } {
-  const compressed: unknown[] = []
-  return {
-    compressed,
-    pick: async () => picture,
-    compress: async (file, quality, size) => {
-      compressed.push([quality, size])
-      return file
-    },
-    readDataUrl: async () => dataUrlOf(100),
-    ...overrides,
-  }
-}
+beforeEach(() => {
+  media = installFakeMedia()
+  media.nextImage = { path: PICKED, name: 'me.png' }
+  media.files.set(COMPRESSED, jpegOf(100))
+})
 
 describe('choosing an avatar picture', () => {
   it('compresses at quality 75 to 512 pixels and answers the data URL', async () => {
-    const p = picker()
-    expect(await choosePicture(p)).toEqual({ kind: 'picked', dataUrl: dataUrlOf(100) })
-    expect(p.compressed).toEqual([[75, 512]])
+    expect(await choosePicture(mediaDevice())).toEqual({ kind: 'picked', dataUrl: dataUrlOf(100) })
+    expect(media.compressions).toEqual([{ path: PICKED, quality: 75, maxSide: 512 }])
   })
 
   it('does nothing when the user cancels', async () => {
-    expect(await choosePicture(picker({ pick: async () => null }))).toEqual({ kind: 'cancelled' })
+    media.nextImage = null
+    expect(await choosePicture(mediaDevice())).toEqual({ kind: 'cancelled' })
+  })
+
+  it('shows the picker’s own failure text', async () => {
+    media.nextImage = new Error('图片无法解码')
+    expect(await choosePicture(mediaDevice())).toEqual({ kind: 'failed', message: '图片无法解码' })
   })
 
   it('uses the picked file unchanged when compression fails', async () => {
-    let read: Blob | null = null
-    const outcome = await choosePicture(
-      picker({
-        compress: async () => {
-          throw new Error('no canvas')
-        },
-        readDataUrl: async (file) => {
-          read = file
-          return dataUrlOf(50)
-        },
-      }),
-    )
-    expect(outcome.kind).toBe('picked')
-    expect(read).toBe(picture)
+    media.compressFails = true
+    media.files.set(PICKED, { data: 'AAAA', mime: 'image/png' })
+    expect(await choosePicture(mediaDevice())).toEqual({
+      kind: 'picked',
+      dataUrl: 'data:image/png;base64,AAAA',
+    })
+  })
+
+  it('takes the type from the name when the device reports none', async () => {
+    media.compressFails = true
+    media.files.set(PICKED, 'AAAA')
+    expect(await choosePicture(mediaDevice())).toEqual({
+      kind: 'picked',
+      dataUrl: 'data:image/png;base64,AAAA',
+    })
   })
 
   it.each([
     ['exactly the limit', AVATAR_MAX_CHARS, { kind: 'picked', dataUrl: dataUrlOf(AVATAR_MAX_CHARS) }],
     ['one character over', AVATAR_MAX_CHARS + 1, { kind: 'failed', message: '图片太大，请换一张' }],
   ])('a data URL of %s is judged by its text length', async (_, length, outcome) => {
-    expect(await choosePicture(picker({ readDataUrl: async () => dataUrlOf(length) }))).toEqual(outcome)
+    media.files.set(COMPRESSED, jpegOf(length))
+    expect(await choosePicture(mediaDevice())).toEqual(outcome)
   })
 
   it.each([
-    ['an empty result', async () => '', '没有读到图片'],
-    [
-      'an unreadable file',
-      async () => {
-        throw new Error('io')
-      },
-      '读取图片失败',
-    ],
-    ['a file that is no picture', async () => 'data:text/html;base64,PGI+', '读取图片失败'],
-  ])('fails on %s with its text', async (_, readDataUrl: PicturePicker['readDataUrl'], message) => {
-    expect(await choosePicture(picker({ readDataUrl }))).toEqual({ kind: 'failed', message })
+    ['an empty result', { data: '', mime: 'image/jpeg' }, '没有读到图片'],
+    ['an unreadable file', undefined, '读取图片失败'],
+    ['a file that is no picture', { data: 'PGI+', mime: 'text/html' }, '读取图片失败'],
+  ])('fails on %s with its text', async (_, file, message) => {
+    if (file) media.files.set(COMPRESSED, file)
+    else media.files.delete(COMPRESSED)
+    expect(await choosePicture(mediaDevice())).toEqual({ kind: 'failed', message })
   })
 })

@@ -1,15 +1,12 @@
 // Turns one picked picture into the avatar's data URL: compress, read, check the size, with the failure texts.
 
-export interface PicturePicker {
-  /** One image from the album or the camera; null when the user cancels. */
-  pick(): Promise<Blob | null>
-  /** The picture re-encoded at `quality` (0–100) within `size` × `size` pixels. */
-  compress(file: Blob, quality: number, size: number): Promise<Blob>
-  readDataUrl(file: Blob): Promise<string>
-}
+import type { ImageCompression, MediaDevice, PickedFile } from '../../media'
+import { knownMimeFor } from '../../media/mime'
 
-export const AVATAR_QUALITY = 75
-export const AVATAR_SIZE = 512
+/** The part of the media device the avatar needs. */
+export type PictureDevice = Pick<MediaDevice, 'pickImage' | 'compressImage' | 'readBase64'>
+
+export const AVATAR_COMPRESSION: ImageCompression = { quality: 75, maxSide: 512 }
 /** The limit is on the text of the data URL, not on the bytes of the picture. */
 export const AVATAR_MAX_CHARS = 1_100_000
 
@@ -18,22 +15,36 @@ export class PictureError extends Error {}
 export type PictureOutcome =
   { kind: 'cancelled' } | { kind: 'picked'; dataUrl: string } | { kind: 'failed'; message: string }
 
-export async function choosePicture(picker: PicturePicker): Promise<PictureOutcome> {
+const isCancel = (error: unknown) => /cancel/i.test(error instanceof Error ? error.message : '')
+
+async function readDataUrl(device: PictureDevice, path: string): Promise<string> {
+  let read: { data: string; mime?: string }
   try {
-    const file = await picker.pick()
-    if (!file) return { kind: 'cancelled' }
-    let source = file
+    read = await device.readBase64(path)
+  } catch {
+    throw new PictureError('读取图片失败')
+  }
+  if (!read.data) return ''
+  return `data:${read.mime || knownMimeFor(path) || ''};base64,${read.data}`
+}
+
+export async function choosePicture(device: PictureDevice): Promise<PictureOutcome> {
+  try {
+    let picked: PickedFile
     try {
-      source = await picker.compress(file, AVATAR_QUALITY, AVATAR_SIZE)
+      // the album's picker also offers the camera
+      picked = await device.pickImage('album')
+    } catch (error) {
+      if (isCancel(error)) return { kind: 'cancelled' }
+      throw error
+    }
+    let path = picked.path
+    try {
+      path = (await device.compressImage(picked.path, AVATAR_COMPRESSION)).path
     } catch {
       // an image the device cannot re-encode still travels as picked
     }
-    let dataUrl: string
-    try {
-      dataUrl = await picker.readDataUrl(source)
-    } catch {
-      throw new PictureError('读取图片失败')
-    }
+    const dataUrl = await readDataUrl(device, path)
     if (!dataUrl) throw new PictureError('没有读到图片')
     // only a picture may become the avatar an <img> shows
     if (!dataUrl.startsWith('data:image/')) throw new PictureError('读取图片失败')

@@ -2,10 +2,10 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setApiBase, setToken } from '../../core/serviceClient'
 import { logout, readUser, session, USER_KEY } from '../../core/session'
+import { installFakeMedia } from '../../media/fakeMedia'
 import { installFakePlatform, type FakePlatform, type FakeReply } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import ProfilePage from './profile.vue'
-import type { PicturePicker } from './pictureChoice'
 import { createProfileScreen } from './profileScreen'
 
 const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
@@ -23,12 +23,6 @@ function signIn(persist = true) {
   session.user = readUser(stored)
 }
 
-const picker = (dataUrl: string): PicturePicker => ({
-  pick: async () => new Blob(['x']),
-  compress: async (file) => file,
-  readDataUrl: async () => dataUrl,
-})
-
 beforeEach(() => {
   fake = installFakePlatform()
   setApiBase('http://api.test/api/v1')
@@ -39,7 +33,7 @@ describe('the profile screen', () => {
   it('fills from the stored user, then again from the refreshed one', async () => {
     signIn()
     fake.http.on('GET', '/api/v1/auth/me', () => ok({ ...stored, nickname: '新名字', gender: 'female' }))
-    const screen = createProfileScreen(picker(''))
+    const screen = createProfileScreen()
     const loading = screen.load()
     expect(screen.form.nickname).toBe('小林')
     await loading
@@ -49,7 +43,7 @@ describe('the profile screen', () => {
   it('keeps the stored user when the refresh fails', async () => {
     signIn()
     fake.http.on('GET', '/api/v1/auth/me', () => fail(500, '服务器开小差了'))
-    const screen = createProfileScreen(picker(''))
+    const screen = createProfileScreen()
     await screen.load()
     expect(screen.form.nickname).toBe('小林')
     expect(fake.toasts).toEqual([])
@@ -67,7 +61,7 @@ describe('the profile screen', () => {
         avatarUrl: 'https://q1.qlogo.cn/g?b=qq&nk=12345&s=640',
       })
     })
-    const screen = createProfileScreen(picker(''))
+    const screen = createProfileScreen()
     await screen.load()
     screen.form.nickname = ' 小林林 '
     screen.form.qqNumber = '12345'
@@ -94,7 +88,7 @@ describe('the profile screen', () => {
   ])('shows a failed save as a toast and keeps the typed values', async (reply, message) => {
     signIn()
     fake.http.on('PUT', '/api/v1/auth/profile', () => reply)
-    const screen = createProfileScreen(picker(''))
+    const screen = createProfileScreen()
     await screen.load()
     screen.form.nickname = '改过的'
     await screen.save()
@@ -108,7 +102,7 @@ describe('the profile screen', () => {
 
   it('refuses a bad form with its toast and sends nothing', async () => {
     signIn()
-    const screen = createProfileScreen(picker(''))
+    const screen = createProfileScreen()
     await screen.load()
     screen.form.qqNumber = '01234'
     await screen.save()
@@ -118,7 +112,10 @@ describe('the profile screen', () => {
 
   it('prepares a picked picture as the custom avatar until saved', async () => {
     signIn()
-    const screen = createProfileScreen(picker('data:image/jpeg;base64,AAAA'))
+    const media = installFakeMedia()
+    media.nextImage = { path: 'blob:picked#/me.png' }
+    media.files.set('blob:picked#/me.png#compressed', { data: 'AAAA', mime: 'image/jpeg' })
+    const screen = createProfileScreen()
     await screen.load()
     await screen.pickAvatar()
     expect([screen.form.avatarUrl, screen.form.avatarSource]).toEqual([
@@ -131,7 +128,7 @@ describe('the profile screen', () => {
 
   it('copies the padded account number', async () => {
     signIn()
-    const screen = createProfileScreen(picker(''))
+    const screen = createProfileScreen()
     await screen.copyAccount()
     expect(fake.clipboard).toEqual(['00000042'])
     expect(fake.toasts.map((t) => t.title)).toEqual(['账号 00000042 已复制'])

@@ -2,8 +2,9 @@
 import { computed, reactive } from 'vue'
 import { ApiError, apiRequest } from '../../core/serviceClient'
 import { readUser, refreshUser, session, setUser } from '../../core/session'
+import { mediaDevice } from '../../media'
 import { clipboard, showToast } from '../../platform'
-import { choosePicture, type PicturePicker } from './pictureChoice'
+import { choosePicture } from './pictureChoice'
 import {
   avatarKind,
   displayName,
@@ -22,7 +23,7 @@ import {
 
 const toast = (title: string) => showToast({ title, icon: 'none' })
 
-export function createProfileScreen(picker: PicturePicker) {
+export function createProfileScreen() {
   const form: ProfileForm = reactive(emptyProfileForm())
   const qqAvatar = computed(() => qqAvatarUrl(form.qqNumber))
   const name = computed(() => displayName(form.nickname, session.user))
@@ -40,7 +41,7 @@ export function createProfileScreen(picker: PicturePicker) {
   }
 
   async function pickAvatar(): Promise<void> {
-    const outcome = await choosePicture(picker)
+    const outcome = await choosePicture(mediaDevice())
     if (outcome.kind === 'picked') {
       setCustomAvatar(form, outcome.dataUrl)
       toast('头像已准备好，保存后生效')
