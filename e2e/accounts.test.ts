@@ -1,29 +1,10 @@
 // Accounts in the browser against the real service: register, expiry, sign-in by e-mail and UID, reset.
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import {
-  expectTop,
-  launchBrowser,
-  newPhone,
-  startService,
-  toasts,
-  top,
-  topRoute,
-  watchToasts,
-  type Service,
-} from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { expectTop, newPhone, toasts, top, topRoute, useSystem, watchToasts } from './harness.ts'
 
-let service: Service
-let browser: Browser
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const system = useSystem()
 
 const EMAIL = 'phone.user@example.com'
 const FIRST_PASSWORD = 'first1234'
@@ -39,12 +20,12 @@ async function signIn(page: Page, account: string, password: string): Promise<vo
 /** Forgets the remembered session on the device and opens the sign-in page fresh. */
 async function openSignInSignedOut(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.clear())
-  await page.goto(`${service.url}/pages/login/login`)
+  await page.goto(`${system.service.url}/pages/login/login`)
   await expectTop(page, 'pages/login/login')
 }
 
 function revokeAllSessions(): void {
-  const db = new Database(`${service.dir}/tavilo.db`)
+  const db = new Database(`${system.service.dir}/tavilo.db`)
   try {
     db.prepare('update sessions set revoked_at = ? where revoked_at is null').run(new Date().toISOString())
   } finally {
@@ -54,7 +35,7 @@ function revokeAllSessions(): void {
 
 /** Moves every code's sending time back past the one-minute resend gap, as if a minute had passed. */
 function ageCodes(): void {
-  const db = new Database(`${service.dir}/tavilo.db`)
+  const db = new Database(`${system.service.dir}/tavilo.db`)
   try {
     db.prepare('update email_codes set created_at = ?').run(new Date(Date.now() - 61_000).toISOString())
   } finally {
@@ -71,9 +52,9 @@ function storedUserId(page: Page): Promise<number> {
 
 describe('accounts on a phone', () => {
   it('registers, is signed out by a revoked session, signs in by e-mail and UID, and resets the password', async () => {
-    const { context, page } = await newPhone(browser)
+    const { context, page } = await newPhone(system.browser)
     await watchToasts(page)
-    await page.goto(service.url)
+    await page.goto(system.service.url)
     await expectTop(page, 'pages/index/index')
     await top(page).getByRole('button', { name: '知道了' }).click()
 

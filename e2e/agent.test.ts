@@ -1,37 +1,21 @@
 // The agent phone in a phone browser against the real service: register a device, see its token once,
 // and queue a command for it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import {
-  api,
-  expectTop,
-  launchBrowser,
-  registerUser,
-  signedInPhone,
-  startService,
-  top,
-  type Service,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import { api, expectTop, openSignedIn, top, useSystem } from './harness'
 
-let service: Service
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const system = useSystem()
 
 describe('agent phone', () => {
   it('registers a device with a one-time token, then shows only its tail and queues a command', async () => {
-    const token = await registerUser(service, 'agent.owner@example.com')
-    const { context, page } = await signedInPhone(browser, token)
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url })
-    await page.goto(`${service.url}/pages/agent/agent`)
+    const { token, context, page } = await openSignedIn(
+      system,
+      'agent.owner@example.com',
+      '/pages/agent/agent',
+      {
+        before: ({ context }) =>
+          context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: system.service.url }),
+      },
+    )
     await expectTop(page, 'pages/agent/agent')
     const screen = top(page)
     await screen.getByText('还没有绑定手机').waitFor()
@@ -46,7 +30,7 @@ describe('agent phone', () => {
     const deviceToken = (await dialog.getByTestId('agent-token').innerText()).trim()
     expect(deviceToken).toMatch(/^agt_/)
     expect((await dialog.getByTestId('agent-server-address').innerText()).trim()).toBe(
-      `${service.url.replace(/^http/, 'ws')}/agent`,
+      `${system.service.url.replace(/^http/, 'ws')}/agent`,
     )
     await dialog.getByRole('button', { name: '复制全部' }).tap()
     await dialog.getByTestId('agent-token-done').tap()
@@ -62,7 +46,7 @@ describe('agent phone', () => {
 
     // the device the service lists is the one added, and its token never comes back
     const devices = await api<Array<{ name: string }>>(
-      service,
+      system.service,
       'GET',
       '/agent/mine/devices',
       undefined,

@@ -1,36 +1,16 @@
 // The bots screen in a phone browser against the real service: enable WeChat, keep the one-time token,
 // make a bind code, bind through the webhook and see the binding listed.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import {
-  expectTop,
-  launchBrowser,
-  registerUser,
-  signedInPhone,
-  startService,
-  top,
-  type Service,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import { expectTop, openSignedIn, top, useSystem } from './harness'
 
-let service: Service
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const system = useSystem()
 
 describe('chat bots', () => {
   it('enables WeChat with a one-time token, then binds an account with a bind code', async () => {
-    const token = await registerUser(service, 'bots.owner@example.com')
-    const { context, page } = await signedInPhone(browser, token)
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url })
-    await page.goto(`${service.url}/pages/bots/bots`)
+    const { page } = await openSignedIn(system, 'bots.owner@example.com', '/pages/bots/bots', {
+      before: ({ context }) =>
+        context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: system.service.url }),
+    })
     await expectTop(page, 'pages/bots/bots')
     const screen = top(page)
     const status = screen.getByTestId('bots-status')

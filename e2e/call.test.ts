@@ -1,29 +1,9 @@
 // The call screen in a phone browser against the real service: speak through a fake recogniser, hear the reply.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import {
-  api,
-  expectTop,
-  launchBrowser,
-  registerUser,
-  signedInPhone,
-  startService,
-  top,
-  type Service,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, expectTop, registerUser, signedInPhone, top, useSystem } from './harness'
 
-let service: Service
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService({ TAVILO_REPLY_PACE_MS: '0' })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const system = useSystem({ TAVILO_REPLY_PACE_MS: '0' })
 
 /** Headless Chromium's speech objects do nothing: these record what is said and let the test speak. */
 function fakeSpeechDevices(): void {
@@ -89,18 +69,18 @@ const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __spo
 
 describe('a voice call', () => {
   it('sends what the user says, shows the streamed reply as subtitles, speaks it and hangs up', async () => {
-    const token = await registerUser(service, 'call@example.com', { nickname: '小林' })
+    const token = await registerUser(system.service, 'call@example.com', { nickname: '小林' })
     const conversation = await api<{ id: number; title: string }>(
-      service,
+      system.service,
       'POST',
       '/conversations',
       { charId: 'ex1' },
       token,
     )
-    const { page } = await signedInPhone(browser, token)
+    const { page } = await signedInPhone(system.browser, token)
     await page.addInitScript(fakeSpeechDevices)
     await page.goto(
-      `${service.url}/pages/call/call?conv=${conversation.id}&name=${encodeURIComponent(conversation.title)}&mode=voice`,
+      `${system.service.url}/pages/call/call?conv=${conversation.id}&name=${encodeURIComponent(conversation.title)}&mode=voice`,
     )
     const screen = top(page)
     await screen.getByText('通话中 · 点麦克风说话').waitFor()
@@ -127,7 +107,7 @@ describe('a voice call', () => {
     expect(replyText).toContain(lastPiece)
 
     const history = await api<Array<{ role: number; content?: string; text?: string }>>(
-      service,
+      system.service,
       'GET',
       `/conversations/${conversation.id}/messages?limit=50`,
       undefined,

@@ -1,14 +1,13 @@
 // The chat screen in a phone browser against the real service: history, a streamed reply, reload, a refused send.
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhone, startService, type Service } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPhone, useSystem } from './harness'
 
-let service: Service
-let browser: Browser
+const system = useSystem({ TAVILO_REPLY_PACE_MS: '15' })
 
 async function api<T>(path: string, body: Record<string, unknown>, token = ''): Promise<T> {
-  const res = await fetch(`${service.url}/api/v1${path}`, {
+  const res = await fetch(`${system.service.url}/api/v1${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
@@ -39,27 +38,17 @@ async function accountWithEx1(email: string): Promise<Account> {
 }
 
 async function openChat(account: Account): Promise<Page> {
-  const { context, page } = await newPhone(browser)
+  const { context, page } = await newPhone(system.browser)
   await context.addInitScript(
     (value) => localStorage.setItem('lb_app_token', JSON.stringify(value)),
     account.token,
   )
   const query = `conv=${account.convId}&name=${encodeURIComponent(account.title)}&charId=ex1`
-  await page.goto(`${service.url}/pages/chat/chat?${query}`)
+  await page.goto(`${system.service.url}/pages/chat/chat?${query}`)
   return page
 }
 
 const top = (page: Page) => page.locator('.page-frame.is-top')
-
-beforeAll(async () => {
-  service = await startService({ TAVILO_REPLY_PACE_MS: '15' })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
 
 describe('chat screen', () => {
   it('streams a reply with its thinking card, and shows both messages again after a reload', async () => {
@@ -108,7 +97,7 @@ describe('chat screen', () => {
 
   it('opens the plan dialog when the chat allowance is used up, and goes to top-up', async () => {
     const account = await accountWithEx1('empty@example.com')
-    const db = new Database(`${service.dir}/tavilo.db`)
+    const db = new Database(`${system.service.dir}/tavilo.db`)
     try {
       db.prepare('update users set quota_chat = 0 where id = ?').run(account.userId)
     } finally {

@@ -1,32 +1,9 @@
 // Commerce in a phone browser against the real service: a chat pack ordered, paid on the demonstration page,
 // and the poll ending with the chats credited; then usage and membership show the new state.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import {
-  api,
-  expectTop,
-  launchBrowser,
-  registerUser,
-  signedInPhone,
-  startService,
-  toasts,
-  top,
-  watchToasts,
-  type Service,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import { api, expectTop, registerUser, signedInPhone, toasts, top, useSystem, watchToasts } from './harness'
 
-let service: Service
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const system = useSystem()
 
 interface Billing {
   quotaChat: number
@@ -35,11 +12,11 @@ interface Billing {
 
 describe('top-up orders', () => {
   it('orders a chat pack, confirms it on the demonstration page and sees the chats credited', async () => {
-    const token = await registerUser(service, 'buyer@example.com', { nickname: '小满' })
-    const before = await api<Billing>(service, 'GET', '/billing/mine', undefined, token)
-    const { context, page } = await signedInPhone(browser, token)
+    const token = await registerUser(system.service, 'buyer@example.com', { nickname: '小满' })
+    const before = await api<Billing>(system.service, 'GET', '/billing/mine', undefined, token)
+    const { context, page } = await signedInPhone(system.browser, token)
     await watchToasts(page)
-    await page.goto(`${service.url}/pages/recharge/recharge`)
+    await page.goto(`${system.service.url}/pages/recharge/recharge`)
     await expectTop(page, 'pages/recharge/recharge')
     const screen = top(page)
 
@@ -64,7 +41,7 @@ describe('top-up orders', () => {
 
     // the tester pays on the service's own demonstration page
     const payPage = await context.newPage()
-    await payPage.goto(`${service.url}/api/v1/pay/demo/${orderNo}`)
+    await payPage.goto(`${system.service.url}/api/v1/pay/demo/${orderNo}`)
     expect(await payPage.locator('#state').textContent()).toBe('等待支付')
     await payPage.getByRole('button', { name: '确认支付（演示）' }).click()
     await expect.poll(() => payPage.locator('#state').textContent()).toBe('已支付，已到账')
@@ -76,7 +53,7 @@ describe('top-up orders', () => {
       .toBe('已到账')
     expect(await dialog.getByTestId('order-message').textContent()).toBe('支付成功，已到账。')
     await expect.poll(() => toasts(page)).toContain('支付成功')
-    const after = await api<Billing>(service, 'GET', '/billing/mine', undefined, token)
+    const after = await api<Billing>(system.service, 'GET', '/billing/mine', undefined, token)
     expect(after.quotaChat).toBe(before.quotaChat + 300)
     expect(after.totalSpentYuan).toBe(9.9)
     await expect
@@ -84,9 +61,9 @@ describe('top-up orders', () => {
       .toBe(after.quotaChat.toLocaleString('en-US'))
 
     // a second confirmation credits nothing more
-    const again = await fetch(`${service.url}/api/v1/pay/demo/${orderNo}/confirm`, { method: 'POST' })
+    const again = await fetch(`${system.service.url}/api/v1/pay/demo/${orderNo}/confirm`, { method: 'POST' })
     expect(((await again.json()) as { data: { credited: boolean } }).data.credited).toBe(false)
-    expect((await api<Billing>(service, 'GET', '/billing/mine', undefined, token)).quotaChat).toBe(
+    expect((await api<Billing>(system.service, 'GET', '/billing/mine', undefined, token)).quotaChat).toBe(
       after.quotaChat,
     )
 
@@ -94,7 +71,7 @@ describe('top-up orders', () => {
     expect(await screen.getByTestId('order-dialog').count()).toBe(0)
 
     // the membership screen shows the spending level the order moved
-    await page.goto(`${service.url}/pages/membership/membership`)
+    await page.goto(`${system.service.url}/pages/membership/membership`)
     await expectTop(page, 'pages/membership/membership')
     const membership = top(page)
     await expect.poll(() => membership.getByTestId('level-card').textContent()).toContain('累计消费 ¥9.9')

@@ -1,45 +1,34 @@
 // The companion, diary and timeline screens in the browser against the real service, for a newly registered user.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import {
   api,
   expectTop,
-  launchBrowser,
   registerUser,
   signedInPhone,
-  startService,
   toasts,
   top,
+  useSystem,
   watchToasts,
-  type Service,
 } from './harness.ts'
 
-let service: Service
-let browser: Browser
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const system = useSystem()
 
 /** A phone already signed in as the user, watching every toast it shows. */
 async function watchedPhone(token: string): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await signedInPhone(browser, token)
+  const phone = await signedInPhone(system.browser, token)
   await watchToasts(phone.page)
   return phone
 }
 
 async function open(page: Page, route: string): Promise<void> {
-  await page.goto(`${service.url}/${route}`)
+  await page.goto(`${system.service.url}/${route}`)
   await expectTop(page, route)
 }
 
 describe('companion, diary and timeline', () => {
   it('feeds, plays with and pats the pet, and the service remembers it after a reload', async () => {
-    const token = await registerUser(service, 'pet.owner@example.com')
+    const token = await registerUser(system.service, 'pet.owner@example.com')
     const { context, page } = await watchedPhone(token)
     await open(page, 'pages/companion/companion')
     const pet = top(page).getByTestId('pet-card')
@@ -65,12 +54,12 @@ describe('companion, diary and timeline', () => {
   })
 
   it("shows the service's message when the screen's pet is older than the service's", async () => {
-    const token = await registerUser(service, 'late.feeder@example.com')
+    const token = await registerUser(system.service, 'late.feeder@example.com')
     const { context, page } = await watchedPhone(token)
     await open(page, 'pages/companion/companion')
     const pet = top(page).getByTestId('pet-card')
     await pet.getByRole('button', { name: '喂一口' }).waitFor()
-    await api(service, 'POST', '/companion/feed', {}, token)
+    await api(system.service, 'POST', '/companion/feed', {}, token)
     await pet.getByRole('button', { name: '喂一口' }).click()
     await expect.poll(() => toasts(page)).toContain('今天已经喂过小焰啦，明天再来吧')
     expect(await pet.getByRole('button', { name: '喂一口' }).count()).toBe(1)
@@ -78,7 +67,7 @@ describe('companion, diary and timeline', () => {
   })
 
   it('keeps a diary entry on the device across a reload', async () => {
-    const token = await registerUser(service, 'diary.writer@example.com')
+    const token = await registerUser(system.service, 'diary.writer@example.com')
     const { context, page } = await watchedPhone(token)
     await open(page, 'pages/diary/index')
     const screen = top(page)
@@ -107,13 +96,13 @@ describe('companion, diary and timeline', () => {
   })
 
   it('shows the first conversation on the timeline and opens its chat', async () => {
-    const token = await registerUser(service, 'time.keeper@example.com')
+    const token = await registerUser(system.service, 'time.keeper@example.com')
     const { context, page } = await watchedPhone(token)
     await open(page, 'pages/timeline/index')
     await top(page).getByText('还没有回忆').waitFor()
 
     const conversation = await api<{ id: number; title: string }>(
-      service,
+      system.service,
       'POST',
       '/conversations',
       { charId: 'ex1', title: '顾言' },

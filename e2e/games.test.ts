@@ -1,27 +1,20 @@
 // The mini games in a phone browser against the real service: Connect Four and Number Bomb to the end, a Doudizhu hand.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, registerUser, signedInPhone, startService, type Service } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { registerUser, signedInPhone, useSystem } from './harness'
 
-let service: Service
-let browser: Browser
+const system = useSystem()
+
 let token = ''
 
 beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-  token = await registerUser(service, 'gamer@example.com')
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
+  token = await registerUser(system.service, 'gamer@example.com')
 })
 
 /** A signed-in phone on the games page. */
 async function openGames(): Promise<Page> {
-  const { page } = await signedInPhone(browser, token)
-  await page.goto(`${service.url}/pages/games/games`)
+  const { page } = await signedInPhone(system.browser, token)
+  await page.goto(`${system.service.url}/pages/games/games`)
   await page.locator('.app-splash').waitFor({ state: 'detached' })
   await page.getByTestId('games-intro').waitFor()
   return page

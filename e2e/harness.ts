@@ -6,7 +6,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -105,6 +105,29 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
+/** The service and browser a test file shares; both are set once its beforeAll hook has run. */
+export interface System {
+  service: Service
+  browser: Browser
+}
+
+/**
+ * Starts the service (with the file's own env) and a browser before the file's tests, and stops both after.
+ * Pass env as a function when it depends on an earlier beforeAll hook.
+ */
+export function useSystem(env: Record<string, string> | (() => Record<string, string>) = {}): System {
+  const system = {} as System
+  beforeAll(async () => {
+    system.service = await startService(typeof env === 'function' ? env() : env)
+    system.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await system.browser?.close()
+    await system.service?.stop()
+  })
+  return system
+}
+
 /** A fresh phone: 390 × 844, touch, Chinese locale, empty storage. */
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -167,6 +190,26 @@ export async function signedInPhone(
     token,
   )
   return phone
+}
+
+/**
+ * Registers an account and opens a signed-in phone on the path (e.g. `/pages/mine/index`);
+ * `before` runs on the phone before it navigates, for permissions, routes or watchers.
+ */
+export async function openSignedIn(
+  system: System,
+  email: string,
+  path: string,
+  options: {
+    fields?: { password?: string; nickname?: string }
+    before?: (phone: { context: BrowserContext; page: Page }) => Promise<void>
+  } = {},
+): Promise<{ token: string; context: BrowserContext; page: Page }> {
+  const token = await registerUser(system.service, email, options.fields)
+  const phone = await signedInPhone(system.browser, token)
+  await options.before?.(phone)
+  await phone.page.goto(`${system.service.url}${path}`)
+  return { token, ...phone }
 }
 
 /** Records every toast text the page shows, in order, from its next navigation on; read with `toasts`. */

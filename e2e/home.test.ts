@@ -1,46 +1,26 @@
 // The home screen in a phone browser against the real service: lovers, card, search, opening a chat, deleting, ending.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import {
-  api,
-  launchBrowser,
-  newPhone,
-  registerUser,
-  signedInPhone,
-  startService,
-  top,
-  type Service,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, newPhone, registerUser, signedInPhone, top, useSystem } from './harness'
 
-let service: Service
-let browser: Browser
+const system = useSystem()
 
 /** A new account with one conversation per given lover; answers the token and the conversation ids. */
 async function accountWith(email: string, lovers: string[]): Promise<{ token: string; ids: number[] }> {
-  const token = await registerUser(service, email, { nickname: '小雨' })
+  const token = await registerUser(system.service, email, { nickname: '小雨' })
   const ids: number[] = []
   for (const charId of lovers)
-    ids.push((await api<{ id: number }>(service, 'POST', '/conversations', { charId }, token)).id)
+    ids.push((await api<{ id: number }>(system.service, 'POST', '/conversations', { charId }, token)).id)
   return { token, ids }
 }
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
 
 const row = (page: Page, title: string) => top(page).locator('.conv-row', { hasText: title })
 const toast = (page: Page) => page.locator('.ov-toast')
 
 /** A phone on the home screen, signed in with the token when given, splash and welcome pop-up out of the way. */
 async function openHome(token = ''): Promise<Page> {
-  const { page } = token ? await signedInPhone(browser, token) : await newPhone(browser)
-  await page.goto(service.url + '/')
+  const { page } = token ? await signedInPhone(system.browser, token) : await newPhone(system.browser)
+  await page.goto(system.service.url + '/')
   await page.locator('.app-splash').waitFor({ state: 'detached' })
   await page.getByRole('button', { name: '知道了' }).click()
   await page.locator('.notice-mask').waitFor({ state: 'detached' })

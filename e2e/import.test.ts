@@ -1,19 +1,9 @@
 // Chat import in a phone browser against the real service: paste, preview, import, then read it in the chat.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import {
-  api,
-  expectTop,
-  launchBrowser,
-  registerUser,
-  signedInPhone,
-  startService,
-  top,
-  type Service,
-} from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { api, expectTop, registerUser, signedInPhone, top, useSystem } from './harness'
 
-let service: Service
-let browser: Browser
+const system = useSystem({ TAVILO_REPLY_PACE_MS: '0' })
+
 let token = ''
 let convId = 0
 
@@ -26,21 +16,14 @@ const EXPORT = [
 ].join('\n')
 
 beforeAll(async () => {
-  service = await startService({ TAVILO_REPLY_PACE_MS: '0' })
-  browser = await launchBrowser()
-  token = await registerUser(service, 'import.user@example.com', { nickname: '小林' })
-  convId = (await api<{ id: number }>(service, 'POST', '/conversations', { charId: 'ex1' }, token)).id
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
+  token = await registerUser(system.service, 'import.user@example.com', { nickname: '小林' })
+  convId = (await api<{ id: number }>(system.service, 'POST', '/conversations', { charId: 'ex1' }, token)).id
 })
 
 describe('chat import', () => {
   it('previews a pasted export, imports it into the conversation and shows it in the chat', async () => {
-    const { context, page } = await signedInPhone(browser, token)
-    await page.goto(`${service.url}/pages/import/import`)
+    const { context, page } = await signedInPhone(system.browser, token)
+    await page.goto(`${system.service.url}/pages/import/import`)
     const screen = top(page)
     await screen.locator(`[data-testid="import-target-${convId}"]`).waitFor()
     await screen.locator('[data-testid="import-source"]').fill(EXPORT)

@@ -1,29 +1,9 @@
 // The lover tab and the catalogue in the browser against the real service: chat, create, remove, end.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import {
-  expectTop,
-  launchBrowser,
-  registerUser,
-  signedInPhone,
-  startService,
-  toasts,
-  top,
-  topRoute,
-  watchToasts,
-  type Service,
-} from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { expectTop, openSignedIn, toasts, top, topRoute, useSystem, watchToasts } from './harness.ts'
 
-let service: Service
-let browser: Browser
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const system = useSystem()
 
 function query(page: Page): Record<string, string> {
   return Object.fromEntries(new URL(page.url()).searchParams)
@@ -56,15 +36,15 @@ const TINY_PNG = Buffer.from(
 
 describe('the lover tab and catalogue on a phone', () => {
   it('chats with a catalogue lover, creates a custom one, then removes and ends them', async () => {
-    const token = await registerUser(service, 'lover.tab@example.com')
-    const { context, page } = await signedInPhone(browser, token)
-    await watchToasts(page)
-    // the picture services are outside this machine: answer them with a tiny picture so previews stay
-    await page.route(/^https:\/\/(api\.dicebear\.com|randomuser\.me)\//, (route) =>
-      route.fulfill({ contentType: 'image/png', body: TINY_PNG }),
-    )
-
-    await page.goto(`${service.url}/pages/library/index`)
+    const { context, page } = await openSignedIn(system, 'lover.tab@example.com', '/pages/library/index', {
+      before: async ({ page }) => {
+        await watchToasts(page)
+        // the picture services are outside this machine: answer them with a tiny picture so previews stay
+        await page.route(/^https:\/\/(api\.dicebear\.com|randomuser\.me)\//, (route) =>
+          route.fulfill({ contentType: 'image/png', body: TINY_PNG }),
+        )
+      },
+    })
     await expectTop(page, 'pages/library/index')
     const profile = top(page)
     await expect.poll(() => profile.locator('.page-header-subtitle').textContent()).toBe('先去恋人库认识一位')

@@ -1,12 +1,10 @@
 // Pictures and stickers in the chat, in a phone browser against the real service: a picture sent through the
 // plus panel and a built-in sticker from the sticker panel, both kept after a reload.
 import { deflateSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { api, launchBrowser, registerUser, signedInPhone, startService, top, type Service } from './harness'
+import { describe, expect, it } from 'vitest'
+import { api, registerUser, signedInPhone, top, useSystem } from './harness'
 
-let service: Service
-let browser: Browser
+const system = useSystem({ TAVILO_REPLY_PACE_MS: '5' })
 
 /** A small solid rose PNG, made here so the test needs no picture file. */
 function rosePng(width = 24, height = 16): Buffer {
@@ -43,29 +41,19 @@ function rosePng(width = 24, height = 16): Buffer {
   ])
 }
 
-beforeAll(async () => {
-  service = await startService({ TAVILO_REPLY_PACE_MS: '5' })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
-
 describe('pictures and stickers in the chat', () => {
   it('sends a picture from the album and a built-in sticker, and shows both again after a reload', async () => {
-    const token = await registerUser(service, 'media@example.com')
+    const token = await registerUser(system.service, 'media@example.com')
     const conversation = await api<{ id: number; title: string }>(
-      service,
+      system.service,
       'POST',
       '/conversations',
       { charId: 'ex1' },
       token,
     )
-    const { context, page } = await signedInPhone(browser, token)
+    const { context, page } = await signedInPhone(system.browser, token)
     const query = `conv=${conversation.id}&name=${encodeURIComponent(conversation.title)}&charId=ex1`
-    await page.goto(`${service.url}/pages/chat/chat?${query}`)
+    await page.goto(`${system.service.url}/pages/chat/chat?${query}`)
     const screen = top(page)
     await screen.getByText(`和${conversation.title}说第一句话吧`).waitFor()
 

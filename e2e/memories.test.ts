@@ -1,10 +1,10 @@
 // Memories, snapshots and the weekly report in a phone browser against the real service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { api, launchBrowser, registerUser, signedInPhone, startService, top, type Service } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, registerUser, signedInPhone, top, useSystem } from './harness'
 
-let service: Service
-let browser: Browser
+const system = useSystem({ TAVILO_REPLY_PACE_MS: '0' })
+
 let token = ''
 let convId = 0
 let loverName = ''
@@ -17,7 +17,7 @@ interface Metrics {
 
 /** Sends one message and reads the streamed reply to its end, so the round is stored. */
 async function say(text: string): Promise<void> {
-  const res = await fetch(`${service.url}/api/v1/conversations/${convId}/messages`, {
+  const res = await fetch(`${system.service.url}/api/v1/conversations/${convId}/messages`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify({ text, msgType: 1 }),
@@ -26,15 +26,13 @@ async function say(text: string): Promise<void> {
   await res.text()
 }
 
-const state = () => api<Metrics>(service, 'GET', '/attachment/state?charId=ex1', undefined, token)
+const state = () => api<Metrics>(system.service, 'GET', '/attachment/state?charId=ex1', undefined, token)
 
 beforeAll(async () => {
-  service = await startService({ TAVILO_REPLY_PACE_MS: '0' })
-  browser = await launchBrowser()
-  token = await registerUser(service, 'memory.keeper@example.com', { nickname: '小林' })
-  convId = (await api<{ id: number }>(service, 'POST', '/conversations', { charId: 'ex1' }, token)).id
+  token = await registerUser(system.service, 'memory.keeper@example.com', { nickname: '小林' })
+  convId = (await api<{ id: number }>(system.service, 'POST', '/conversations', { charId: 'ex1' }, token)).id
   const characters = await api<Array<{ id: string; name: string }>>(
-    service,
+    system.service,
     'GET',
     '/characters',
     undefined,
@@ -44,14 +42,9 @@ beforeAll(async () => {
   await say('我叫小林，我喜欢吃火锅')
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
-
 async function openPage(route: string): Promise<Page> {
-  const { page } = await signedInPhone(browser, token)
-  await page.goto(`${service.url}/${route}`)
+  const { page } = await signedInPhone(system.browser, token)
+  await page.goto(`${system.service.url}/${route}`)
   await page.locator('.app-splash').waitFor({ state: 'detached' })
   return page
 }

@@ -6,25 +6,11 @@ import { createServer, type Server } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import {
-  api,
-  expectTop,
-  launchBrowser,
-  registerUser,
-  signedInPhone,
-  startService,
-  toasts,
-  top,
-  watchToasts,
-  type Service,
-} from './harness'
+import { api, expectTop, openSignedIn, toasts, top, useSystem, watchToasts } from './harness'
 
 const KEY = 'sk-e2e-own-model-key-7Q9Z'
 const REPLY = ['我用你自己的', '模型回你啦']
 
-let service: Service
-let browser: Browser
 let model: Server
 let modelUrl = ''
 let certDir = ''
@@ -66,29 +52,24 @@ async function startModelServer(): Promise<void> {
   modelUrl = `https://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/v1`
 }
 
-beforeAll(async () => {
-  await startModelServer()
-  // the service trusts the throwaway certificate, as it would a provider's real one
-  service = await startService({
-    TAVILO_ALLOW_LOOPBACK_MODELS: 'true',
-    NODE_EXTRA_CA_CERTS: join(certDir, 'cert.pem'),
-  })
-  browser = await launchBrowser()
-})
-
+// registered before the system so the model server starts first and closes last
+beforeAll(startModelServer)
 afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
   await new Promise((r) => model?.close(r))
   if (certDir) rmSync(certDir, { recursive: true, force: true })
 })
 
+// the service trusts the throwaway certificate, as it would a provider's real one
+const system = useSystem(() => ({
+  TAVILO_ALLOW_LOOPBACK_MODELS: 'true',
+  NODE_EXTRA_CA_CERTS: join(certDir, 'cert.pem'),
+}))
+
 describe('own models', () => {
   it('adds a model with only its key tail shown, switches it, and replies through it without using a chat', async () => {
-    const token = await registerUser(service, 'models.user@example.com')
-    const { page } = await signedInPhone(browser, token)
-    await watchToasts(page)
-    await page.goto(`${service.url}/pages/models/models`)
+    const { token, page } = await openSignedIn(system, 'models.user@example.com', '/pages/models/models', {
+      before: ({ page }) => watchToasts(page),
+    })
     await expectTop(page, 'pages/models/models')
     const screen = top(page)
     await screen.getByText('还没有填过自己的模型').waitFor()
@@ -119,7 +100,7 @@ describe('own models', () => {
 
     expect(await page.content()).not.toContain(KEY)
     const entries = await api<Array<Record<string, unknown>>>(
-      service,
+      system.service,
       'GET',
       '/models/mine',
       undefined,
@@ -128,16 +109,16 @@ describe('own models', () => {
     expect(JSON.stringify(entries)).not.toContain(KEY)
 
     // the chat names the own model and its reply spends no chat
-    const before = await api<{ quotaChat: number }>(service, 'GET', '/auth/me', undefined, token)
+    const before = await api<{ quotaChat: number }>(system.service, 'GET', '/auth/me', undefined, token)
     const conversation = await api<{ id: number; title: string }>(
-      service,
+      system.service,
       'POST',
       '/conversations',
       { charId: 'ex1' },
       token,
     )
     await page.goto(
-      `${service.url}/pages/chat/chat?conv=${conversation.id}&name=${encodeURIComponent(conversation.title)}&charId=ex1`,
+      `${system.service.url}/pages/chat/chat?conv=${conversation.id}&name=${encodeURIComponent(conversation.title)}&charId=ex1`,
     )
     const talk = top(page)
     await expect.poll(() => talk.getByTestId('model-bar').innerText()).toContain('我的本地模型')
@@ -149,7 +130,7 @@ describe('own models', () => {
     await reply.locator('.bubble-text:not([data-streaming])').waitFor({ timeout: 30_000 })
     expect((await reply.locator('.bubble-words').innerText()).trim()).toBe(REPLY.join(''))
     expect(seenKeys).toEqual([`Bearer ${KEY}`])
-    const after = await api<{ quotaChat: number }>(service, 'GET', '/auth/me', undefined, token)
+    const after = await api<{ quotaChat: number }>(system.service, 'GET', '/auth/me', undefined, token)
     expect(after.quotaChat).toBe(before.quotaChat)
     await page.context().close()
   })

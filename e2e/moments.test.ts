@@ -1,27 +1,20 @@
 // Moments and proactive companionship in a phone browser against the real service and its job scheduler.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { api, launchBrowser, registerUser, signedInPhone, startService, top, type Service } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, registerUser, signedInPhone, top, useSystem } from './harness'
 
-let service: Service
-let browser: Browser
+const system = useSystem({ TAVILO_REPLY_PACE_MS: '0' })
+
 let token = ''
 
 beforeAll(async () => {
-  service = await startService({ TAVILO_REPLY_PACE_MS: '0' })
-  browser = await launchBrowser()
-  token = await registerUser(service, 'moments.writer@example.com', { nickname: '小满' })
-  await api(service, 'POST', '/conversations', { charId: 'ex1' }, token)
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
+  token = await registerUser(system.service, 'moments.writer@example.com', { nickname: '小满' })
+  await api(system.service, 'POST', '/conversations', { charId: 'ex1' }, token)
 })
 
 async function openPage(route: string): Promise<Page> {
-  const { page } = await signedInPhone(browser, token)
-  await page.goto(`${service.url}/${route}`)
+  const { page } = await signedInPhone(system.browser, token)
+  await page.goto(`${system.service.url}/${route}`)
   await page.locator('.app-splash').waitFor({ state: 'detached' })
   return page
 }
@@ -61,7 +54,7 @@ describe('moments', () => {
     await page.locator('.ov-modal-title', { hasText: '删除这条朋友圈' }).waitFor()
     await page.locator('.ov-modal-confirm').tap()
     await top(page).getByText('还没有动态').waitFor()
-    expect(await api<unknown[]>(service, 'GET', '/moments', undefined, token)).toEqual([])
+    expect(await api<unknown[]>(system.service, 'GET', '/moments', undefined, token)).toEqual([])
     await page.close()
   })
 })

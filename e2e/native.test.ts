@@ -1,26 +1,14 @@
 // The native-capability check in a phone browser: storage and clipboard answer for real, app-only facilities say so.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { expectTop, launchBrowser, newPhone, startService, top, type Service } from './harness'
+import { describe, expect, it } from 'vitest'
+import { expectTop, newPhone, top, useSystem } from './harness'
 
-let service: Service
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const system = useSystem()
 
 describe('the native capability check', () => {
   it('runs the storage and clipboard checks and reports the app-only facilities as unavailable', async () => {
-    const { context, page } = await newPhone(browser)
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url })
-    await page.goto(`${service.url}/pages/native/native`)
+    const { context, page } = await newPhone(system.browser)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: system.service.url })
+    await page.goto(`${system.service.url}/pages/native/native`)
     await expectTop(page, 'pages/native/native')
     const screen = top(page)
     const row = (id: string) => screen.getByTestId(`native-row-${id}`)

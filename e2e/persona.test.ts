@@ -1,16 +1,16 @@
 // The attachment test and the persona skills screen in a phone browser against the real service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhone, startService, type Service } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { registerUser, signedInPhone, top, useSystem } from './harness'
 
-let service: Service
-let browser: Browser
+const system = useSystem({ TAVILO_REPLY_PACE_MS: '0' })
+
 let token = ''
 
 async function api<T>(method: string, path: string, body?: Record<string, unknown>): Promise<T> {
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (token) headers.authorization = `Bearer ${token}`
-  const res = await fetch(`${service.url}/api/v1${path}`, {
+  const res = await fetch(`${system.service.url}/api/v1${path}`, {
     method,
     headers,
     body: body ? JSON.stringify(body) : undefined,
@@ -21,33 +21,18 @@ async function api<T>(method: string, path: string, body?: Record<string, unknow
 }
 
 beforeAll(async () => {
-  service = await startService({ TAVILO_REPLY_PACE_MS: '0' })
-  browser = await launchBrowser()
-  const email = 'persona.tester@example.com'
-  const { devCode } = await api<{ devCode: string }>('POST', '/auth/send-code', { email })
-  const account = await api<{ token: string }>('POST', '/auth/register', {
-    email,
+  token = await registerUser(system.service, 'persona.tester@example.com', {
     password: 'persona123',
     nickname: '小安',
-    code: devCode,
   })
-  token = account.token
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
 })
 
 async function openPage(route: string): Promise<Page> {
-  const { context, page } = await newPhone(browser)
-  await context.addInitScript((value) => localStorage.setItem('lb_app_token', JSON.stringify(value)), token)
-  await page.goto(`${service.url}/${route}`)
+  const { page } = await signedInPhone(system.browser, token)
+  await page.goto(`${system.service.url}/${route}`)
   await page.locator('.app-splash').waitFor({ state: 'detached' })
   return page
 }
-
-const top = (page: Page) => page.locator('.page-frame.is-top')
 
 describe('the attachment test and persona skills', () => {
   it('takes the attachment test from the introduction to its result', async () => {

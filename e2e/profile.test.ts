@@ -1,35 +1,12 @@
 // The account's own screens in a phone browser against the real service: profile, devices, password, data export.
 import { readFile } from 'node:fs/promises'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import {
-  api,
-  expectTop,
-  launchBrowser,
-  newPhone,
-  registerUser,
-  startService,
-  toasts,
-  top,
-  watchToasts,
-  type Service,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import { api, expectTop, newPhone, registerUser, toasts, top, useSystem, watchToasts } from './harness'
 
-let service: Service
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const system = useSystem()
 
 async function login(account: string, password: string): Promise<{ status: number; message: string }> {
-  const res = await fetch(`${service.url}/api/v1/auth/login`, {
+  const res = await fetch(`${system.service.url}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ account, password }),
@@ -50,12 +27,12 @@ interface Device {
 describe('profile, security and data export', () => {
   it('keeps an edited name, lists this device, changes the password and exports the data', async () => {
     const email = 'profile.user@example.com'
-    const firstToken = await registerUser(service, email, { password: 'first123', nickname: '小林' })
-    const { context, page } = await newPhone(browser)
+    const firstToken = await registerUser(system.service, email, { password: 'first123', nickname: '小林' })
+    const { context, page } = await newPhone(system.browser)
     await watchToasts(page)
 
     // the phone signs in itself, so its own browser is the device the list must show
-    await page.goto(`${service.url}/healthz`)
+    await page.goto(`${system.service.url}/healthz`)
     const token = await page.evaluate(async (account) => {
       const res = await fetch('/api/v1/auth/login', {
         method: 'POST',
@@ -67,7 +44,7 @@ describe('profile, security and data export', () => {
     await context.addInitScript((value) => localStorage.setItem('lb_app_token', JSON.stringify(value)), token)
 
     // profile: a new name survives a reload
-    await page.goto(`${service.url}/pages/profile/profile`)
+    await page.goto(`${system.service.url}/pages/profile/profile`)
     await expectTop(page, 'pages/profile/profile')
     const profile = top(page)
     const nickname = profile.locator('[data-testid="profile-nickname"]')
@@ -95,15 +72,15 @@ describe('profile, security and data export', () => {
     expect(await reloaded.locator('[data-testid="profile-display-name"]').textContent()).toBe('林小满')
     expect(await reloaded.locator('[data-testid="profile-avatar-kind"]').textContent()).toBe('自定义头像')
     expect(await reloaded.locator('img').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/)
-    expect((await api<{ nickname: string }>(service, 'GET', '/auth/me', undefined, token)).nickname).toBe(
-      '林小满',
-    )
+    expect(
+      (await api<{ nickname: string }>(system.service, 'GET', '/auth/me', undefined, token)).nickname,
+    ).toBe('林小满')
 
     // security: this browser's session is in the list
-    const devices = await api<Device[]>(service, 'GET', '/auth/devices', undefined, token)
+    const devices = await api<Device[]>(system.service, 'GET', '/auth/devices', undefined, token)
     const mine = devices.find((d) => d.current)
     expect(mine?.device).toMatch(/Chrome/)
-    await page.goto(`${service.url}/pages/security/security`)
+    await page.goto(`${system.service.url}/pages/security/security`)
     await expectTop(page, 'pages/security/security')
     const security = top(page)
     const list = security.locator('[data-testid="security-devices"]')
@@ -123,11 +100,13 @@ describe('profile, security and data export', () => {
     expect(await security.locator('[data-testid="security-old"]').inputValue()).toBe('')
     expect((await login(email, 'second456')).status).toBe(200)
     expect(await login(email, 'first123')).toEqual({ status: 400, message: '账号或密码错误' })
-    await expect(api(service, 'GET', '/auth/me', undefined, firstToken)).rejects.toThrow()
-    expect((await api<{ id: number }>(service, 'GET', '/auth/me', undefined, token)).id).toBeGreaterThan(0)
+    await expect(api(system.service, 'GET', '/auth/me', undefined, firstToken)).rejects.toThrow()
+    expect(
+      (await api<{ id: number }>(system.service, 'GET', '/auth/me', undefined, token)).id,
+    ).toBeGreaterThan(0)
 
     // data export: the document downloads with the account's own data
-    await page.goto(`${service.url}/pages/export/export`)
+    await page.goto(`${system.service.url}/pages/export/export`)
     await expectTop(page, 'pages/export/export')
     const exporter = top(page)
     await expect.poll(() => exporter.textContent()).toContain('你的数据归你所有')

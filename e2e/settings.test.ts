@@ -1,37 +1,16 @@
 // The account hub in a phone browser against the real service: the mine tab, settings, a legal text, updates, sign-out.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import {
-  api,
-  expectTop,
-  launchBrowser,
-  registerUser,
-  signedInPhone,
-  startService,
-  top,
-  type Service,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import { api, expectTop, registerUser, signedInPhone, top, useSystem } from './harness'
 
-let service: Service
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const system = useSystem()
 
 describe('the account hub', () => {
   it('shows the account, opens settings and a legal text, checks for updates and signs out', async () => {
     const email = 'hub.user@example.com'
-    const token = await registerUser(service, email, { nickname: '小雨' })
-    const { id } = await api<{ id: number }>(service, 'GET', '/auth/me', undefined, token)
-    const { context, page } = await signedInPhone(browser, token)
-    await page.goto(`${service.url}/pages/mine/index`)
+    const token = await registerUser(system.service, email, { nickname: '小雨' })
+    const { id } = await api<{ id: number }>(system.service, 'GET', '/auth/me', undefined, token)
+    const { context, page } = await signedInPhone(system.browser, token)
+    await page.goto(`${system.service.url}/pages/mine/index`)
     await expectTop(page, 'pages/mine/index')
 
     // the account as the service knows it, refreshed on showing

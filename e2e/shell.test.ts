@@ -1,20 +1,9 @@
 // The app shell in a real browser against the real service: splash, tabs, the notice pop-up, back and reload.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhone, startService, type Service } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPhone, useSystem } from './harness'
 
-let service: Service
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const system = useSystem()
 
 const path = (page: Page) => new URL(page.url()).pathname
 const frames = (page: Page) => page.locator('.page-frame')
@@ -22,9 +11,9 @@ const topFrame = (page: Page) => page.locator('.page-frame.is-top')
 
 /** Opens the app at an address and waits until its first page is drawn and the splash is gone. */
 async function openApp(address = '/') {
-  const { context, page } = await newPhone(browser)
+  const { context, page } = await newPhone(system.browser)
   const notices = page.waitForResponse((r) => r.url().includes('/api/v1/notices'))
-  await page.goto(service.url + address)
+  await page.goto(system.service.url + address)
   await page.locator('.page-frame.is-top .page-body > *').first().waitFor()
   await page.locator('.app-splash').waitFor({ state: 'detached' })
   return { context, page, notices }
@@ -39,8 +28,8 @@ async function popupAfter(page: Page, notices: Promise<unknown>) {
 
 describe('app shell', () => {
   it('shows the splash, then the home page with the five tabs', async () => {
-    const { context, page } = await newPhone(browser)
-    await page.goto(service.url + '/')
+    const { context, page } = await newPhone(system.browser)
+    await page.goto(system.service.url + '/')
     await page.locator('.app-splash').waitFor({ state: 'visible' })
     expect(await page.locator('.app-splash').innerText()).toContain('Tavilo')
     await page.locator('.app-splash').waitFor({ state: 'detached' })
@@ -125,7 +114,7 @@ describe('app shell', () => {
     expect(await frames(page).count()).toBe(1)
     expect(await topFrame(page).locator('.nav-back').count()).toBe(0)
 
-    await page.goto(service.url + '/pages/help/help')
+    await page.goto(system.service.url + '/pages/help/help')
     await expect.poll(() => topFrame(page).locator('.nav-title').innerText()).toBe('帮助中心')
     expect(await page.title()).toBe('帮助中心')
     await context.close()
@@ -141,7 +130,7 @@ describe('app shell', () => {
     expect(await page.getByRole('dialog', { name: /新版本/ }).count()).toBe(0)
     await context.close()
 
-    const phone = await newPhone(browser)
+    const phone = await newPhone(system.browser)
     await phone.page.route('**/api/v1/app/version*', (route) =>
       route.fulfill({
         contentType: 'application/json',
@@ -162,7 +151,7 @@ describe('app shell', () => {
       }),
     )
     const started = Date.now()
-    await phone.page.goto(service.url + '/')
+    await phone.page.goto(system.service.url + '/')
     await phone.page.getByRole('dialog', { name: '发现新版本 1.4.0' }).waitFor()
     expect(Date.now() - started).toBeGreaterThanOrEqual(2000)
     await phone.page.getByRole('button', { name: '稍后' }).click()

@@ -3,60 +3,30 @@
 import { execFile } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhone, startService, type Service } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPhone, registerUser, signedInPhone, top, useSystem } from './harness'
 
 const run = promisify(execFile)
 const root = resolve(import.meta.dirname, '..')
 
-let service: Service
-let browser: Browser
+const system = useSystem()
+
 let token = ''
 
-async function api<T>(method: string, path: string, body?: Record<string, unknown>): Promise<T> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' }
-  if (token) headers.authorization = `Bearer ${token}`
-  const res = await fetch(`${service.url}/api/v1${path}`, {
-    method,
-    headers,
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  const envelope = (await res.json()) as { code: number; message: string; data: T }
-  if (!res.ok || envelope.code !== 0) throw new Error(`${path}: ${envelope.message}`)
-  return envelope.data
-}
-
 beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-  const email = 'help.seeker@example.com'
-  const { devCode } = await api<{ devCode: string }>('POST', '/auth/send-code', { email })
-  const account = await api<{ token: string }>('POST', '/auth/register', {
-    email,
+  token = await registerUser(system.service, 'help.seeker@example.com', {
     password: 'seek1234',
     nickname: '小周',
-    code: devCode,
   })
-  token = account.token
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
 })
 
 async function openPage(route: string, signedIn = true): Promise<Page> {
-  const { context, page } = await newPhone(browser)
-  if (signedIn) {
-    await context.addInitScript((value) => localStorage.setItem('lb_app_token', JSON.stringify(value)), token)
-  }
-  await page.goto(`${service.url}/${route}`)
+  const { page } = signedIn ? await signedInPhone(system.browser, token) : await newPhone(system.browser)
+  await page.goto(`${system.service.url}/${route}`)
   await page.locator('.app-splash').waitFor({ state: 'detached' })
   return page
 }
-
-const top = (page: Page) => page.locator('.page-frame.is-top')
 
 /** Support answers a ticket the way an operator does on the service host. */
 async function supportReplies(ticketId: string, text: string): Promise<void> {
@@ -64,8 +34,8 @@ async function supportReplies(ticketId: string, text: string): Promise<void> {
     cwd: root,
     env: {
       ...process.env,
-      TAVILO_DB: join(service.dir, 'tavilo.db'),
-      TAVILO_MEDIA_DIR: join(service.dir, 'media'),
+      TAVILO_DB: join(system.service.dir, 'tavilo.db'),
+      TAVILO_MEDIA_DIR: join(system.service.dir, 'media'),
     },
   })
 }
@@ -127,7 +97,7 @@ describe('notices, help, tickets and notifications', () => {
     expect(await screen.getByTestId('ticket-message').last().innerText()).toContain('订单号是 20261223')
 
     await supportReplies(ticketId, '已为你补发次数，请重新打开 App 查看。')
-    await page.goto(`${service.url}/pages/notifications/notifications`)
+    await page.goto(`${system.service.url}/pages/notifications/notifications`)
     const notes = top(page)
     await notes.locator('.notification-item').waitFor()
     expect(await notes.locator('.notifications-head').innerText()).toContain('1 条未读')
@@ -137,7 +107,7 @@ describe('notices, help, tickets and notifications', () => {
       '客服回复了你的工单「充值后次数没到账」',
     )
 
-    await page.goto(`${service.url}/pages/tickets/tickets`)
+    await page.goto(`${system.service.url}/pages/tickets/tickets`)
     await top(page).getByTestId('ticket-card').click()
     await expect.poll(() => top(page).getByTestId('ticket-message').count()).toBe(3)
     expect(await top(page).getByTestId('ticket-message').last().locator('.sender').innerText()).toBe('客服')

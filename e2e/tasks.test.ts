@@ -1,29 +1,15 @@
 // Tasks, achievements and invite in a phone browser against the real service, after one real chat round.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import {
-  api,
-  expectTop,
-  launchBrowser,
-  registerUser,
-  signedInPhone,
-  startService,
-  toasts,
-  top,
-  watchToasts,
-  type Service,
-} from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { api, expectTop, registerUser, signedInPhone, toasts, top, useSystem, watchToasts } from './harness'
 
-let service: Service
-let browser: Browser
+const system = useSystem({ TAVILO_REPLY_PACE_MS: '0' })
+
 let token = ''
 
 beforeAll(async () => {
-  service = await startService({ TAVILO_REPLY_PACE_MS: '0' })
-  browser = await launchBrowser()
-  token = await registerUser(service, 'task.doer@example.com', { nickname: '小任' })
-  const conv = await api<{ id: number }>(service, 'POST', '/conversations', { charId: 'ex1' }, token)
-  const res = await fetch(`${service.url}/api/v1/conversations/${conv.id}/messages`, {
+  token = await registerUser(system.service, 'task.doer@example.com', { nickname: '小任' })
+  const conv = await api<{ id: number }>(system.service, 'POST', '/conversations', { charId: 'ex1' }, token)
+  const res = await fetch(`${system.service.url}/api/v1/conversations/${conv.id}/messages`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify({ text: '你好', msgType: 1 }),
@@ -33,20 +19,15 @@ beforeAll(async () => {
   await res.text()
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
-
 const quotaChat = async () =>
-  (await api<{ quotaChat: number }>(service, 'GET', '/auth/me', undefined, token)).quotaChat
+  (await api<{ quotaChat: number }>(system.service, 'GET', '/auth/me', undefined, token)).quotaChat
 
 describe('tasks, achievements and invite', () => {
   it('claims the finished first-chat task, then shows the unlocked badge and the invite code', async () => {
-    const { context, page } = await signedInPhone(browser, token)
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url })
+    const { context, page } = await signedInPhone(system.browser, token)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: system.service.url })
     await watchToasts(page)
-    await page.goto(`${service.url}/pages/tasks/tasks`)
+    await page.goto(`${system.service.url}/pages/tasks/tasks`)
     await page.locator('.app-splash').waitFor({ state: 'detached' })
     await expectTop(page, 'pages/tasks/tasks')
 
@@ -77,13 +58,13 @@ describe('tasks, achievements and invite', () => {
     await page.locator('.ov-modal-confirm').tap()
 
     const { inviteCode } = await api<{ inviteCode: string }>(
-      service,
+      system.service,
       'GET',
       '/invite/stats',
       undefined,
       token,
     )
-    await page.goto(`${service.url}/pages/invite/invite`)
+    await page.goto(`${system.service.url}/pages/invite/invite`)
     await page.locator('.app-splash').waitFor({ state: 'detached' })
     const code = top(page).getByTestId('invite-code')
     await code.waitFor()

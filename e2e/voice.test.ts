@@ -1,20 +1,9 @@
 // Voice and background in a phone browser against the real service: the background sheet, the voice sheet, reading aloud.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { api, launchBrowser, registerUser, signedInPhone, startService, top, type Service } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, registerUser, signedInPhone, top, useSystem } from './harness'
 
-let service: Service
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService({ TAVILO_REPLY_PACE_MS: '5' })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const system = useSystem({ TAVILO_REPLY_PACE_MS: '5' })
 
 /** Headless Chromium's own synthesis speaks nothing: this one records what it is asked to say. */
 function fakeSpeech(): void {
@@ -50,18 +39,18 @@ const spokenText = (page: Page) =>
   page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken.join(''))
 
 async function openChat(email: string): Promise<Page> {
-  const token = await registerUser(service, email)
+  const token = await registerUser(system.service, email)
   const conversation = await api<{ id: number; title: string }>(
-    service,
+    system.service,
     'POST',
     '/conversations',
     { charId: 'ex1' },
     token,
   )
-  const { page } = await signedInPhone(browser, token)
+  const { page } = await signedInPhone(system.browser, token)
   await page.addInitScript(fakeSpeech)
   const query = `conv=${conversation.id}&name=${encodeURIComponent(conversation.title)}&charId=ex1`
-  await page.goto(`${service.url}/pages/chat/chat?${query}`)
+  await page.goto(`${system.service.url}/pages/chat/chat?${query}`)
   await top(page).getByText('TA 现在的状态').waitFor()
   return page
 }
