@@ -70,11 +70,15 @@ export function createHomeActions(guard: TapGuard) {
     if (requireLogin()) navigateTo(COMPANION_ROUTE)
   }
 
-  async function removeLover(conversation: Conversation): Promise<void> {
+  /** A destructive step: the confirmation in the danger colour, one call at a time, then its toast. */
+  async function confirmThen(
+    dialog: { title: string; content: string; confirmText: string },
+    run: () => Promise<void>,
+    done: string,
+    fallback: string,
+  ): Promise<void> {
     const answer = await showModal({
-      title: `移除「${conversation.title}」？`,
-      content: '会结束你们当前的关系并从首页移除，聊天记录仍保留；之后还能在恋人库重新开始。',
-      confirmText: '移除',
+      ...dialog,
       confirmColor: DANGER_COLOR,
       cancelText: '取消',
       showCancel: true,
@@ -82,36 +86,41 @@ export function createHomeActions(guard: TapGuard) {
     if (!answer.confirm || changing) return
     changing = true
     try {
-      await removeCharacter(conversation.charId)
-      removeConversationsOf(conversation.charId)
-      toast('已移除这位恋人')
+      await run()
+      toast(done)
     } catch (error) {
-      toast(messageOf(error, '移除失败'))
+      toast(messageOf(error, fallback))
     } finally {
       changing = false
     }
   }
 
-  async function deleteOne(conversation: Conversation): Promise<void> {
-    const answer = await showModal({
-      title: '删除这段会话？',
-      content: '会话会从列表移除，账号里的聊天记录仍保留。',
-      confirmText: '删除',
-      confirmColor: DANGER_COLOR,
-      cancelText: '取消',
-      showCancel: true,
-    })
-    if (!answer.confirm || changing) return
-    changing = true
-    try {
-      await deleteConversation(conversation.id)
-      removeConversation(conversation.id)
-      toast('会话已删除')
-    } catch (error) {
-      toast(messageOf(error, '删除失败'))
-    } finally {
-      changing = false
-    }
+  function removeLover(conversation: Conversation): Promise<void> {
+    return confirmThen(
+      {
+        title: `移除「${conversation.title}」？`,
+        content: '会结束你们当前的关系并从首页移除，聊天记录仍保留；之后还能在恋人库重新开始。',
+        confirmText: '移除',
+      },
+      async () => {
+        await removeCharacter(conversation.charId)
+        removeConversationsOf(conversation.charId)
+      },
+      '已移除这位恋人',
+      '移除失败',
+    )
+  }
+
+  function deleteOne(conversation: Conversation): Promise<void> {
+    return confirmThen(
+      { title: '删除这段会话？', content: '会话会从列表移除，账号里的聊天记录仍保留。', confirmText: '删除' },
+      async () => {
+        await deleteConversation(conversation.id)
+        removeConversation(conversation.id)
+      },
+      '会话已删除',
+      '删除失败',
+    )
   }
 
   /** Long press on a conversation row: the menu, then the chosen confirmation. */
