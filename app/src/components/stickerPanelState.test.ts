@@ -5,10 +5,10 @@ import { createPageTimers } from '../platform/pages/timers'
 import { installFakePlatform, type FakePlatform, type FakeReply } from '../platform/fakes'
 import { stickerFavorites, type Sticker } from '../stores/stickerFavorites'
 import { createStickerPanel, localMatches, netSticker, SEARCH_DELAY_MS } from './stickerPanelState'
+import { ok } from '../core/testing'
 
 let fake: FakePlatform
 let media: FakeMedia
-const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
 const SEARCH = '/api/v1/emoji/search'
 const sticker = (fields: Partial<Sticker>): Sticker => ({
   id: 'x',

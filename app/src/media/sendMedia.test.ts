@@ -3,13 +3,12 @@ import { setApiBase, setToken } from '../core/serviceClient'
 import { installFakePlatform, type FakePlatform } from '../platform/fakes'
 import { installFakeMedia, type FakeMedia } from './fakeMedia'
 import { sendFile, sendPicture, type MediaSendTarget } from './sendMedia'
+import { ok } from '../core/testing'
 
 const UPLOAD = '/api/v1/media/upload'
 let fake: FakePlatform
 let media: FakeMedia
 let loadingSeen: Array<{ title: string; mask: boolean }>
-
-const ok = (data: unknown) => ({ status: 200, data: { code: 0, message: 'ok', data } })
 
 function target(sending = false) {
   const sendMessage = vi.fn<MediaSendTarget['sendMessage']>(async () => {})

@@ -4,8 +4,8 @@ import { setApiBase, setToken } from '../core/serviceClient'
 import { session } from '../core/session'
 import { companion, feed, findSpark, load, play, reset } from './companion'
 import { readPet, readSpark } from './companionRecords'
+import { ok } from '../core/testing'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
 const failed = (status: number, message: string): FakeReply => ({
   status,
   data: { code: status, message, data: null },

@@ -15,8 +15,7 @@ import {
 } from './roster'
 import { foldConversations, sortConversations } from './rosterOrder'
 import { readCharacter, readConversation, type Conversation } from './rosterRecords'
-
-const ok = (data: unknown) => ({ status: 200, data: { code: 0, message: 'ok', data } })
+import { ok } from '../core/testing'
 
 function conversation(fields: Partial<Conversation> & { id: number }): Conversation {
   return readConversation({

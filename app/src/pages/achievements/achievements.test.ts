@@ -12,8 +12,7 @@ import {
   type Achievement,
 } from './achievementRecords'
 import AchievementsPage from './achievements.vue'
-
-const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
+import { ok } from '../../core/testing'
 
 const badge = (fields: Partial<Achievement> = {}): Achievement => ({
   key: 'first_round',

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setApiBase, setToken } from '../../core/serviceClient'
 import { logout, readUser, session } from '../../core/session'
-import { installFakePlatform, type FakePlatform, type FakeReply } from '../../platform/fakes'
+import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { createPageTimers } from '../../platform/pages/timers'
 import { mountPage } from '../../platform/testing'
 import AgentPage from './agent.vue'
@@ -20,12 +20,8 @@ import {
   templateText,
 } from './agentRecords'
 import { createAgentScreen, POLL_MS } from './agentScreen'
+import { fail, ok } from '../../core/testing'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
-const fail = (status: number, message: string): FakeReply => ({
-  status,
-  data: { code: status, message, data: null },
-})
 const device = (fields: Record<string, unknown> = {}) => ({
   id: 1,
   name: '旧手机',

@@ -6,12 +6,8 @@ import { installFakePlatform, type FakePlatform, type FakeReply } from '../../pl
 import { mountPage } from '../../platform/testing'
 import { barWidth, progressOf, readBank, readResult } from './attachmentTest'
 import AttachmentTestPage from './attachment-test.vue'
+import { fail, ok } from '../../core/testing'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
-const fail = (status: number, message: string): FakeReply => ({
-  status,
-  data: { code: status, message, data: null },
-})
 let fake: FakePlatform
 
 const BANK = {

@@ -3,17 +3,13 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setApiBase, setToken } from '../../core/serviceClient'
 import { logout, readUser, session } from '../../core/session'
-import { installFakePlatform, type FakePlatform, type FakeReply } from '../../platform/fakes'
+import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import BotsPage from './bots.vue'
 import { bindMinutes, bindText, botTime, qqSaveBody, qqTestBody, readConfig, testNotice } from './botRecords'
 import { createBotsScreen } from './botsScreen'
+import { fail, ok } from '../../core/testing'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
-const fail = (status: number, message: string): FakeReply => ({
-  status,
-  data: { code: status, message, data: null },
-})
 const wechat = (fields: Record<string, unknown> = {}) => ({
   platform: 'openclaw',
   configured: false,

@@ -8,8 +8,8 @@ import { resetRoster } from '../../stores/roster'
 import { installFakeVoice, type FakeVoice } from '../../voice/fakes'
 import CallPage from './call.vue'
 import { installCamera } from './camera'
+import { ok } from '../../core/testing'
 
-const ok = (data: unknown) => ({ status: 200, data: { code: 0, message: 'ok', data } })
 let platform: FakePlatform
 let voice: FakeVoice
 let cameraStops: number

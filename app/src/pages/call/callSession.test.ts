@@ -7,9 +7,9 @@ import { resetRoster } from '../../stores/roster'
 import { installFakeVoice, type FakeVoice } from '../../voice/fakes'
 import { installCamera } from './camera'
 import { createCall, type Call } from './callSession'
+import { ok } from '../../core/testing'
 
 const STREAM = '/api/v1/conversations/3/messages'
-const ok = (data: unknown) => ({ status: 200, data: { code: 0, message: 'ok', data } })
 const frame = (event: string, data: unknown) => `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`
 
 let platform: FakePlatform

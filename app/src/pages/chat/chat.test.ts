@@ -2,15 +2,15 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setApiBase, setToken } from '../../core/serviceClient'
 import { readUser, session } from '../../core/session'
-import { installFakePlatform, type FakePlatform, type FakeReply } from '../../platform/fakes'
+import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import { chatBackground } from '../../stores/chatBackground'
 import { reset as resetCompanion } from '../../stores/companion'
 import { defaultPrefs, prefs } from '../../stores/prefs'
 import { resetRoster } from '../../stores/roster'
 import ChatPage from './chat.vue'
+import { ok } from '../../core/testing'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
 const frame = (event: string, data: unknown) => `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`
 const QUERY = { conv: '3', name: '顾言', charId: 'ex1' }
 

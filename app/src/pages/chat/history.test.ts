@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setApiBase, setToken } from '../../core/serviceClient'
 import { session } from '../../core/session'
-import { installFakePlatform, type FakePlatform, type FakeReply } from '../../platform/fakes'
+import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { createChatState } from './chatState'
 import { createHistory } from './history'
+import { ok } from '../../core/testing'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
 const PATH = '/api/v1/conversations/3/messages'
 
 /** Messages with the ids given, alternating user and lover, text unless a type is named. */

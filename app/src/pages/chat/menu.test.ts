@@ -7,8 +7,8 @@ import { resetRoster, roster } from '../../stores/roster'
 import { readConversation } from '../../stores/rosterRecords'
 import { createChatState } from './chatState'
 import { createMenu, MENU_ENTRIES } from './menu'
+import { ok } from '../../core/testing'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
 const refused = (status: number, message: string): FakeReply => ({
   status,
   data: { code: status, message, data: null },

@@ -4,8 +4,8 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { defaultPrefs, prefs } from '../../stores/prefs'
 import { createChatState } from './chatState'
 import { createWeatherRefresher, localTimeText, perceptionText } from './perception'
+import { ok } from '../../core/testing'
 
-const ok = (data: unknown) => ({ status: 200, data: { code: 0, message: 'ok', data } })
 const originalZone = process.env.TZ
 
 afterEach(() => {

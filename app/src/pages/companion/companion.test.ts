@@ -7,8 +7,8 @@ import { mountPage } from '../../platform/testing'
 import { reset } from '../../stores/companion'
 import { resetRoster } from '../../stores/roster'
 import CompanionPage from './companion.vue'
+import { ok } from '../../core/testing'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
 let fake: FakePlatform
 
 beforeEach(() => {

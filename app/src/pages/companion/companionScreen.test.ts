@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setApiBase, setToken } from '../../core/serviceClient'
 import { session } from '../../core/session'
-import { installFakePlatform, type FakePlatform, type FakeReply } from '../../platform/fakes'
+import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { createPageTimers } from '../../platform/pages/timers'
 import { companion, load, reset } from '../../stores/companion'
 import { resetRoster, roster } from '../../stores/roster'
 import { createCompanionScreen } from './companionScreen'
 import { PAT_LINE } from './companionView'
+import { ok } from '../../core/testing'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
 const petData = (fields: Record<string, unknown> = {}) => ({
   name: '小焰',
   stage: 'baby',

@@ -1,13 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { setApiBase, setToken } from '../../core/serviceClient'
-import { logout, readUser, session } from '../../core/session'
+import { setApiBase } from '../../core/serviceClient'
+import { logout } from '../../core/session'
 import { installFakePlatform, type FakePlatform, type FakeReply } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import ExportPage from './export.vue'
 import { createExportScreen, type ExportTarget } from './exportScreen'
+import { ok, signInForTest } from '../../core/testing'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
 const answer = {
   exportedAt: '2026-05-10T03:00:00.000Z',
   account: { id: 42, nickname: '小林' },
@@ -21,9 +21,7 @@ const answer = {
 let fake: FakePlatform
 
 function signIn() {
-  session.token = 'tok'
-  setToken('tok')
-  session.user = readUser({ id: 42 })
+  signInForTest({ id: 42 })
 }
 
 function target(build: ExportTarget['build']) {

@@ -6,8 +6,8 @@ import { setApiBase, setToken } from '../../core/serviceClient'
 import { session } from '../../core/session'
 import { resetRoster, roster } from '../../stores/roster'
 import GamesPage from './games.vue'
+import { ok } from '../../core/testing'
 
-const ok = (data: unknown) => ({ status: 200, data: { code: 0, message: 'ok', data } })
 let fake: FakePlatform
 
 function signIn() {

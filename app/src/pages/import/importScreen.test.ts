@@ -1,15 +1,15 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { setApiBase, setToken } from '../../core/serviceClient'
-import { logout, readUser, session } from '../../core/session'
-import { installFakePlatform, type FakePlatform, type FakeReply } from '../../platform/fakes'
+import { setApiBase } from '../../core/serviceClient'
+import { logout } from '../../core/session'
+import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import { resetRoster } from '../../stores/roster'
 import ImportPage from './import.vue'
 import { MAX_SOURCE_LENGTH, countLabel, lastMessageLabel } from './importRecords'
 import { createImportScreen } from './importScreen'
+import { ok, signInForTest } from '../../core/testing'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
 const conv = (id: number, charId: string, lastMsgAt = '2026-05-02T12:05:00Z') => ({
   id,
   charId,
@@ -34,9 +34,7 @@ const twoSpeakers = {
 let fake: FakePlatform
 
 function signIn() {
-  session.token = 'tok'
-  setToken('tok')
-  session.user = readUser({ id: 1 })
+  signInForTest({ id: 1 })
 }
 
 function serve(conversations: unknown[]) {

@@ -7,8 +7,8 @@ import { resetRoster, roster } from '../../stores/roster'
 import { readCharacter, readConversation } from '../../stores/rosterRecords'
 import { createHomeActions, createTapGuard, DANGER_COLOR } from './homeActions'
 import { createPressGesture, LONG_PRESS_MS } from '../../components/pressGesture'
+import { ok } from '../../core/testing'
 
-const ok = (data: unknown) => ({ status: 200, data: { code: 0, message: 'ok', data } })
 const refused = (status: number, message: string) => ({ status, data: { code: status, message, data: null } })
 
 const ex1 = readCharacter({ id: 'ex1', name: '顾言' })

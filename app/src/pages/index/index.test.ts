@@ -8,8 +8,7 @@ import { reset as resetCompanion } from '../../stores/companion'
 import { defaultPrefs, prefs } from '../../stores/prefs'
 import { resetRoster, roster } from '../../stores/roster'
 import HomePage from './index.vue'
-
-const ok = (data: unknown) => ({ status: 200, data: { code: 0, message: 'ok', data } })
+import { ok } from '../../core/testing'
 
 const characters = [
   { id: 'ex1', name: '顾言', tagline: '下班路上，想听你讲讲今天的事。', style: '温柔可靠' },

@@ -1,13 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { setApiBase, setToken } from '../../core/serviceClient'
-import { logout, readUser, session } from '../../core/session'
+import { setApiBase } from '../../core/serviceClient'
+import { logout } from '../../core/session'
 import { installFakePlatform, type FakePlatform, type FakeReply } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import { readInviteStats } from './inviteRecords'
 import InvitePage from './invite.vue'
+import { ok, signInForTest } from '../../core/testing'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
 let fake: FakePlatform
 
 beforeEach(() => {
@@ -17,9 +17,7 @@ beforeEach(() => {
 })
 
 function signIn() {
-  session.token = 'tok'
-  setToken('tok')
-  session.user = readUser({ id: 1, email: 'me@example.com' })
+  signInForTest()
 }
 
 async function openInvite() {

@@ -6,8 +6,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import { resetRoster } from '../../stores/roster'
 import LoverCatalog from './all.vue'
-
-const ok = (data: unknown) => ({ status: 200, data: { code: 0, message: 'ok', data } })
+import { ok } from '../../core/testing'
 
 const characters = [
   { id: 'js1', name: '陆沉', tagline: '话不多', style: '克制', attachmentId: 'at3', ownerId: null },

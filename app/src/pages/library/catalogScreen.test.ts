@@ -4,8 +4,8 @@ import { logout, session } from '../../core/session'
 import { installFakePlatform, type FakePlatform, type FakeRequest } from '../../platform/fakes'
 import { resetRoster, roster } from '../../stores/roster'
 import { createCatalogScreen } from './catalogScreen'
+import { ok } from '../../core/testing'
 
-const ok = (data: unknown) => ({ status: 200, data: { code: 0, message: 'ok', data } })
 const refuse = (status: number, message: string) => ({ status, data: { code: status, message, data: null } })
 
 const builtIn = [

@@ -6,8 +6,7 @@ import { installFakePlatform, type FakeHandler, type FakePlatform } from '../../
 import { mountPage } from '../../platform/testing'
 import { resetRoster, roster } from '../../stores/roster'
 import LoverProfile from './index.vue'
-
-const ok = (data: unknown) => ({ status: 200, data: { code: 0, message: 'ok', data } })
+import { ok } from '../../core/testing'
 
 const characters = [
   {

@@ -6,6 +6,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import { groupMemories, importanceDots, memoryKindLabel, readMemory, type Memory } from './memoryList'
 import MemoriesPage from './memories.vue'
+import { ok } from '../../core/testing'
 
 const memory = (id: number, memoryType: number, fields: Partial<Memory> = {}): Memory => ({
   ...readMemory({ id, memoryType, content: `记忆${id}`, weight: 6, createdAt: '2024-05-06T08:00:00Z' }),
@@ -58,7 +59,6 @@ describe('memory rules', () => {
   })
 })
 
-const ok = (data: unknown) => ({ status: 200, data: { code: 0, message: 'ok', data } })
 let fake: FakePlatform
 
 beforeEach(() => {

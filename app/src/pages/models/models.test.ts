@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { setApiBase, setToken } from '../../core/serviceClient'
-import { logout, readUser, session } from '../../core/session'
+import { setApiBase } from '../../core/serviceClient'
+import { logout } from '../../core/session'
 import { installFakePlatform, type FakePlatform, type FakeReply } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import { kindName, presetBadge, presetFor } from './modelCatalog'
@@ -15,12 +15,8 @@ import {
   readOwnModels,
   type OwnModel,
 } from './ownModels'
+import { fail, ok, signInForTest } from '../../core/testing'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
-const fail = (status: number, message: string): FakeReply => ({
-  status,
-  data: { code: status, message, data: null },
-})
 const entry = (fields: Partial<OwnModel> = {}): OwnModel => ({
   id: 1,
   label: '我的 DeepSeek',
@@ -35,9 +31,7 @@ const KEY16 = 'sk-0123456789abc'
 let fake: FakePlatform
 
 function signIn() {
-  session.token = 'tok'
-  setToken('tok')
-  session.user = readUser({ id: 1, email: 'me@example.com' })
+  signInForTest()
 }
 
 beforeEach(() => {

@@ -7,8 +7,8 @@ import { mountPage } from '../../platform/testing'
 import { resetRoster, roster } from '../../stores/roster'
 import { authorName, readPost } from './momentRecords'
 import MomentsPage from './moments.vue'
+import { ok } from '../../core/testing'
 
-const ok = (data: unknown) => ({ status: 200, data: { code: 0, message: 'ok', data } })
 const fail = (message: string) => ({ status: 500, data: { code: 500, message, data: null } })
 const post = (id: number, fields: Record<string, unknown> = {}) => ({
   id,

@@ -5,8 +5,8 @@ import { logout } from '../../core/session'
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import NoticesPage from './notices.vue'
+import { ok } from '../../core/testing'
 
-const ok = (data: unknown) => ({ status: 200, data: { code: 0, message: 'ok', data } })
 const notice = (id: number, title: string) => ({
   id,
   popup: false,

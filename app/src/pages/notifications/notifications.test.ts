@@ -6,8 +6,8 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import { readNotification, unreadCount, unreadText } from './notificationList'
 import NotificationsPage from './notifications.vue'
+import { ok } from '../../core/testing'
 
-const ok = (data: unknown) => ({ status: 200, data: { code: 0, message: 'ok', data } })
 const today = new Date()
 today.setHours(9, 5, 0, 0)
 

@@ -6,8 +6,8 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import { prefs } from '../../stores/prefs'
 import ProactivePage from './proactive.vue'
+import { ok } from '../../core/testing'
 
-const ok = (data: unknown) => ({ status: 200, data: { code: 0, message: 'ok', data } })
 const record = {
   enabled: false,
   inactiveHours: 8,

@@ -3,16 +3,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { setApiBase, setToken } from '../../core/serviceClient'
 import { logout, readUser, session, USER_KEY } from '../../core/session'
 import { installFakeMedia } from '../../media/fakeMedia'
-import { installFakePlatform, type FakePlatform, type FakeReply } from '../../platform/fakes'
+import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import ProfilePage from './profile.vue'
 import { createProfileScreen } from './profileScreen'
+import { fail, ok } from '../../core/testing'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
-const fail = (status: number, message: string): FakeReply => ({
-  status,
-  data: { code: status, message, data: null },
-})
 const stored = { id: 42, email: 'me@example.com', nickname: '小林', gender: 'secret', qqNumber: null }
 let fake: FakePlatform
 

@@ -7,8 +7,8 @@ import { mountPage } from '../../platform/testing'
 import { createPageTimers } from '../../platform/pages/timers'
 import RechargePage from './recharge.vue'
 import { createRechargeScreen } from './rechargeScreen'
+import { ok } from '../../core/testing'
 
-const ok = (data: unknown) => ({ status: 200, data: { code: 0, message: 'ok', data } })
 const refuse = (status: number, message: string) => ({ status, data: { code: status, message, data: null } })
 
 const catalog = {

@@ -6,8 +6,8 @@ import { installFakePlatform, type FakePlatform, type FakeReply } from '../../pl
 import { mountPage } from '../../platform/testing'
 import { resetRoster, roster } from '../../stores/roster'
 import ReportPage from './report.vue'
+import { ok } from '../../core/testing'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
 let fake: FakePlatform
 
 const REPORT = {

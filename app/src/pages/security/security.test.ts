@@ -1,24 +1,18 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { setApiBase, setToken } from '../../core/serviceClient'
-import { logout, readUser, session } from '../../core/session'
-import { installFakePlatform, type FakePlatform, type FakeReply } from '../../platform/fakes'
+import { setApiBase } from '../../core/serviceClient'
+import { logout, session } from '../../core/session'
+import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import { deviceLabel, formatDeviceTime, passwordChangeProblem, readLoginDevices } from './devices'
 import SecurityPage from './security.vue'
 import { createSecurityScreen } from './securityScreen'
+import { fail, ok, signInForTest } from '../../core/testing'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
-const fail = (status: number, message: string): FakeReply => ({
-  status,
-  data: { code: status, message, data: null },
-})
 let fake: FakePlatform
 
 function signIn() {
-  session.token = 'tok'
-  setToken('tok')
-  session.user = readUser({ id: 1, email: 'me@example.com' })
+  signInForTest()
 }
 
 beforeEach(() => {

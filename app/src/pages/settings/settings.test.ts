@@ -2,13 +2,13 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setApiBase, setToken } from '../../core/serviceClient'
 import { logout, readUser, session } from '../../core/session'
-import { installFakePlatform, type FakePlatform, type FakeReply } from '../../platform/fakes'
+import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import { PREFS_KEY, defaultPrefs, prefs } from '../../stores/prefs'
 import SettingsPage from './settings.vue'
 import { currentAccountText } from './settingsRows'
+import { ok } from '../../core/testing'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
 let fake: FakePlatform
 
 beforeEach(() => {

@@ -15,12 +15,8 @@ import {
   summaryLine,
 } from './skillsRecords'
 import SkillsPage from './skills.vue'
+import { fail, ok } from '../../core/testing'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
-const fail = (status: number, message: string): FakeReply => ({
-  status,
-  data: { code: status, message, data: null },
-})
 let fake: FakePlatform
 
 const SKILLS = [

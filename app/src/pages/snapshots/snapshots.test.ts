@@ -8,6 +8,7 @@ import { resetRoster, roster } from '../../stores/roster'
 import { readCharacter } from '../../stores/rosterRecords'
 import { metricLine, readSnapshot, snapshotName, snapshotSubline } from './snapshotRecords'
 import SnapshotsPage from './snapshots.vue'
+import { ok } from '../../core/testing'
 
 describe('snapshot texts', () => {
   it.each([
@@ -35,7 +36,6 @@ describe('snapshot texts', () => {
   })
 })
 
-const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
 const fail = (status: number, message = ''): FakeReply => ({
   status,
   data: { code: status, message, data: null },

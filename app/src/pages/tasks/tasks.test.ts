@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { setApiBase, setToken } from '../../core/serviceClient'
-import { logout, readUser, session } from '../../core/session'
-import { installFakePlatform, type FakePlatform, type FakeReply } from '../../platform/fakes'
+import { setApiBase } from '../../core/serviceClient'
+import { logout } from '../../core/session'
+import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import {
   claimStep,
@@ -15,12 +15,7 @@ import {
 } from './taskRecords'
 import TasksPage from './tasks.vue'
 import { createTasksScreen } from './tasksScreen'
-
-const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
-const fail = (status: number, message: string): FakeReply => ({
-  status,
-  data: { code: status, message, data: null },
-})
+import { fail, ok, signInForTest } from '../../core/testing'
 
 const task = (fields: Partial<Task> = {}): Task => ({
   key: 'daily_chat',
@@ -49,9 +44,7 @@ const boardData = (fields: Record<string, unknown> = {}) => ({
 let fake: FakePlatform
 
 function signIn() {
-  session.token = 'tok'
-  setToken('tok')
-  session.user = readUser({ id: 1, email: 'me@example.com' })
+  signInForTest()
 }
 
 beforeEach(() => {

@@ -5,8 +5,8 @@ import { logout, session } from '../../core/session'
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import TicketsPage from './tickets.vue'
+import { ok } from '../../core/testing'
 
-const ok = (data: unknown) => ({ status: 200, data: { code: 0, message: 'ok', data } })
 const refuse = (status: number, message: string) => ({ status, data: { code: status, message, data: null } })
 
 const message = (id: number, from: string, text: string) => ({

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setApiBase, setToken } from '../../core/serviceClient'
 import { session } from '../../core/session'
-import { installFakePlatform, type FakePlatform, type FakeReply } from '../../platform/fakes'
+import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { resetRoster } from '../../stores/roster'
 import { createTimelineScreen } from './timelineScreen'
+import { ok } from '../../core/testing'
 
-const ok = (data: unknown): FakeReply => ({ status: 200, data: { code: 0, message: 'ok', data } })
 const settle = () => new Promise((r) => setTimeout(r, 0))
 let fake: FakePlatform
 

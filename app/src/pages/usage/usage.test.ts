@@ -5,8 +5,8 @@ import { logout, session } from '../../core/session'
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import UsagePage from './usage.vue'
+import { ok } from '../../core/testing'
 
-const ok = (data: unknown) => ({ status: 200, data: { code: 0, message: 'ok', data } })
 const summary = {
   quotaChat: 1234,
   quotaBalance: 12.5,
