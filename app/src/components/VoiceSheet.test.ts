@@ -45,7 +45,7 @@ describe('VoiceSheet', () => {
     await sheet.findAll('.voice-row')[2].trigger('click')
     expect(prefs.voiceMode).toBe('auto')
     await sheet.find('.voice-close').trigger('click')
-    await sheet.find('.voice-mask').trigger('click')
+    await sheet.find('.bottom-sheet-mask').trigger('click')
     expect(sheet.emitted('close')).toHaveLength(2)
   })
 
