@@ -1,9 +1,8 @@
 // The achievements screen's work: the badge wall on every showing, the filter and a badge's details.
 import { reactive } from 'vue'
+import { screenLoad } from '../../core/screenLoad'
 import { apiRequest } from '../../core/serviceClient'
-import { requireLogin } from '../../core/session'
 import { showModal } from '../../platform'
-import { messageOf } from '../tasks/fields'
 import {
   badgeDetails,
   readAchievementBoard,
@@ -27,22 +26,9 @@ export function createAchievementsScreen() {
     badgeFilter: 'all',
   })
 
-  async function load(): Promise<void> {
-    state.loading = true
-    state.errorText = ''
-    try {
-      state.board = readAchievementBoard(await apiRequest('/achievements'))
-    } catch (error) {
-      state.errorText = messageOf(error, '加载失败')
-    } finally {
-      state.loading = false
-    }
-  }
-
-  function show(): Promise<void> {
-    if (!requireLogin()) return Promise.resolve()
-    return load()
-  }
+  const { load, show } = screenLoad(state, async () => {
+    state.board = readAchievementBoard(await apiRequest('/achievements'))
+  })
 
   function setFilter(filter: BadgeFilter): void {
     state.badgeFilter = filter

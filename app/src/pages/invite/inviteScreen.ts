@@ -1,9 +1,8 @@
 // The invite screen's work: the figures on every showing, and copying the code or the invitation.
 import { reactive } from 'vue'
+import { screenLoad } from '../../core/screenLoad'
 import { apiRequest } from '../../core/serviceClient'
-import { requireLogin } from '../../core/session'
 import { clipboard, showToast } from '../../platform'
-import { messageOf } from '../tasks/fields'
 import { invitationText, readInviteStats, type InviteStats } from './inviteRecords'
 
 export interface InviteState {
@@ -17,22 +16,9 @@ const toast = (title: string) => showToast({ title, icon: 'none' })
 export function createInviteScreen() {
   const state: InviteState = reactive({ stats: null, loading: false, errorText: '' })
 
-  async function load(): Promise<void> {
-    state.loading = true
-    state.errorText = ''
-    try {
-      state.stats = readInviteStats(await apiRequest('/invite/stats'))
-    } catch (error) {
-      state.errorText = messageOf(error, '加载失败')
-    } finally {
-      state.loading = false
-    }
-  }
-
-  function show(): Promise<void> {
-    if (!requireLogin()) return Promise.resolve()
-    return load()
-  }
+  const { load, show } = screenLoad(state, async () => {
+    state.stats = readInviteStats(await apiRequest('/invite/stats'))
+  })
 
   async function copy(text: string, done: string): Promise<void> {
     if (await clipboard.write(text)) toast(done)

@@ -1,7 +1,7 @@
 // The security screen's work: the devices list on every showing, and the password change.
 import { reactive } from 'vue'
-import { ApiError, apiRequest } from '../../core/serviceClient'
-import { requireLogin } from '../../core/session'
+import { messageOf, screenLoad } from '../../core/screenLoad'
+import { apiRequest } from '../../core/serviceClient'
 import { showToast } from '../../platform'
 import { passwordChangeProblem, readLoginDevices, type LoginDevice, type PasswordFields } from './devices'
 
@@ -13,8 +13,6 @@ export interface SecurityState extends PasswordFields {
 }
 
 const toast = (title: string) => showToast({ title, icon: 'none' })
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof ApiError && error.message ? error.message : fallback
 
 export function createSecurityScreen() {
   const state: SecurityState = reactive({
@@ -27,22 +25,9 @@ export function createSecurityScreen() {
     saving: false,
   })
 
-  async function loadDevices(): Promise<void> {
-    state.loading = true
-    state.errorText = ''
-    try {
-      state.devices = readLoginDevices(await apiRequest('/auth/devices'))
-    } catch (error) {
-      state.errorText = messageOf(error, '加载失败')
-    } finally {
-      state.loading = false
-    }
-  }
-
-  function show(): Promise<void> {
-    if (!requireLogin()) return Promise.resolve()
-    return loadDevices()
-  }
+  const { load: loadDevices, show } = screenLoad(state, async () => {
+    state.devices = readLoginDevices(await apiRequest('/auth/devices'))
+  })
 
   async function changePassword(): Promise<void> {
     if (state.saving) return

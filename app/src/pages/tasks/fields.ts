@@ -1,6 +1,4 @@
 // Field readers for the growth screens' service records: each missing or mistyped field falls back to a default.
-import { ApiError } from '../../core/serviceClient'
-
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -12,9 +10,6 @@ export const textOf = (value: unknown, fallback = ''): string =>
 export const numberOf = (value: unknown, fallback = 0): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback
 export const flagOf = (value: unknown): boolean => value === true
-
-export const messageOf = (error: unknown, fallback: string): string =>
-  error instanceof ApiError && error.message ? error.message : fallback
 
 /** Part of a whole as a rounded percentage; 0 when the whole is 0. */
 export function percentOf(part: number, whole: number): number {

@@ -1,9 +1,9 @@
 // The task centre's work: the board on every showing, and claiming one reward at a time.
 import { reactive } from 'vue'
+import { messageOf, screenLoad } from '../../core/screenLoad'
 import { apiRequest } from '../../core/serviceClient'
-import { refreshUser, requireLogin } from '../../core/session'
+import { refreshUser } from '../../core/session'
 import { showToast } from '../../platform'
-import { messageOf } from './fields'
 import {
   claimStep,
   claimToast,
@@ -26,22 +26,9 @@ const toast = (title: string) => showToast({ title, icon: 'none' })
 export function createTasksScreen() {
   const state: TasksState = reactive({ board: null, loading: false, errorText: '', claimingKey: '' })
 
-  async function load(): Promise<void> {
-    state.loading = true
-    state.errorText = ''
-    try {
-      state.board = readTaskBoard(await apiRequest('/tasks'))
-    } catch (error) {
-      state.errorText = messageOf(error, '加载失败')
-    } finally {
-      state.loading = false
-    }
-  }
-
-  function show(): Promise<void> {
-    if (!requireLogin()) return Promise.resolve()
-    return load()
-  }
+  const { load, show } = screenLoad(state, async () => {
+    state.board = readTaskBoard(await apiRequest('/tasks'))
+  })
 
   async function claim(task: Task): Promise<void> {
     if (state.claimingKey) return

@@ -1,5 +1,6 @@
 // The ticket screen's state machine: list, new-ticket form and one ticket's conversation.
 import { reactive } from 'vue'
+import { screenLoad } from '../../core/screenLoad'
 import { ApiError, apiRequest, fetchTicket } from '../../core/serviceClient'
 import { requireLogin } from '../../core/session'
 import { showToast } from '../../platform'
@@ -24,17 +25,9 @@ export function createTicketsScreen() {
     form: { category: DEFAULT_CATEGORY as string, title: '', desc: '' },
   })
 
-  async function loadList(): Promise<void> {
-    state.loading = true
-    state.errorText = ''
-    try {
-      state.tickets = readTickets(await apiRequest('/tickets'))
-    } catch (error) {
-      state.errorText = failure(error, '加载失败')
-    } finally {
-      state.loading = false
-    }
-  }
+  const { load: loadList } = screenLoad(state, async () => {
+    state.tickets = readTickets(await apiRequest('/tickets'))
+  })
 
   /** Every showing: the guard first; the list only reloads while it is what the screen shows. */
   function show(): void {

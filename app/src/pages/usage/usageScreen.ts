@@ -1,6 +1,7 @@
 // The usage screen's state and its load on every showing: the summary and the billing side by side.
 import { computed, reactive } from 'vue'
-import { ApiError, apiRequest, fetchBilling } from '../../core/serviceClient'
+import { screenLoad } from '../../core/screenLoad'
+import { apiRequest, fetchBilling } from '../../core/serviceClient'
 import { requireLogin } from '../../core/session'
 import { navigateTo } from '../../platform'
 import { readBilling, type Billing } from '../membership/billing'
@@ -14,8 +15,6 @@ export interface UsageState {
   sceneFilter: SceneFilter
 }
 
-const failure = (error: unknown) => (error instanceof ApiError && error.message) || '加载失败'
-
 export function createUsageScreen() {
   const state: UsageState = reactive({
     summary: null,
@@ -26,19 +25,11 @@ export function createUsageScreen() {
   })
   const rows = computed(() => filterRows(state.summary?.detail ?? [], state.sceneFilter))
 
-  async function load(): Promise<void> {
-    state.loading = true
-    state.errorText = ''
-    try {
-      const [summary, billing] = await Promise.all([apiRequest('/usage/summary'), fetchBilling()])
-      state.summary = readUsageSummary(summary)
-      state.billing = readBilling(billing)
-    } catch (error) {
-      state.errorText = failure(error)
-    } finally {
-      state.loading = false
-    }
-  }
+  const { load } = screenLoad(state, async () => {
+    const [summary, billing] = await Promise.all([apiRequest('/usage/summary'), fetchBilling()])
+    state.summary = readUsageSummary(summary)
+    state.billing = readBilling(billing)
+  })
 
   function show(): void {
     if (!requireLogin()) return
