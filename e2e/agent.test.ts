@@ -1,12 +1,13 @@
 // The agent phone in a phone browser against the real service: register a device, see its token once,
-// and queue a command for it.
+// connect a phone with it, and have the phone carry out a command and send its picture.
 import { describe, expect, it } from 'vitest'
+import { connectPhone } from '../server/test/fakePhone.ts'
 import { api, expectTop, openSignedIn, top, useSystem } from './harness'
 
 const system = useSystem()
 
 describe('agent phone', () => {
-  it('registers a device with a one-time token, then shows only its tail and queues a command', async () => {
+  it('registers a device with a one-time token, shows only its tail, and drives the connected phone', async () => {
     const { token, context, page } = await openSignedIn(
       system,
       'agent.owner@example.com',
@@ -41,8 +42,23 @@ describe('agent phone', () => {
     expect(await card.innerText()).toContain('离线')
     expect(await page.content()).not.toContain(deviceToken)
 
+    const phone = await connectPhone(system.service.url, {
+      token: deviceToken,
+      info: { model: 'Redmi Note 9', android: '11', screenW: 1080, screenH: 2340 },
+    })
+    const picture =
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
+    phone.answer = (command) =>
+      command.action === 'screenshot' ? { ok: true, data: { image: picture } } : { ok: true }
     await card.getByRole('button', { name: '回桌面' }).tap()
-    await expect.poll(() => screen.getByTestId('agent-notice').innerText()).toBe('指令已发出，手机连上后执行')
+    await expect.poll(() => screen.getByTestId('agent-notice').innerText()).toBe('指令已执行')
+    expect(phone.commands.map((c) => [c.action, c.params])).toEqual([['key', { key: 'home' }]])
+    await expect.poll(() => card.innerText()).toContain('在线')
+    expect(await card.innerText()).toContain('Redmi Note 9 · Android 11 · 1080×2340')
+
+    await card.getByRole('button', { name: '刷新画面' }).tap()
+    await expect.poll(() => card.locator('img').getAttribute('src')).toBe(picture)
+    await phone.close()
 
     // the device the service lists is the one added, and its token never comes back
     const devices = await api<Array<{ name: string }>>(

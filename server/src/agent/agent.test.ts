@@ -1,7 +1,9 @@
 // Agent devices, commands and tasks over real HTTP on a temporary SQLite file.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestUser, startTestServer, type TestServer } from '../../test/helpers.ts'
+import { connectPhone, type FakePhone } from '../../test/fakePhone.ts'
 import { hashToken } from '../http/auth.ts'
+import { addTask } from './store.ts'
 
 interface Device {
   id: number
@@ -9,6 +11,7 @@ interface Device {
   enabled: boolean
   consentAt: string
   tokenTail: string
+  lastSeenAt: string
   runtime: { online: boolean; foreground: string }
 }
 interface Task {
@@ -126,7 +129,7 @@ describe('managing a device', () => {
     expect((await put({})).status).toBe(400)
     expect((await put({ enabled: 'no' })).status).toBe(400)
 
-    await server.call('POST', '/agent/mine/tasks', { deviceId: id, template: 'xhs_scroll' }, alice.token)
+    await addTask(server.ctx.db, alice.id, id, { template: 'xhs_scroll', title: '刷小红书', steps: [] }, '')
     expect((await server.call('DELETE', `/agent/mine/devices/${id}`, undefined, alice.token)).status).toBe(
       200,
     )
@@ -164,32 +167,81 @@ describe('managing a device', () => {
   })
 })
 
-describe('commands and tasks', () => {
+describe('a connected phone', () => {
+  const info = { model: 'Redmi Note 9', android: '11', screenW: 1080, screenH: 2340 }
   let deviceId = 0
+  let phone: FakePhone
   beforeAll(async () => {
-    deviceId = (await register(bob.token, '卧室的手机')).device.id
+    const added = await register(bob.token, '卧室的手机')
+    deviceId = added.device.id
+    phone = await connectPhone(server.url, { token: added.token, info })
   })
+  afterAll(() => phone.close())
 
-  it('queues a command for the device to pick up', async () => {
-    const res = await server.call<{ result: { queued: boolean; commandId: number } }>(
+  const command = (body: unknown) =>
+    server.call<{ result: Record<string, unknown> }>(
       'POST',
       `/agent/mine/devices/${deviceId}/command`,
-      { action: 'key', params: { key: 'home', extra: 1 } },
+      body,
       bob.token,
     )
-    expect(res.status).toBe(200)
-    expect(res.body.data.result.queued).toBe(true)
-    const row = await server.ctx.db
-      .selectFrom('agent_commands')
-      .selectAll()
-      .where('id', '=', res.body.data.result.commandId)
-      .executeTakeFirstOrThrow()
-    expect(row).toMatchObject({
-      device_id: deviceId,
-      action: 'key',
-      params: '{"key":"home"}',
-      state: 'queued',
+  const screenshot = () =>
+    server.call<{ image: string }>('GET', `/agent/mine/devices/${deviceId}/screenshot`, undefined, bob.token)
+  const startTask = (body: Record<string, unknown>) =>
+    server.call<Task>('POST', '/agent/mine/tasks', { deviceId, ...body }, bob.token)
+  const tasks = async () =>
+    (await server.call<Task[]>('GET', `/agent/mine/tasks?deviceId=${deviceId}`, undefined, bob.token)).body
+      .data
+
+  it('shows the phone online with what it reports, and records its model and when it was seen', async () => {
+    expect(phone.received[0]).toMatchObject({ type: 'welcome', deviceId, name: '卧室的手机' })
+    phone.send({ type: 'state', foreground: 'com.ss.android.ugc.aweme' })
+    await vi.waitFor(async () =>
+      expect((await devices(bob.token))[0].runtime.foreground).toBe('com.ss.android.ugc.aweme'),
+    )
+    const [listed] = await devices(bob.token)
+    expect(listed).toMatchObject({
+      model: 'Redmi Note 9',
+      androidVersion: '11',
+      screenW: 1080,
+      screenH: 2340,
+      runtime: { online: true, info },
     })
+    expect(listed.lastSeenAt).not.toBe('')
+  })
+
+  it('runs a command on the phone, answers what it read and keeps how it ended', async () => {
+    phone.answer = (c) =>
+      c.action === 'current_app' ? { ok: true, data: { package: 'com.tencent.mm' } } : { ok: true }
+    expect((await command({ action: 'key', params: { key: 'home', extra: 1 } })).status).toBe(200)
+    expect(phone.commands.at(-1)).toMatchObject({ action: 'key', params: { key: 'home' } })
+    expect((await command({ action: 'current_app' })).body.data.result).toEqual({ package: 'com.tencent.mm' })
+    expect((await devices(bob.token))[0].runtime.foreground).toBe('com.tencent.mm')
+
+    phone.answer = () => ({ ok: false, message: '无障碍服务没开' })
+    const failed = await command({ action: 'key', params: { key: 'back' } })
+    expect([failed.status, failed.body.message]).toEqual([502, '手机上没执行成功：无障碍服务没开'])
+    const rows = await server.ctx.db
+      .selectFrom('agent_commands')
+      .select(['action', 'state'])
+      .where('device_id', '=', deviceId)
+      .orderBy('id')
+      .execute()
+    expect(rows).toEqual([
+      { action: 'key', state: 'done' },
+      { action: 'current_app', state: 'done' },
+      { action: 'key', state: 'failed' },
+    ])
+  })
+
+  it('hands over the picture the phone took, and nothing that is not a picture', async () => {
+    const picture = 'data:image/png;base64,iVBORw0KGgo='
+    phone.answer = () => ({ ok: true, data: { image: picture } })
+    expect((await screenshot()).body.data.image).toBe(picture)
+    expect((await command({ action: 'screenshot' })).body.data.result).toEqual({ captured: true })
+    phone.answer = () => ({ ok: true, data: { image: 'javascript:alert(1)' } })
+    const bad = await screenshot()
+    expect([bad.status, bad.body.message]).toEqual([502, '手机没有传回画面'])
   })
 
   it.each([
@@ -197,75 +249,68 @@ describe('commands and tasks', () => {
     [{ action: 'key', params: { key: 'power' } }, '不支持的按键'],
     [{ action: 'current_app', params: [1] }, '指令参数格式不正确'],
   ])('refuses the command %j with "%s"', async (body, message) => {
-    const res = await server.call('POST', `/agent/mine/devices/${deviceId}/command`, body, bob.token)
-    expect(res.status).toBe(400)
-    expect(res.body.message).toBe(message)
+    const before = phone.commands.length
+    const res = await command(body)
+    expect([res.status, res.body.message]).toEqual([400, message])
+    expect(phone.commands).toHaveLength(before)
   })
 
-  it('queues a task waiting to start, lists it newest first, and cancels it once', async () => {
-    const start = (body: Record<string, unknown>) =>
-      server.call<Task>('POST', '/agent/mine/tasks', { deviceId, ...body }, bob.token)
-    expect((await start({ template: 'douyin_scroll' })).body.data).toMatchObject({
-      title: '刷抖音',
-      status: 0,
-    })
-    const opened = await start({ template: 'open_app', package: ' com.tencent.mm ' })
-    expect(opened.body.data).toMatchObject({ title: '打开 App：com.tencent.mm', status: 0, currentStep: 0 })
+  it('runs a task step by step to the end, and fails one whose step fails', async () => {
+    phone.answer = () => ({ ok: true })
+    const before = phone.commands.length
+    const opened = await startTask({ template: 'open_app', package: ' com.tencent.mm ' })
+    expect(opened.body.data).toMatchObject({ title: '打开 App：com.tencent.mm' })
+    await vi.waitFor(async () => expect((await tasks())[0]).toMatchObject({ status: 2, currentStep: 1 }))
+    expect(phone.commands.slice(before)).toMatchObject([
+      { action: 'launch', params: { package: 'com.tencent.mm' } },
+    ])
 
-    const list = await server.call<Task[]>(
-      'GET',
-      `/agent/mine/tasks?deviceId=${deviceId}`,
-      undefined,
-      bob.token,
-    )
-    expect(list.body.data.map((t) => t.title)).toEqual(['打开 App：com.tencent.mm', '刷抖音'])
+    phone.answer = () => ({ ok: false, message: '没装这个应用' })
+    await startTask({ template: 'open_app', package: 'com.example.missing' })
+    await vi.waitFor(async () => expect((await tasks())[0]).toMatchObject({ status: 3, currentStep: 0 }))
+  })
 
-    const cancel = () =>
-      server.call('POST', `/agent/mine/tasks/${opened.body.data.id}/cancel`, undefined, bob.token)
-    expect((await cancel()).status).toBe(200)
-    expect((await cancel()).status).toBe(409)
-    const after = await server.call<Task[]>(
-      'GET',
-      `/agent/mine/tasks?deviceId=${deviceId}`,
-      undefined,
-      bob.token,
-    )
-    expect(after.body.data[0].status).toBe(4)
+  it('stops a cancelled task before its next step and goes on with the next task', async () => {
+    let release: () => void = () => {}
+    phone.answer = () => new Promise((resolve) => (release = () => resolve({ ok: true })))
+    const before = phone.commands.length
+    const scroll = (await startTask({ template: 'douyin_scroll' })).body.data
+    await vi.waitFor(() => expect(phone.commands).toHaveLength(before + 1))
+    expect((await tasks())[0]).toMatchObject({ id: scroll.id, status: 1, currentStep: 0 })
+    const cancel = await server.call('POST', `/agent/mine/tasks/${scroll.id}/cancel`, undefined, bob.token)
+    expect(cancel.status).toBe(200)
+    const next = (await startTask({ template: 'open_app', package: 'com.tencent.mm' })).body.data
+    phone.answer = () => ({ ok: true })
+    release()
+    // tasks run one after another, so the second one ending means the first has stopped
+    await vi.waitFor(async () => expect((await tasks())[0]).toMatchObject({ id: next.id, status: 2 }))
+    expect(phone.commands.slice(before).map((c) => c.params.package)).toEqual([
+      'com.ss.android.ugc.aweme',
+      'com.tencent.mm',
+    ])
+    expect((await tasks())[1]).toMatchObject({ id: scroll.id, status: 4 })
   })
 
   it.each([
     [{ template: 'open_app' }, '先填要打开的 App 包名，例如 com.tencent.mm'],
     [{ template: 'open_app', package: 'com.x; rm -rf /' }, '包名格式不正确，例如 com.tencent.mm'],
+    [
+      { template: 'open_app', package: 'com.eg.android.AlipayGphone' },
+      '支付、银行和安装器类应用不能交给 AI 打开',
+    ],
+    [
+      { template: 'open_app', package: 'com.oem.packageinstaller' },
+      '支付、银行和安装器类应用不能交给 AI 打开',
+    ],
     [{ template: 'mine_bitcoin' }, '没有这个任务模板'],
     [{ template: 'xhs_scroll', deviceId: '1' }, '请选择设备'],
   ])('refuses the task %j with "%s"', async (body, message) => {
-    const res = await server.call('POST', '/agent/mine/tasks', { deviceId, ...body }, bob.token)
-    expect(res.status).toBe(400)
-    expect(res.body.message).toBe(message)
-  })
-
-  it('refuses commands and tasks for a disabled device', async () => {
-    await server.call('PUT', `/agent/mine/devices/${deviceId}`, { enabled: false }, bob.token)
-    const command = await server.call(
-      'POST',
-      `/agent/mine/devices/${deviceId}/command`,
-      { action: 'current_app' },
-      bob.token,
-    )
-    const task = await server.call(
-      'POST',
-      '/agent/mine/tasks',
-      { deviceId, template: 'xhs_scroll' },
-      bob.token,
-    )
-    expect([command.status, task.status]).toEqual([409, 409])
-    await server.call('PUT', `/agent/mine/devices/${deviceId}`, { enabled: true }, bob.token)
+    const res = await startTask(body)
+    expect([res.status, res.body.message]).toEqual([400, message])
   })
 
   it("answers 404 for every call on another account's device or task and changes nothing", async () => {
-    const [task] = (
-      await server.call<Task[]>('GET', `/agent/mine/tasks?deviceId=${deviceId}`, undefined, bob.token)
-    ).body.data
+    const [task] = await tasks()
     const calls: Array<[string, string, unknown?]> = [
       ['POST', `/agent/mine/devices/${deviceId}/rotate`],
       ['PUT', `/agent/mine/devices/${deviceId}`, { enabled: false }],
@@ -279,10 +324,101 @@ describe('commands and tasks', () => {
       ['DELETE', '/agent/mine/devices/abc'],
     ]
     const before = await storedDevice(deviceId)
+    const sent = phone.commands.length
     for (const [method, path, body] of calls) {
       const res = await server.call(method, path, body, alice.token)
       expect(res.status, `${method} ${path}`).toBe(404)
     }
     expect(await storedDevice(deviceId)).toEqual(before)
+    expect(phone.commands).toHaveLength(sent)
+    expect((await devices(bob.token))[0].runtime.online).toBe(true)
+  })
+})
+
+describe('the phone connection', () => {
+  it('closes when the device is disabled, re-keyed or removed, and takes only the current token', async () => {
+    const user = await createTestUser(server.ctx)
+    const added = await register(user.token)
+    const id = added.device.id
+    const put = (enabled: boolean) => server.call('PUT', `/agent/mine/devices/${id}`, { enabled }, user.token)
+
+    const first = await connectPhone(server.url, { token: added.token })
+    await put(false)
+    expect(await first.closed).toBe(4403)
+    expect((await devices(user.token))[0].runtime.online).toBe(false)
+    expect(await (await connectPhone(server.url, { token: added.token })).closed).toBe(4403)
+
+    await put(true)
+    const second = await connectPhone(server.url, { token: added.token })
+    const rotated = await server.call<{ token: string }>(
+      'POST',
+      `/agent/mine/devices/${id}/rotate`,
+      undefined,
+      user.token,
+    )
+    expect(await second.closed).toBe(4401)
+    expect(await (await connectPhone(server.url, { token: added.token })).closed).toBe(4401)
+
+    const third = await connectPhone(server.url, { token: rotated.body.data.token })
+    const replacing = await connectPhone(server.url, { token: rotated.body.data.token })
+    expect(await third.closed).toBe(4409)
+    expect((await devices(user.token))[0].runtime.online).toBe(true)
+    await server.call('DELETE', `/agent/mine/devices/${id}`, undefined, user.token)
+    expect(await replacing.closed).toBe(4404)
+  })
+
+  it.each([
+    ['an unknown token', { type: 'hello', token: 'agt_unknown' }, 4401],
+    ['a command before the hello', { type: 'state', foreground: 'x' }, 4401],
+    ['text that is not a message', 'hello', 4400],
+  ])('refuses %s', async (_, first, code) => {
+    const phone = await connectPhone(server.url, null)
+    phone.send(first)
+    expect(await phone.closed).toBe(code)
+  })
+
+  it('fails the running task when the phone goes away, and refuses work while it is away', async () => {
+    const user = await createTestUser(server.ctx)
+    const added = await register(user.token)
+    const id = added.device.id
+    const phone = await connectPhone(server.url, { token: added.token })
+    phone.answer = () => 'silent'
+    const started = await server.call<Task>(
+      'POST',
+      '/agent/mine/tasks',
+      { deviceId: id, template: 'xhs_scroll' },
+      user.token,
+    )
+    await vi.waitFor(() => expect(phone.commands).toHaveLength(1))
+    await phone.close()
+    const listTasks = async () =>
+      (await server.call<Task[]>('GET', `/agent/mine/tasks?deviceId=${id}`, undefined, user.token)).body.data
+    await vi.waitFor(async () =>
+      expect((await listTasks())[0]).toMatchObject({ id: started.body.data.id, status: 3 }),
+    )
+
+    const refusals = await Promise.all([
+      server.call('POST', `/agent/mine/devices/${id}/command`, { action: 'current_app' }, user.token),
+      server.call('POST', '/agent/mine/tasks', { deviceId: id, template: 'xhs_scroll' }, user.token),
+    ])
+    expect(refusals.map((r) => [r.status, r.body.message])).toEqual([
+      [409, '手机不在线，先把 Agent App 打开并连上'],
+      [409, '手机不在线，先把 Agent App 打开并连上'],
+    ])
+    expect(await listTasks()).toHaveLength(1)
+  })
+
+  it('lets the service shut down while a phone is still connected', async () => {
+    const own = await startTestServer()
+    const user = await createTestUser(own.ctx)
+    const added = await own.call<{ token: string }>(
+      'POST',
+      '/agent/mine/devices',
+      { consent: true },
+      user.token,
+    )
+    const phone = await connectPhone(own.url, { token: added.body.data.token })
+    await own.close()
+    expect(await phone.closed).toBe(1006)
   })
 })

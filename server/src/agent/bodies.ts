@@ -69,11 +69,25 @@ export function readCommand(body: unknown): AgentCommand {
   throw badRequest('不支持的指令')
 }
 
+// Payment, banking and installer apps are never opened for the AI, whatever the phone would allow:
+// a misplaced tap there costs money or installs software. Installers of every vendor end in .packageinstaller.
+const BLOCKED_PACKAGES = new Set([
+  'com.eg.android.AlipayGphone',
+  'com.unionpay',
+  'com.chinamworld.main',
+  'com.icbc',
+  'cmb.pb',
+  'com.android.bankabc',
+  'com.chinamworld.bocmbci',
+])
+
 export function readPackage(value: unknown): string {
   const pkg = typeof value === 'string' ? value.trim() : ''
   if (!pkg) throw badRequest('先填要打开的 App 包名，例如 com.tencent.mm')
   if (pkg.length > PACKAGE_MAX || !PACKAGE_RE.test(pkg))
     throw badRequest('包名格式不正确，例如 com.tencent.mm')
+  if (BLOCKED_PACKAGES.has(pkg) || /(^|\.)packageinstaller$/i.test(pkg))
+    throw badRequest('支付、银行和安装器类应用不能交给 AI 打开')
   return pkg
 }
 

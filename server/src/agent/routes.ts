@@ -1,12 +1,15 @@
-// The agent-phone endpoints: the user's devices (token shown once), their commands, tasks and templates.
-// The device side (the phone's live connection) is not served yet: commands and tasks wait queued for it.
+// The agent-phone endpoints: the user's devices (token shown once), their commands, tasks and templates,
+// and the WebSocket the phones themselves connect to.
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ok } from '../http/envelope.ts'
-import { badRequest, conflict, notFound } from '../http/errors.ts'
+import { AppError, badRequest, conflict, notFound } from '../http/errors.ts'
 import { requireUser } from '../http/auth.ts'
 import { parseId } from '../roster/bodies.ts'
 import { readCommand, readDeviceChange, readNewDevice, readNewTask } from './bodies.ts'
+import { AgentHub, OFFLINE } from './hub.ts'
+import { CLOSE_BAD_TOKEN, CLOSE_DISABLED, CLOSE_REMOVED, readScreenshot } from './protocol.ts'
+import { serveAgentSocket } from './socket.ts'
 import {
   MAX_DEVICES,
   addDevice,
@@ -18,7 +21,6 @@ import {
   findTask,
   listDevices,
   listTasks,
-  queueCommand,
   recordConsent,
   rotateToken,
 } from './store.ts'
@@ -28,11 +30,17 @@ const DEVICE_NOT_FOUND = '设备不存在或已被移除'
 const TASK_NOT_FOUND = '任务不存在或已被删除'
 const DEVICE_DISABLED = '设备已停用，先启用再下发'
 const DEVICE_OFFLINE = '手机不在线，暂时拿不到画面'
+const NO_PICTURE = '手机没有传回画面'
 
 type IdParams = { Params: { id: string } }
 
 export async function agentRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const now = () => ctx.clock.now().toISOString()
+  const hub = new AgentHub(ctx)
+  await hub.start()
+  const stopSocket = serveAgentSocket(api.server, hub)
+  // before the HTTP server closes, which would otherwise wait for the phones' sockets
+  api.addHook('preClose', async () => stopSocket())
 
   async function ownDevice(userId: number, rawId: string | number) {
     const id = typeof rawId === 'number' ? rawId : parseId(rawId)
@@ -43,7 +51,7 @@ export async function agentRoutes(api: FastifyInstance, ctx: AppContext): Promis
 
   api.get('/agent/mine/devices', async (request) => {
     const user = requireUser(request)
-    return ok(await listDevices(ctx.db, user.id))
+    return ok(await listDevices(ctx.db, user.id, (id) => hub.runtime(id)))
   })
 
   api.get('/agent/mine/templates', async (request) => {
@@ -62,13 +70,17 @@ export async function agentRoutes(api: FastifyInstance, ctx: AppContext): Promis
   api.post<IdParams>('/agent/mine/devices/:id/rotate', async (request) => {
     const user = requireUser(request)
     const device = await ownDevice(user.id, request.params.id)
-    return ok({ token: await rotateToken(ctx.db, user.id, device.id) })
+    const token = await rotateToken(ctx.db, user.id, device.id)
+    hub.disconnect(device.id, CLOSE_BAD_TOKEN, '令牌已重置')
+    return ok({ token })
   })
 
   api.put<IdParams>('/agent/mine/devices/:id', async (request) => {
     const user = requireUser(request)
     const device = await ownDevice(user.id, request.params.id)
-    await changeDevice(ctx.db, user.id, device.id, readDeviceChange(request.body))
+    const change = readDeviceChange(request.body)
+    await changeDevice(ctx.db, user.id, device.id, change)
+    if (change.enabled === false) hub.disconnect(device.id, CLOSE_DISABLED, '设备已停用')
     return ok(null)
   })
 
@@ -76,6 +88,7 @@ export async function agentRoutes(api: FastifyInstance, ctx: AppContext): Promis
     const user = requireUser(request)
     const device = await ownDevice(user.id, request.params.id)
     await deleteDevice(ctx.db, user.id, device.id)
+    hub.disconnect(device.id, CLOSE_REMOVED, '设备已被移除')
     return ok(null)
   })
 
@@ -88,9 +101,11 @@ export async function agentRoutes(api: FastifyInstance, ctx: AppContext): Promis
 
   api.get<IdParams>('/agent/mine/devices/:id/screenshot', async (request) => {
     const user = requireUser(request)
-    await ownDevice(user.id, request.params.id)
-    // pictures come only from a connected phone, and none can connect yet
-    throw conflict(DEVICE_OFFLINE)
+    const device = await ownDevice(user.id, request.params.id)
+    if (!hub.runtime(device.id).online) throw conflict(DEVICE_OFFLINE)
+    const image = readScreenshot(await hub.command(device.id, { action: 'screenshot', params: {} }))
+    if (!image) throw new AppError(502, NO_PICTURE)
+    return ok({ image })
   })
 
   api.post<IdParams>('/agent/mine/devices/:id/command', async (request) => {
@@ -98,8 +113,11 @@ export async function agentRoutes(api: FastifyInstance, ctx: AppContext): Promis
     const device = await ownDevice(user.id, request.params.id)
     const command = readCommand(request.body)
     if (device.enabled !== 1) throw conflict(DEVICE_DISABLED)
-    const commandId = await queueCommand(ctx.db, user.id, device.id, command, now())
-    return ok({ result: { queued: true, commandId } })
+    const data = await hub.command(device.id, command)
+    if (command.action !== 'screenshot') return ok({ result: data })
+    // the picture itself is fetched by the screenshot call; answering it twice would only cost bandwidth
+    if (!readScreenshot(data)) throw new AppError(502, NO_PICTURE)
+    return ok({ result: { captured: true } })
   })
 
   api.get<{ Querystring: { deviceId?: string } }>('/agent/mine/tasks', async (request) => {
@@ -116,7 +134,9 @@ export async function agentRoutes(api: FastifyInstance, ctx: AppContext): Promis
     const device = await ownDevice(user.id, input.deviceId)
     if (device.enabled !== 1) throw conflict(DEVICE_DISABLED)
     const plan = planTask(input.template, input.pkg)
+    if (!hub.runtime(device.id).online) throw conflict(OFFLINE)
     const task = await addTask(ctx.db, user.id, device.id, { template: input.template.id, ...plan }, now())
+    hub.wakeTasks(device.id)
     return ok(task)
   })
 

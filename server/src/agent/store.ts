@@ -2,12 +2,15 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/database.ts'
 import { hashToken } from '../http/auth.ts'
-import type { AgentCommand, DeviceChange } from './bodies.ts'
+import type { DeviceChange } from './bodies.ts'
+import type { DeviceInfo } from './protocol.ts'
 import type { AgentStep } from './templates.ts'
 
 export const MAX_DEVICES = 2
-export const TASK_RUNNING = 1
 const TASK_WAITING = 0
+export const TASK_RUNNING = 1
+export const TASK_DONE = 2
+export const TASK_FAILED = 3
 const TASK_CANCELLED = 4
 const TAIL_LENGTH = 4
 
@@ -24,7 +27,7 @@ export interface AgentDeviceView {
   screenW: number
   screenH: number
   createdAt: string
-  runtime: { online: boolean; foreground: string }
+  runtime: { online: boolean; foreground: string; info?: DeviceInfo }
 }
 
 export interface AgentTaskView {
@@ -45,7 +48,11 @@ export function newDeviceToken(): { token: string; hash: string; tail: string } 
   return { token, hash: hashToken(token), tail: token.slice(-TAIL_LENGTH) }
 }
 
-export async function listDevices(db: Db, userId: number): Promise<AgentDeviceView[]> {
+export async function listDevices(
+  db: Db,
+  userId: number,
+  runtime: (deviceId: number) => AgentDeviceView['runtime'],
+): Promise<AgentDeviceView[]> {
   const rows = await db
     .selectFrom('agent_devices')
     .selectAll()
@@ -64,8 +71,7 @@ export async function listDevices(db: Db, userId: number): Promise<AgentDeviceVi
     screenW: r.screen_w,
     screenH: r.screen_h,
     createdAt: r.created_at,
-    // no device connection is served yet, so no device is ever online
-    runtime: { online: false, foreground: '' },
+    runtime: runtime(r.id),
   }))
 }
 
@@ -153,11 +159,35 @@ export async function deleteDevice(db: Db, userId: number, id: number): Promise<
   await db.deleteFrom('agent_devices').where('user_id', '=', userId).where('id', '=', id).execute()
 }
 
-export async function queueCommand(
+/** The device a phone's token belongs to. */
+export async function deviceByToken(db: Db, token: string) {
+  return db
+    .selectFrom('agent_devices')
+    .select(['id', 'user_id', 'name', 'enabled'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst()
+}
+
+/** Notes when the phone was last there, and what it says about itself when it connects. */
+export async function recordConnection(db: Db, deviceId: number, info: DeviceInfo | null, now: string) {
+  await db
+    .updateTable('agent_devices')
+    .set({
+      last_seen_at: now,
+      ...(info?.model ? { model: info.model } : {}),
+      ...(info?.android ? { android_version: info.android } : {}),
+      ...(info?.screenW && info.screenH ? { screen_w: info.screenW, screen_h: info.screenH } : {}),
+    })
+    .where('id', '=', deviceId)
+    .execute()
+}
+
+/** Every command sent to a phone is kept with how it ended, for the owner's records. */
+export async function recordCommand(
   db: Db,
   userId: number,
   deviceId: number,
-  command: AgentCommand,
+  command: { action: string; params: Record<string, unknown> },
   now: string,
 ): Promise<number> {
   const row = await db
@@ -167,12 +197,16 @@ export async function queueCommand(
       user_id: userId,
       action: command.action,
       params: JSON.stringify(command.params),
-      state: 'queued',
+      state: 'sent',
       created_at: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
+}
+
+export async function finishCommand(db: Db, id: number, state: 'done' | 'failed'): Promise<void> {
+  await db.updateTable('agent_commands').set({ state }).where('id', '=', id).execute()
 }
 
 function taskView(r: {
@@ -256,4 +290,59 @@ export async function cancelTask(db: Db, userId: number, id: number, now: string
     .where('status', 'in', [TASK_WAITING, TASK_RUNNING])
     .executeTakeFirst()
   return Number(result.numUpdatedRows) > 0
+}
+
+/** The device's oldest task that has not started. */
+export async function nextWaitingTask(db: Db, deviceId: number) {
+  const row = await db
+    .selectFrom('agent_tasks')
+    .select(['id', 'steps', 'current_step'])
+    .where('device_id', '=', deviceId)
+    .where('status', '=', TASK_WAITING)
+    .orderBy('id')
+    .executeTakeFirst()
+  return row && { id: row.id, steps: JSON.parse(row.steps) as AgentStep[], currentStep: row.current_step }
+}
+
+/** Moves a waiting task to running; false when it was cancelled or taken meanwhile. */
+export async function startWaitingTask(db: Db, id: number, now: string): Promise<boolean> {
+  const result = await db
+    .updateTable('agent_tasks')
+    .set({ status: TASK_RUNNING, updated_at: now })
+    .where('id', '=', id)
+    .where('status', '=', TASK_WAITING)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+export async function taskIsRunning(db: Db, id: number): Promise<boolean> {
+  const row = await db.selectFrom('agent_tasks').select('status').where('id', '=', id).executeTakeFirst()
+  return row?.status === TASK_RUNNING
+}
+
+/** Only a running task moves on or ends, so a cancel that came first stays. */
+export async function advanceTask(db: Db, id: number, currentStep: number, now: string): Promise<void> {
+  await db
+    .updateTable('agent_tasks')
+    .set({ current_step: currentStep, updated_at: now })
+    .where('id', '=', id)
+    .where('status', '=', TASK_RUNNING)
+    .execute()
+}
+
+export async function endTask(db: Db, id: number, status: number, now: string): Promise<void> {
+  await db
+    .updateTable('agent_tasks')
+    .set({ status, updated_at: now })
+    .where('id', '=', id)
+    .where('status', '=', TASK_RUNNING)
+    .execute()
+}
+
+export async function endStaleTasks(db: Db, now: string): Promise<void> {
+  await db
+    .updateTable('agent_tasks')
+    .set({ status: TASK_FAILED, updated_at: now })
+    .where('status', '=', TASK_RUNNING)
+    .execute()
 }

@@ -129,7 +129,6 @@ describe('agent records', () => {
   })
 
   it.each([
-    ['key', { queued: true }, '指令已发出，手机连上后执行'],
     ['current_app', { package: 'com.tencent.mm' }, '正在前台：com.tencent.mm'],
     ['current_app', {}, '已读取当前应用'],
     ['key', null, '指令已执行'],
@@ -315,9 +314,9 @@ describe('the agent screen', () => {
     expect([s.state.errorText, s.state.capturing]).toEqual(['手机不在线，暂时拿不到画面', false])
   })
 
-  it('sends a quick command and says it is queued for the phone', async () => {
+  it('sends a quick command and says it was carried out', async () => {
     devices = [device()]
-    fake.http.on('POST', '/api/v1/agent/mine/devices/1/command', () => ok({ result: { queued: true } }))
+    fake.http.on('POST', '/api/v1/agent/mine/devices/1/command', () => ok({ result: {} }))
     const s = screen()
     await s.load()
     await s.command('key', { key: 'home' })
@@ -325,7 +324,7 @@ describe('the agent screen', () => {
       action: 'key',
       params: { key: 'home' },
     })
-    expect(s.state.noticeText).toBe('指令已发出，手机连上后执行')
+    expect(s.state.noticeText).toBe('指令已执行')
   })
 })
 

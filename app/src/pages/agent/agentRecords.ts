@@ -167,10 +167,9 @@ export function installerAddress(apiBase: string): string {
   }
 }
 
-/** What the quick command's answer says; a command waiting for the phone says so instead of "done". */
+/** What the quick command's answer says. */
 export function commandNotice(action: string, result: unknown): string {
   const r = recordOf(result)
-  if (r.queued === true) return '指令已发出，手机连上后执行'
   if (action === 'current_app') {
     const pkg = textOf(r.package)
     return pkg ? `正在前台：${pkg}` : '已读取当前应用'

@@ -233,10 +233,8 @@ export function createAgentScreen(timers: PageTimers) {
         method: 'POST',
         data: { action, params },
       })) as { result?: unknown } | null
-      const result = answer?.result
-      const queued = typeof result === 'object' && result !== null && (result as { queued?: unknown }).queued
-      if (action === 'screenshot' && !queued) await capture()
-      else state.noticeText = commandNotice(action, result)
+      if (action === 'screenshot') await capture()
+      else state.noticeText = commandNotice(action, answer?.result)
       void load(true)
     } catch (error) {
       state.errorText = messageOf(error, '执行失败')

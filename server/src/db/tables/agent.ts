@@ -1,4 +1,4 @@
-// The agent phones: devices the users registered, the commands and tasks queued for them.
+// The agent phones: devices the users registered, the commands sent to them and their tasks.
 import type { Generated } from 'kysely'
 
 export interface AgentTables {
@@ -25,7 +25,7 @@ export interface AgentTables {
     action: string
     /** JSON object text. */
     params: string
-    /** "queued" until the device takes it; the device moves it to "done" or "failed". */
+    /** "sent" until the phone answers, then "done" or "failed" (no answer, an error, or it went away). */
     state: string
     created_at: string
   }
