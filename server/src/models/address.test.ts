@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { AddressRefused, checkHost, guardedFetch, isAllowedAddress, parseModelUrl } from './address.ts'
+import {
+  AddressRefused,
+  checkHost,
+  guardedFetch,
+  guardedLookup,
+  isAllowedAddress,
+  parseModelUrl,
+} from './address.ts'
 
 const strict = { allowLoopback: false }
 const tests = { allowLoopback: true }
@@ -81,5 +88,42 @@ describe('user model addresses', () => {
     const res = await open('https://public.example/v1/chat/completions')
     expect((await res.text()).length).toBeLessThanOrEqual(1000)
     expect(calls).toEqual(['https://public.example/v1/chat/completions error'])
+  })
+})
+
+describe('connections to user addresses', () => {
+  it('never dials an address that turned private after the check', async () => {
+    const { createServer } = await import('node:net')
+    let connections = 0
+    const listener = createServer((socket) => {
+      connections++
+      socket.destroy()
+    })
+    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve))
+    const port = (listener.address() as { port: number }).port
+    // the first answer passes the check, the next one points into the service's own machine
+    const answers = [['93.184.216.34'], ['127.0.0.1']]
+    const guarded = guardedFetch({
+      policy: strict,
+      maxBytes: 1000,
+      resolve: async () => answers.shift() ?? [],
+    })
+    await expect(guarded(`https://localhost:${port}/v1/models`)).rejects.toThrow()
+    expect(connections).toBe(0)
+    listener.close()
+  })
+
+  it.each([
+    [['93.184.216.34'], false, '93.184.216.34'],
+    [['93.184.216.34', '2606:4700::1111'], true, ['93.184.216.34', '2606:4700::1111']],
+    [['93.184.216.34', '10.0.0.1'], false, null],
+  ])('looks up %j (all: %s) as %j', async (addresses, all, expected) => {
+    const lookup = guardedLookup(strict, async () => addresses)
+    const answer = await new Promise<unknown>((resolve) =>
+      lookup('model.example', { all }, (error, address) =>
+        resolve(error ? null : Array.isArray(address) ? address.map((a) => a.address) : address),
+      ),
+    )
+    expect(answer).toEqual(expected)
   })
 })

@@ -1,6 +1,7 @@
 // Guards users' model addresses: only public hosts over https, so a user URL cannot reach the service's own network.
 import { lookup } from 'node:dns/promises'
-import { BlockList, isIP } from 'node:net'
+import { BlockList, isIP, type LookupFunction } from 'node:net'
+import { Agent, fetch as undiciFetch } from 'undici'
 
 export interface AddressPolicy {
   /** Loopback hosts (and plain http to them) are let through: tests run local fake model servers. */
@@ -122,10 +123,51 @@ export async function checkHost(
     throw new AddressRefused(NOT_ALLOWED)
 }
 
+/**
+ * The lookup a connection makes, answering only allowed addresses. Checking the host before the call is not
+ * enough: a name can answer a public address to the check and a private one to the connection a moment later.
+ */
+export function guardedLookup(policy: AddressPolicy, resolve: Resolve = resolveAll): LookupFunction {
+  return (hostname, options, callback) => {
+    resolve(hostname).then(
+      (addresses) => {
+        if (addresses.length === 0 || !addresses.every((a) => isAllowedAddress(a, policy)))
+          return callback(new AddressRefused(NOT_ALLOWED), [])
+        const entries = addresses.map((address) => ({ address, family: isIP(address) }))
+        if (options.all) callback(null, entries)
+        else callback(null, entries[0].address, entries[0].family)
+      },
+      (error: NodeJS.ErrnoException) => callback(error, []),
+    )
+  }
+}
+
+// one connection pool per policy, shared by every call, so keep-alive connections are reused
+const pools = new Map<boolean, Agent>()
+
+function poolFor(policy: AddressPolicy, resolve?: Resolve): Agent {
+  const connect = { lookup: guardedLookup(policy, resolve) }
+  if (resolve) return new Agent({ connect })
+  let pool = pools.get(policy.allowLoopback)
+  if (!pool) pools.set(policy.allowLoopback, (pool = new Agent({ connect })))
+  return pool
+}
+
+/** fetch whose connections dial only addresses the policy allows. */
+function pinnedFetch(policy: AddressPolicy, resolve?: Resolve): typeof fetch {
+  const dispatcher = poolFor(policy, resolve)
+  const call = undiciFetch as unknown as (
+    input: URL,
+    init: RequestInit & { dispatcher: Agent },
+  ) => Promise<Response>
+  return ((input: URL, init?: RequestInit) => call(input, { ...init, dispatcher })) as typeof fetch
+}
+
 export interface GuardOptions {
   policy: AddressPolicy
   /** Bytes of a response body read at most; the rest is cut off. */
   maxBytes: number
+  /** Replaces the network, in tests; without it connections go through the guarded lookup. */
   fetchImpl?: typeof fetch
   resolve?: Resolve
 }
@@ -150,7 +192,7 @@ function capped(body: ReadableStream<Uint8Array>, maxBytes: number): ReadableStr
 
 /** A fetch for user addresses: the host is checked again on each call, no redirects, a capped body. */
 export function guardedFetch(options: GuardOptions): typeof fetch {
-  const doFetch = options.fetchImpl ?? fetch
+  const doFetch = options.fetchImpl ?? pinnedFetch(options.policy, options.resolve)
   return async (input, init) => {
     const url = parseModelUrl(input instanceof Request ? input.url : String(input), options.policy)
     await checkHost(url, options.policy, options.resolve)
