@@ -11,6 +11,7 @@ import { parseId } from '../roster/bodies.ts'
 import { readBotChange, readInbound, readQqTest } from './bodies.ts'
 import { handleInbound } from './inbound.ts'
 import { testQqCredentials } from './qq.ts'
+import { qqCallbackRoute } from './qqRoute.ts'
 import {
   BIND_CODE_SECONDS,
   configOf,
@@ -22,6 +23,7 @@ import {
   issueBindCode,
   issueInboundToken,
   listBindings,
+  secretContext,
   tokenMatches,
   updateConfig,
   type BotConfigRow,
@@ -30,7 +32,6 @@ import {
 const NO_PLATFORM = '不支持这个平台'
 const BAD_TOKEN = '入站令牌不正确'
 
-const secretContext = (row: BotConfigRow) => `bot:${row.user_id}:${row.platform}`
 const isConfigured = (row: BotConfigRow) =>
   row.platform === 'qq' ? !!row.app_id && !!row.app_secret_sealed : !!row.inbound_token_hash
 
@@ -140,6 +141,8 @@ export async function botRoutes(api: FastifyInstance, ctx: AppContext): Promise<
     return ok(null)
   })
 
+  qqCallbackRoute(api, ctx)
+
   // checked in onRequest, so an unknown sender cannot make the service even read a body
   const senders = new WeakMap<FastifyRequest, BotConfigRow>()
   api.post<{ Params: { platform: string; route: string } }>(
@@ -148,7 +151,6 @@ export async function botRoutes(api: FastifyInstance, ctx: AppContext): Promise<
       bodyLimit: 16 * 1024,
       async onRequest(request) {
         const { platform, route } = request.params as { platform: string; route: string }
-        if (platform === 'qq') throw new AppError(403, 'QQ 回调验签尚未开通，暂不接收消息')
         const row =
           isPlatform(platform) && /^[\w-]{1,40}$/.test(route)
             ? await findByRoute(ctx.db, platform, route)

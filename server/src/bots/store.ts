@@ -1,6 +1,6 @@
 // The bots' rows: configs (created on first read), inbound tokens kept as hashes, bind codes and bindings.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { BotTables } from '../db/tables/bots.ts'
 import { keyTail } from '../models/secrets.ts'
@@ -10,6 +10,9 @@ export const PLATFORMS = ['openclaw', 'qq'] as const
 export type Platform = (typeof PLATFORMS)[number]
 export const DEFAULT_KEYWORD = '绑定'
 export const BIND_CODE_SECONDS = 300
+
+/** What a sealed bot secret is bound to, so it cannot be moved to another account or platform. */
+export const secretContext = (row: BotConfigRow) => `bot:${row.user_id}:${row.platform}`
 
 export const isPlatform = (value: string): value is Platform =>
   (PLATFORMS as readonly string[]).includes(value)
@@ -168,4 +171,24 @@ export async function deleteBinding(db: Db, userId: number, id: number): Promise
     .where('user_id', '=', userId)
     .executeTakeFirst()
   return Number(res.numDeletedRows) > 0
+}
+
+/** Counts one answer against the bot's daily limit (0 = none); false when today's answers are used up. */
+export async function takeDailyAnswer(db: Db, id: number, day: string): Promise<boolean> {
+  const result = await db
+    .updateTable('bot_configs')
+    .set({
+      daily_count: sql<number>`case when daily_day = ${day} then daily_count + 1 else 1 end`,
+      daily_day: day,
+    })
+    .where('id', '=', id)
+    .where((eb) =>
+      eb.or([
+        eb('daily_limit', '=', 0),
+        eb('daily_day', '!=', day),
+        eb('daily_count', '<', eb.ref('daily_limit')),
+      ]),
+    )
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
 }

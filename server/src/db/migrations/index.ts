@@ -18,6 +18,7 @@ import * as m102 from './102_proactive.ts'
 import * as m110 from './110_bots.ts'
 import * as m120 from './120_import.ts'
 import * as m130 from './130_agent.ts'
+import * as m140 from './140_bot_daily.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '110_bots': m110,
   '120_import': m120,
   '130_agent': m130,
+  '140_bot_daily': m140,
 }

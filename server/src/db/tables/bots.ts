@@ -19,6 +19,9 @@ export interface BotTables {
     bind_keyword: string
     require_mention: number
     daily_limit: number
+    /** The day `daily_count` counts answers for, in the service's time zone. */
+    daily_day: Generated<string>
+    daily_count: Generated<number>
     last_inbound_at: string | null
     created_at: string
   }

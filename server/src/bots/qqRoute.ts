@@ -1,0 +1,117 @@
+// The QQ bot's callback address: only requests the platform signed for this bot are read, the address check is
+// answered with our signature, and messages are acknowledged at once and answered afterwards through the
+// platform's API (QQ expects the acknowledgement within seconds, a lover's reply takes longer).
+import { Readable } from 'node:stream'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { dayIn } from '../clock.ts'
+import type { AppContext } from '../context.ts'
+import { AppError } from '../http/errors.ts'
+import { openSecret } from '../models/secrets.ts'
+import { handleInbound } from './inbound.ts'
+import { sendQqReply } from './qq.ts'
+import { qqSign, qqSignatureValid, readQqEvent, type QqEvent } from './qqCallback.ts'
+import { findByRoute, secretContext, takeDailyAnswer, updateConfig, type BotConfigRow } from './store.ts'
+
+const BODY_LIMIT = 16 * 1024
+const OP_ACK = 12
+const BAD_SIGNATURE = '验签失败'
+const LIMIT_REACHED = '今天的消息已经到上限了，明天再来找 TA 吧。'
+// the platform delivers a message again when it thinks we missed it: answer each one once
+const SEEN_MAX = 1000
+
+type QqMessage = Extract<QqEvent, { kind: 'message' }>
+
+interface Sender {
+  row: BotConfigRow
+  appSecret: string
+  raw: Buffer
+}
+
+async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  let size = 0
+  for await (const chunk of stream) {
+    const piece = typeof chunk === 'string' ? Buffer.from(chunk) : chunk
+    size += piece.length
+    if (size > BODY_LIMIT) throw new AppError(413, '内容太大了，请压缩后再试')
+    chunks.push(piece)
+  }
+  return Buffer.concat(chunks)
+}
+
+export function qqCallbackRoute(api: FastifyInstance, ctx: AppContext): void {
+  const senders = new WeakMap<FastifyRequest, Sender>()
+  const seen = new Set<string>()
+
+  async function answer(sender: Sender, event: QqMessage): Promise<void> {
+    const { row, appSecret } = sender
+    const day = dayIn(ctx.config.timeZone, ctx.clock.now())
+    const text = (await takeDailyAnswer(ctx.db, row.id, day))
+      ? await handleInbound(ctx, row, { senderId: event.senderId, text: event.text })
+      : LIMIT_REACHED
+    await sendQqReply(ctx, { appId: row.app_id, appSecret }, event, text)
+  }
+
+  function firstTime(messageId: string): boolean {
+    if (seen.has(messageId)) return false
+    seen.add(messageId)
+    if (seen.size > SEEN_MAX) seen.delete(seen.values().next().value as string)
+    return true
+  }
+
+  api.post<{ Params: { route: string } }>(
+    '/bots/inbound/qq/:route',
+    {
+      bodyLimit: BODY_LIMIT,
+      // an address nobody configured is refused before its body is read
+      async onRequest(request) {
+        const { route } = request.params as { route: string }
+        const row = /^[\w-]{1,40}$/.test(route) ? await findByRoute(ctx.db, 'qq', route) : undefined
+        const appSecret =
+          row?.app_id && row.app_secret_sealed
+            ? openSecret(ctx.config.secretKey, row.app_secret_sealed, secretContext(row))
+            : null
+        if (!row || !appSecret) throw new AppError(401, BAD_SIGNATURE)
+        senders.set(request, { row, appSecret, raw: Buffer.alloc(0) })
+      },
+      // the signature covers the body exactly as sent, so keep those bytes before JSON parsing
+      async preParsing(request, _reply, payload) {
+        const sender = senders.get(request)
+        if (!sender) throw new AppError(401, BAD_SIGNATURE)
+        sender.raw = await readAll(payload)
+        return Readable.from([sender.raw])
+      },
+    },
+    async (request) => {
+      const sender = senders.get(request)
+      const timestamp = request.headers['x-signature-timestamp']
+      const signature = request.headers['x-signature-ed25519']
+      if (
+        !sender ||
+        typeof timestamp !== 'string' ||
+        typeof signature !== 'string' ||
+        !qqSignatureValid(sender.appSecret, timestamp, sender.raw, signature)
+      )
+        throw new AppError(401, BAD_SIGNATURE)
+
+      const event = readQqEvent(request.body)
+      if (event.kind === 'validate')
+        return {
+          plain_token: event.plainToken,
+          signature: qqSign(sender.appSecret, event.eventTs + event.plainToken),
+        }
+      const { row } = sender
+      await updateConfig(ctx.db, row.id, { last_inbound_at: ctx.clock.now().toISOString() })
+      const wanted =
+        event.kind === 'message' &&
+        row.enabled === 1 &&
+        (event.mentioned || row.require_mention !== 1) &&
+        firstTime(event.messageId)
+      if (wanted)
+        answer(sender, event).catch((error: unknown) =>
+          ctx.log.warn({ err: error, botId: row.id }, 'could not answer a QQ message'),
+        )
+      return { op: OP_ACK }
+    },
+  )
+}
