@@ -7,6 +7,7 @@ import type { AppContext } from './context.ts'
 import { installEnvelope, ok } from './http/envelope.ts'
 import { installAuth } from './http/auth.ts'
 import { installStatic } from './http/static.ts'
+import { installSite } from './site/routes.ts'
 import { acceptEmptyJson } from './http/jsonBody.ts'
 import { noticeRoutes } from './notices/routes.ts'
 import { domainRoutes } from './domains.ts'
@@ -86,6 +87,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     { prefix: '/api/v1' },
   )
+  installSite(app, config.downloadsDir)
   installStatic(app, config.appDir)
   return { app, ctx }
 }

@@ -9,6 +9,8 @@ export interface Config {
   appDir: string
   /** Folder for uploaded media. */
   mediaDir: string
+  /** Folder whose files are offered at /downloads/ (the agent phone's installer). */
+  downloadsDir: string
   /** IANA time zone in which a "day" of sparks, pets and quotas is counted. */
   timeZone: string
   /** Free chats a new account starts with. */
@@ -45,6 +47,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbPath: env.TAVILO_DB || 'data/tavilo.db',
     appDir: env.TAVILO_APP_DIR || resolve(import.meta.dirname, '../../app/dist'),
     mediaDir: env.TAVILO_MEDIA_DIR || 'data/media',
+    downloadsDir: env.TAVILO_DOWNLOADS_DIR || 'data/downloads',
     timeZone: env.TAVILO_TIME_ZONE || 'Asia/Shanghai',
     freeChats: toInt(env.TAVILO_FREE_CHATS, 50),
     secretKey: secretKey || DEV_SECRET,

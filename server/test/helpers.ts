@@ -30,6 +30,7 @@ export async function startTestServer(
     ...loadConfig({
       TAVILO_DB: join(dir, 'test.db'),
       TAVILO_MEDIA_DIR: join(dir, 'media'),
+      TAVILO_DOWNLOADS_DIR: join(dir, 'downloads'),
       TAVILO_APP_DIR: join(dir, 'app'),
       // tests stand for many clients by setting X-Forwarded-For
       TAVILO_TRUST_PROXY: 'true',
