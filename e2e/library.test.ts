@@ -121,7 +121,7 @@ describe('the lover tab and catalogue on a phone', () => {
     expect(await removeThroughDialogs(page, builtInTile, '移除这位恋人', '移除「顾言」？')).toBe(
       '会结束你们当前的关系并从首页移除，聊天记录仍保留；之后还能在恋人库重新开始。',
     )
-    expect((await toasts(page)).slice(before)).toEqual(['已移除'])
+    await expect.poll(async () => (await toasts(page)).slice(before)).toEqual(['已移除'])
     expect(await again.locator('.lover-tile').count()).toBe(3)
 
     await page.goBack()
