@@ -163,7 +163,17 @@ export class AgentHub {
   ): Promise<Record<string, unknown>> {
     const link = this.links.get(deviceId)
     if (!link) throw conflict(OFFLINE)
-    const id = await recordCommand(this.ctx.db, link.userId, deviceId, command, this.now())
+    return this.run(link, command, waitMs)
+  }
+
+  /** Runs one command on this connection only, so a task never carries on over a newer connection. */
+  private async run(
+    link: Link,
+    command: { action: string; params: Record<string, unknown> },
+    waitMs: number,
+  ): Promise<Record<string, unknown>> {
+    if (this.links.get(link.deviceId) !== link) throw new AppError(502, '手机断开了连接')
+    const id = await recordCommand(this.ctx.db, link.userId, link.deviceId, command, this.now())
     try {
       const data = await this.send(link, id, command, waitMs)
       if (command.action === 'current_app') link.foreground = readForeground(data) || link.foreground
@@ -323,7 +333,7 @@ export class AgentHub {
       // the user may have stopped the task while the last step ran
       if (!(await taskIsRunning(db, task.id))) return
       try {
-        await this.command(link.deviceId, stepCommand(task.steps[step]), stepWait(task.steps[step]))
+        await this.run(link, stepCommand(task.steps[step]), stepWait(task.steps[step]))
       } catch {
         if (!this.closing) await endTask(db, task.id, TASK_FAILED, this.now())
         return
