@@ -367,6 +367,24 @@ describe('the phone connection', () => {
     expect(await replacing.closed).toBe(4404)
   })
 
+  it('takes what a phone says right after its hello, before the welcome arrives', async () => {
+    const user = await createTestUser(server.ctx)
+    const added = await register(user.token)
+    const phone = await connectPhone(server.url, null)
+    phone.send({ type: 'hello', token: added.token })
+    phone.send({ type: 'hello', token: added.token })
+    phone.send({ type: 'state', foreground: 'com.tencent.mm' })
+    await vi.waitFor(() => expect(phone.received.map((m) => m.type)).toEqual(['welcome']))
+    phone.send({ type: 'state', foreground: 'com.tencent.mm' })
+    await vi.waitFor(async () =>
+      expect((await devices(user.token))[0].runtime).toMatchObject({
+        online: true,
+        foreground: 'com.tencent.mm',
+      }),
+    )
+    await phone.close()
+  })
+
   it.each([
     ['an unknown token', { type: 'hello', token: 'agt_unknown' }, 4401],
     ['a command before the hello', { type: 'state', foreground: 'x' }, 4401],

@@ -108,6 +108,8 @@ export class AgentHub {
       return
     }
     let link: Link | null = null
+    // a phone may go on talking before the welcome arrives; until its token is checked that is ignored
+    let greeting = false
     let closed = false
     const helloTimer = setTimeout(() => refuse(CLOSE_BAD_TOKEN, '没有收到设备令牌'), HELLO_WAIT_MS)
     const refuse = (code: number, message: string) => {
@@ -122,7 +124,9 @@ export class AgentHub {
       const message = isBinary ? null : readPhoneMessage(raw.toString())
       if (!message) return refuse(CLOSE_PROTOCOL, '消息格式不正确')
       if (!link) {
+        if (greeting) return
         if (message.type !== 'hello') return refuse(CLOSE_BAD_TOKEN, '请先发送设备令牌')
+        greeting = true
         clearTimeout(helloTimer)
         void this.hello(socket, message.token, message.info).then(
           (joined) => {
