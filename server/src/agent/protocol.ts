@@ -2,7 +2,8 @@
 //
 // Every message is one JSON object in a text frame, told apart by `type`.
 // Phone → service:
-//   hello   {token, info?: {model, android, screenW, screenH}}  first, within HELLO_WAIT_MS
+//   hello   {token, info?: {model, android, screenW, screenH}}  first, within HELLO_WAIT_MS; what else
+//                                                                comes before the welcome is ignored
 //   state   {foreground}                                         whenever the app in front changes
 //   result  {id, ok, message?, data?}                            the outcome of one `command`
 // Service → phone:
