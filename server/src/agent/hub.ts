@@ -32,19 +32,14 @@ import {
   taskIsRunning,
   TASK_DONE,
   TASK_FAILED,
+  type DeviceRuntime,
 } from './store.ts'
 import type { AgentStep } from './templates.ts'
 
 /** How long a command may take on the phone before the caller is told it did not answer. */
-export const COMMAND_WAIT_MS = 15_000
+const COMMAND_WAIT_MS = 15_000
 
 export const OFFLINE = '手机不在线，先把 Agent App 打开并连上'
-
-export interface Runtime {
-  online: boolean
-  foreground: string
-  info?: DeviceInfo
-}
 
 interface Pending {
   resolve(data: Record<string, unknown>): void
@@ -93,7 +88,7 @@ export class AgentHub {
     await endStaleTasks(this.ctx.db, this.now())
   }
 
-  runtime(deviceId: number): Runtime {
+  runtime(deviceId: number): DeviceRuntime {
     const link = this.links.get(deviceId)
     if (!link) return { online: false, foreground: '' }
     return link.info

@@ -5,7 +5,7 @@ import { WebSocketServer } from 'ws'
 import type { AgentHub } from './hub.ts'
 import { MAX_MESSAGE_BYTES } from './protocol.ts'
 
-export const AGENT_PATH = '/agent'
+const AGENT_PATH = '/agent'
 
 export function serveAgentSocket(server: Server, hub: AgentHub): () => void {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES })

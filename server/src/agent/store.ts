@@ -8,11 +8,18 @@ import type { AgentStep } from './templates.ts'
 
 export const MAX_DEVICES = 2
 const TASK_WAITING = 0
-export const TASK_RUNNING = 1
+const TASK_RUNNING = 1
 export const TASK_DONE = 2
 export const TASK_FAILED = 3
 const TASK_CANCELLED = 4
 const TAIL_LENGTH = 4
+
+/** What the live connection tells about a device; `info` once the phone has described itself. */
+export interface DeviceRuntime {
+  online: boolean
+  foreground: string
+  info?: DeviceInfo
+}
 
 /** A device as the app reads it; the token itself is never kept. */
 export interface AgentDeviceView {
@@ -27,7 +34,7 @@ export interface AgentDeviceView {
   screenW: number
   screenH: number
   createdAt: string
-  runtime: { online: boolean; foreground: string; info?: DeviceInfo }
+  runtime: DeviceRuntime
 }
 
 export interface AgentTaskView {
@@ -51,7 +58,7 @@ export function newDeviceToken(): { token: string; hash: string; tail: string } 
 export async function listDevices(
   db: Db,
   userId: number,
-  runtime: (deviceId: number) => AgentDeviceView['runtime'],
+  runtime: (deviceId: number) => DeviceRuntime,
 ): Promise<AgentDeviceView[]> {
   const rows = await db
     .selectFrom('agent_devices')

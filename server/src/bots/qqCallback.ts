@@ -7,7 +7,7 @@ const PKCS8_ED25519 = Buffer.from('302e020100300506032b657004220420', 'hex')
 const SEED_BYTES = 32
 
 /** The bot's signing key: its secret repeated until it fills a seed, as the platform derives it. */
-export function qqSigningKey(secret: string): KeyObject {
+function qqSigningKey(secret: string): KeyObject {
   let seed = Buffer.from(secret, 'utf8')
   if (seed.length === 0) throw new Error('empty QQ secret')
   while (seed.length < SEED_BYTES) seed = Buffer.concat([seed, seed])

@@ -152,7 +152,8 @@ export async function botRoutes(api: FastifyInstance, ctx: AppContext): Promise<
       async onRequest(request) {
         const { platform, route } = request.params as { platform: string; route: string }
         const row =
-          isPlatform(platform) && /^[\w-]{1,40}$/.test(route)
+          // QQ has its own signed callback route; this one is WeChat's token-checked forwarding
+          platform === 'openclaw' && /^[\w-]{1,40}$/.test(route)
             ? await findByRoute(ctx.db, platform, route)
             : undefined
         if (!row || !tokenMatches(row, inboundToken(request))) throw new AppError(401, BAD_TOKEN)
