@@ -30,8 +30,10 @@ function freePort(): Promise<number> {
 }
 
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
-  if (!existsSync(join(root, 'app/dist/index.html')))
-    throw new Error('app/dist is missing: run npm run build first')
+  // TAVILO_APP_DIR lets a run test a build made elsewhere (the service reads the same setting)
+  const appDir = process.env.TAVILO_APP_DIR || join(root, 'app/dist')
+  if (!existsSync(join(appDir, 'index.html')))
+    throw new Error(`${appDir} is missing: run npm run build first`)
   const dir = mkdtempSync(join(tmpdir(), 'tavilo-e2e-'))
   const port = await freePort()
   const logs: string[] = []
