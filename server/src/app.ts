@@ -67,12 +67,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     log: app.log,
   }
 
-  if (config.production && config.demoCodes) {
-    app.log.warn('no SMTP_HOST set: e-mail codes are answered to the caller (demonstration mode)')
-  }
   installEnvelope(app)
   acceptEmptyJson(app)
-  installAuth(app, db)
+  installAuth(app, ctx)
   const scheduler = startScheduler(ctx)
   app.addHook('onClose', async () => {
     await scheduler.stop()

@@ -29,6 +29,8 @@ export interface Config {
   allowLoopbackModels: boolean
   /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
   trustProxy: boolean
+  /** Days a session may go unused before it ends. */
+  sessionDays: number
   logLevel: string
   production: boolean
 }
@@ -40,6 +42,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const secretKey = env.TAVILO_SECRET_KEY ?? ''
   if (production && !secretKey) throw new Error('TAVILO_SECRET_KEY must be set in production')
   const smtpHost = env.SMTP_HOST ?? ''
+  // without a mail server anyone could read a stranger's code from the answer and take over the account
+  if (production && !smtpHost)
+    throw new Error(
+      'SMTP_HOST must be set in production: e-mail codes are never answered to the caller there',
+    )
   const modelUrl = env.TAVILO_MODEL_BASE_URL ?? ''
   return {
     host: env.HOST || '127.0.0.1',
@@ -73,6 +80,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     replyPaceMs: toInt(env.TAVILO_REPLY_PACE_MS, 45),
     allowLoopbackModels: env.TAVILO_ALLOW_LOOPBACK_MODELS === 'true',
     trustProxy: env.TAVILO_TRUST_PROXY === 'true',
+    sessionDays: Math.max(1, toInt(env.TAVILO_SESSION_DAYS, 30)),
     logLevel: env.LOG_LEVEL || 'info',
     production,
   }

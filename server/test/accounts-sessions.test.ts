@@ -180,3 +180,71 @@ describe('profile', () => {
     }
   })
 })
+
+describe('session end', () => {
+  const devices = (token: string) =>
+    call<{ id: number; current: boolean }[]>(server, 'GET', '/auth/devices', undefined, { token })
+  const mediaStatus = async (token: string) =>
+    (await fetch(`${server.url}/api/v1/media/files/nothing.png?token=${token}`)).status
+
+  it('ends a session unused for the session days, media links included, while a used one lives on', async () => {
+    const person = await signUp(server)
+    const idle = await secondSession(person.email, person.password)
+    // 29 days of use keep the first session alive; the second is never used again
+    for (let day = 0; day < 29; day++) {
+      clock.advance(86_400_000)
+      expect((await me(person.token)).status).toBe(200)
+    }
+    clock.advance(2 * 86_400_000)
+    expect((await me(person.token)).status).toBe(200)
+    expect(await mediaStatus(person.token)).toBe(404)
+    const expired = await me(idle)
+    expect(expired.status).toBe(401)
+    expect(expired.body.message).toBe('登录已过期，请重新登录')
+    expect(await mediaStatus(idle)).toBe(401)
+    expect((await devices(person.token)).body.data).toHaveLength(1)
+  })
+
+  it('logout ends only the asking session', async () => {
+    const person = await signUp(server)
+    const other = await secondSession(person.email, person.password)
+    expect((await call(server, 'POST', '/auth/logout', undefined, { token: person.token })).status).toBe(200)
+    expect((await me(person.token)).status).toBe(401)
+    expect(await mediaStatus(person.token)).toBe(401)
+    expect((await me(other)).status).toBe(200)
+  })
+
+  it('signs one other device out, and refuses the current one and another user’s', async () => {
+    const person = await signUp(server)
+    const other = await secondSession(person.email, person.password)
+    const stranger = await signUp(server)
+    const list = (await devices(person.token)).body.data
+    const current = list.find((d) => d.current)
+    const remote = list.find((d) => !d.current)
+    const strangerDevice = (await devices(stranger.token)).body.data[0]
+
+    for (const [id, token] of [
+      [strangerDevice.id, person.token],
+      [current?.id, person.token],
+      [remote?.id, stranger.token],
+      ['abc', person.token],
+    ] as const) {
+      const res = await call(server, 'DELETE', `/auth/devices/${id}`, undefined, { token })
+      expect(res.status).toBe(404)
+    }
+    expect((await me(other)).status).toBe(200)
+    expect((await me(stranger.token)).status).toBe(200)
+
+    const res = await call(server, 'DELETE', `/auth/devices/${remote?.id}`, undefined, {
+      token: person.token,
+    })
+    expect(res.status).toBe(200)
+    expect((await me(other)).status).toBe(401)
+    expect((await me(person.token)).status).toBe(200)
+    expect((await devices(person.token)).body.data).toHaveLength(1)
+    const again = await call(server, 'DELETE', `/auth/devices/${remote?.id}`, undefined, {
+      token: person.token,
+    })
+    expect(again.status).toBe(404)
+  })
+})

@@ -13,13 +13,13 @@ function contextWith(production: boolean) {
 
 describe('demonstration delivery', () => {
   it.each([
-    [false, true],
-    [true, false],
+    [false, { devCode: '482913' }, true],
+    [true, {}, false],
   ])(
-    'with production %s answers the code and logs it only outside production',
-    async (production, logged) => {
+    'with production %s answers %j and logs the code only outside production',
+    async (production, answer, logged) => {
       const { ctx, lines } = contextWith(production)
-      expect(await deliverCode(ctx, 'someone@example.com', '482913')).toEqual({ devCode: '482913' })
+      expect(await deliverCode(ctx, 'someone@example.com', '482913')).toEqual(answer)
       expect(lines.join('\n').includes('482913')).toBe(logged)
       expect(lines.join('\n')).not.toContain('someone@example.com')
     },

@@ -59,5 +59,6 @@ export async function deliverCode(ctx: AppContext, email: string, code: string):
   } else {
     ctx.log.info({ to: maskEmail(email) }, 'verification code issued')
   }
-  return ctx.config.demoCodes ? { devCode: code } : {}
+  // production never hands a code to the caller, whatever the settings say
+  return ctx.config.demoCodes && !ctx.config.production ? { devCode: code } : {}
 }

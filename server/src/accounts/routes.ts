@@ -1,7 +1,8 @@
 // Accounts: registration, sign-in, codes, sessions, profile.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { requireUser } from '../http/auth.ts'
+import { requireUser, sessionCutoff } from '../http/auth.ts'
+import { notFound } from '../http/errors.ts'
 import { ok } from '../http/envelope.ts'
 import { login } from './login.ts'
 import { changePassword, resetPassword } from './password.ts'
@@ -16,7 +17,7 @@ import {
   resetSchema,
   sendCodeSchema,
 } from './schemas.ts'
-import { deviceName, listDevices } from './sessions.ts'
+import { deviceName, listDevices, revokeSession } from './sessions.ts'
 
 function requestMeta(request: FastifyRequest, bodyDevice?: string): RequestMeta {
   const fromBody = (bodyDevice ?? '').trim()
@@ -76,7 +77,22 @@ export async function accountRoutes(api: FastifyInstance, ctx: AppContext): Prom
 
   api.get('/auth/devices', signedIn, async (request) => {
     const auth = requireUser(request)
-    return ok(await listDevices(ctx.db, auth.id, auth.sessionId))
+    return ok(await listDevices(ctx.db, auth.id, auth.sessionId, sessionCutoff(ctx.config, ctx.clock.now())))
+  })
+
+  api.post('/auth/logout', signedIn, async (request) => {
+    const auth = requireUser(request)
+    await revokeSession(ctx.db, auth.id, auth.sessionId, ctx.clock.now())
+    return ok(null)
+  })
+
+  api.delete<{ Params: { id: string } }>('/auth/devices/:id', signedIn, async (request) => {
+    const auth = requireUser(request)
+    const id = /^[1-9]\d{0,15}$/.test(request.params.id) ? Number(request.params.id) : 0
+    // the current session signs out through logout; here only the user's other devices
+    if (!id || id === auth.sessionId || !(await revokeSession(ctx.db, auth.id, id, ctx.clock.now())))
+      throw notFound('这个设备已经下线了')
+    return ok(null)
   })
 
   api.post<{ Body: { oldPassword: string; newPassword: string } }>(

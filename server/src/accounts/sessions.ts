@@ -65,16 +65,19 @@ export async function createSession(
   return token
 }
 
+/** Live sessions of the user; `cutoff` is the oldest last use a live session may have. */
 export async function listDevices(
   db: Kysely<Database>,
   userId: number,
   currentSessionId: number,
+  cutoff: string,
 ): Promise<LoginDevice[]> {
   const rows = await db
     .selectFrom('sessions')
     .select(['id', 'device', 'ip', 'created_at'])
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null)
+    .where('last_seen_at', '>', cutoff)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute()
@@ -85,6 +88,23 @@ export async function listDevices(
     createdAt: r.created_at,
     current: r.id === currentSessionId,
   }))
+}
+
+/** Ends one session of the user; false when it is not theirs or already ended. */
+export async function revokeSession(
+  db: Kysely<Database>,
+  userId: number,
+  sessionId: number,
+  at: Date,
+): Promise<boolean> {
+  const res = await db
+    .updateTable('sessions')
+    .set({ revoked_at: at.toISOString() })
+    .where('id', '=', sessionId)
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
 }
 
 /** Signs out every session of the user except `keepSessionId` (0 keeps none). */

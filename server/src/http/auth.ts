@@ -1,7 +1,7 @@
 // Bearer sessions: the token's hash finds the session; routes that need an account call requireUser.
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Db } from '../db/database.ts'
+import type { AppContext } from '../context.ts'
 import { unauthorized } from './errors.ts'
 
 export interface AuthUser {
@@ -25,22 +25,42 @@ export function bearerToken(request: FastifyRequest): string {
   return match ? match[1] : ''
 }
 
-/** The session of a token, or null when it is unknown or revoked. */
-export async function findSession(db: Db, token: string): Promise<AuthUser | null> {
-  if (!token) return null
-  const row = await db
-    .selectFrom('sessions')
-    .select(['id', 'user_id'])
-    .where('token_hash', '=', hashToken(token))
-    .where('revoked_at', 'is', null)
-    .executeTakeFirst()
-  return row ? { id: row.user_id, sessionId: row.id } : null
+type SessionContext = Pick<AppContext, 'db' | 'clock' | 'config'>
+
+/** Use is written back at most this often, so a busy phone does not write on every request. */
+const SEEN_WRITE_MS = 5 * 60_000
+
+/** The oldest last use a live session may have at `now`. */
+export function sessionCutoff(config: SessionContext['config'], now: Date): string {
+  return new Date(now.getTime() - config.sessionDays * 86_400_000).toISOString()
 }
 
-export function installAuth(app: FastifyInstance, db: Db): void {
+/** The session of a token, or null when it is unknown, revoked or unused for longer than the session days. */
+export async function findSession(ctx: SessionContext, token: string): Promise<AuthUser | null> {
+  if (!token) return null
+  const now = ctx.clock.now()
+  const row = await ctx.db
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'last_seen_at'])
+    .where('token_hash', '=', hashToken(token))
+    .where('revoked_at', 'is', null)
+    .where('last_seen_at', '>', sessionCutoff(ctx.config, now))
+    .executeTakeFirst()
+  if (!row) return null
+  if (now.getTime() - Date.parse(row.last_seen_at) > SEEN_WRITE_MS) {
+    await ctx.db
+      .updateTable('sessions')
+      .set({ last_seen_at: now.toISOString() })
+      .where('id', '=', row.id)
+      .execute()
+  }
+  return { id: row.user_id, sessionId: row.id }
+}
+
+export function installAuth(app: FastifyInstance, ctx: SessionContext): void {
   app.decorateRequest('user', null)
   app.addHook('onRequest', async (request) => {
-    request.user = await findSession(db, bearerToken(request))
+    request.user = await findSession(ctx, bearerToken(request))
   })
 }
 

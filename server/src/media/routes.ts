@@ -39,7 +39,7 @@ export async function mediaRoutes(api: FastifyInstance, ctx: AppContext): Promis
     { logLevel: 'warn' },
     async (request, reply) => {
       const token = typeof request.query.token === 'string' ? request.query.token : ''
-      const owner = await findSession(ctx.db, token)
+      const owner = await findSession(ctx, token)
       if (!owner) throw unauthorized('登录已过期，请重新登录')
       const media = await findOwnMedia(ctx, owner.id, request.params.file)
       const bytes = media ? await readStored(ctx, media) : null

@@ -22,7 +22,7 @@ export async function voiceRoutes(api: FastifyInstance, ctx: AppContext): Promis
     `${VOICE_FILES_PATH}/:name`,
     async (request, reply) => {
       const token = typeof request.query.token === 'string' ? request.query.token : ''
-      const user = request.user ?? (await findSession(ctx.db, token))
+      const user = request.user ?? (await findSession(ctx, token))
       if (!user) throw unauthorized('登录已过期，请重新登录')
       const file = await readRecording(ctx.config.mediaDir, user.id, request.params.name)
       if (!file) throw notFound('录音不存在或已被删除')

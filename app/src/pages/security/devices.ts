@@ -7,6 +7,8 @@ export interface LoginDevice {
   device: string
   ip: string
   createdAt: string
+  /** The device asking; it signs out through the settings, not from this list. */
+  current: boolean
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -18,7 +20,13 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 export function readLoginDevice(raw: unknown, index: number): LoginDevice {
   const r = isRecord(raw) ? raw : {}
   const id = typeof r.id === 'number' || (typeof r.id === 'string' && r.id) ? r.id : `device-${index}`
-  return { id, device: text(r.device), ip: text(r.ip), createdAt: text(r.createdAt) }
+  return {
+    id,
+    device: text(r.device),
+    ip: text(r.ip),
+    createdAt: text(r.createdAt),
+    current: r.current === true,
+  }
 }
 
 /** The list in the service's order; anything but a list is none. */

@@ -127,4 +127,48 @@ describe('the security screen', () => {
     expect(fake.toasts.map((t) => t.title)).toEqual(['原密码不正确'])
     expect([screen.state.oldPassword, screen.state.saving]).toEqual(['wrong', false])
   })
+
+  it('signs another device out after a confirm and lists the devices again; the current one has no button', async () => {
+    signIn()
+    let devices = [
+      { id: 7, device: 'iPhone · Safari', ip: '10.0.0.1', createdAt: '', current: true },
+      { id: 8, device: 'Android · Chrome', ip: '10.0.0.2', createdAt: '' },
+    ]
+    fake.http.on('GET', '/api/v1/auth/devices', () => ok(devices))
+    fake.http.on('DELETE', '/api/v1/auth/devices/8', () => {
+      devices = devices.slice(0, 1)
+      return ok(null)
+    })
+    const { wrapper } = mountPage(SecurityPage)
+    await flushPromises()
+    const buttons = wrapper.findAll('[data-testid="security-remove"]')
+    expect(buttons).toHaveLength(1)
+    expect(wrapper.text()).toContain('本机')
+
+    fake.answerModal({ confirm: false })
+    await buttons[0].trigger('click')
+    await flushPromises()
+    expect(fake.http.requests.some((r) => r.method === 'DELETE')).toBe(false)
+
+    fake.answerModal({ confirm: true })
+    await buttons[0].trigger('click')
+    await flushPromises()
+    expect(fake.modals.at(-1)).toMatchObject({ title: '让这台设备下线？', confirmText: '下线' })
+    expect(fake.toasts.map((t) => t.title)).toEqual(['已下线'])
+    expect(wrapper.findAll('.security-device')).toHaveLength(1)
+  })
+
+  it('keeps the list and says why when signing a device out fails', async () => {
+    signIn()
+    fake.http.on('GET', '/api/v1/auth/devices', () =>
+      ok([{ id: 8, device: 'Android · Chrome', ip: '10.0.0.2', createdAt: '' }]),
+    )
+    fake.http.on('DELETE', '/api/v1/auth/devices/8', () => fake.http.fail('Failed to fetch'))
+    const screen = createSecurityScreen()
+    await screen.loadDevices()
+    fake.answerModal({ confirm: true })
+    await screen.signOutDevice(screen.state.devices[0])
+    expect(fake.toasts.map((t) => t.title)).toEqual(['网络连接失败，请检查网络后重试'])
+    expect(screen.state).toMatchObject({ removingId: null, devices: [{ id: 8 }] })
+  })
 })

@@ -2,14 +2,22 @@
 import { reactive } from 'vue'
 import { messageOf, screenLoad } from '../../core/screenLoad'
 import { apiRequest } from '../../core/serviceClient'
-import { showToast } from '../../platform'
-import { passwordChangeProblem, readLoginDevices, type LoginDevice, type PasswordFields } from './devices'
+import { showModal, showToast } from '../../platform'
+import {
+  deviceLabel,
+  passwordChangeProblem,
+  readLoginDevices,
+  type LoginDevice,
+  type PasswordFields,
+} from './devices'
 
 export interface SecurityState extends PasswordFields {
   devices: LoginDevice[]
   loading: boolean
   errorText: string
   saving: boolean
+  /** The device being signed out, while its call runs. */
+  removingId: LoginDevice['id'] | null
 }
 
 const toast = (title: string) => showToast({ title, icon: 'none' })
@@ -23,6 +31,7 @@ export function createSecurityScreen() {
     newPassword: '',
     confirmPassword: '',
     saving: false,
+    removingId: null,
   })
 
   const { load: loadDevices, show } = screenLoad(state, async () => {
@@ -51,5 +60,27 @@ export function createSecurityScreen() {
     }
   }
 
-  return { state, show, loadDevices, changePassword }
+  /** Ends another device's session after a confirm; the list is read again either way. */
+  async function signOutDevice(device: LoginDevice): Promise<void> {
+    if (state.removingId !== null || device.current) return
+    const answer = await showModal({
+      title: '让这台设备下线？',
+      content: `${deviceLabel(device)} 需要重新登录才能继续使用。`,
+      confirmText: '下线',
+      confirmColor: '#b04f4a',
+    })
+    if (!answer.confirm) return
+    state.removingId = device.id
+    try {
+      await apiRequest(`/auth/devices/${encodeURIComponent(String(device.id))}`, { method: 'DELETE' })
+      toast('已下线')
+    } catch (error) {
+      toast(messageOf(error, '下线失败'))
+    } finally {
+      state.removingId = null
+    }
+    await loadDevices()
+  }
+
+  return { state, show, loadDevices, changePassword, signOutDevice }
 }

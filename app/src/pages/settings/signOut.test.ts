@@ -54,6 +54,16 @@ describe('signing out', () => {
     expect(roster).toMatchObject({ characters: [], conversations: [], loaded: false, error: '' })
     expect(companion).toMatchObject({ pet: null, sparks: [], loaded: false })
     expect(fake.navigation).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
-    expect(fake.http.requests).toEqual([])
+    expect(fake.http.requests.map((r) => [r.method, r.path, r.headers.Authorization])).toEqual([
+      ['POST', '/api/v1/auth/logout', 'Bearer tok'],
+    ])
+  })
+
+  it('signs out on the device when the service cannot be reached', async () => {
+    fake.http.on('POST', '/api/v1/auth/logout', () => fake.http.fail('Failed to fetch'))
+    expect(await confirmSignOut()).toBe(true)
+    await Promise.resolve()
+    expect(session.token).toBe('')
+    expect(fake.navigation).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
   })
 })

@@ -1,4 +1,5 @@
 // Signing out from the settings screen: confirm, forget the session and the shared stores, start over at home.
+import { apiRequest } from '../../core/serviceClient'
 import { logout } from '../../core/session'
 import { reLaunch, showModal } from '../../platform'
 import { reset as resetCompanion } from '../../stores/companion'
@@ -6,8 +7,15 @@ import { resetRoster } from '../../stores/roster'
 
 export const HOME_ROUTE = '/pages/index/index'
 
-/** Device records (preferences, background, favourites, diary) stay; nothing is sent to the service. */
+const LOGOUT_TIMEOUT_MS = 8000
+
+/**
+ * Device records (preferences, background, favourites, diary) stay. The service is told to end the session,
+ * but the device signs out at once whether or not that call gets through; the call carries the token it
+ * was started with.
+ */
 export function signOut(): void {
+  void apiRequest('/auth/logout', { method: 'POST', timeout: LOGOUT_TIMEOUT_MS }).catch(() => {})
   logout()
   resetRoster()
   resetCompanion()
