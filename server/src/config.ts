@@ -31,11 +31,14 @@ export interface Config {
   trustProxy: boolean
   /** Days a session may go unused before it ends. */
   sessionDays: number
+  /** HMAC-SHA256 key of the sandbox channel's signed payment callbacks (sandbox only: never in production). */
+  paySandboxKey: string
   logLevel: string
   production: boolean
 }
 
 const DEV_SECRET = 'tavilo-development-secret-key-change-me'
+const DEV_PAY_SANDBOX_KEY = 'tavilo-development-pay-sandbox-key'
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env.NODE_ENV === 'production'
@@ -81,6 +84,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     allowLoopbackModels: env.TAVILO_ALLOW_LOOPBACK_MODELS === 'true',
     trustProxy: env.TAVILO_TRUST_PROXY === 'true',
     sessionDays: Math.max(1, toInt(env.TAVILO_SESSION_DAYS, 30)),
+    paySandboxKey: env.TAVILO_PAY_SANDBOX_KEY || DEV_PAY_SANDBOX_KEY,
     logLevel: env.LOG_LEVEL || 'info',
     production,
   }
