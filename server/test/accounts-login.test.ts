@@ -83,17 +83,53 @@ describe('signing in', () => {
 })
 
 describe('failed sign-in limits', () => {
-  it('holds an account for a few minutes after five wrong passwords, from any address', async () => {
+  it('holds one account at one address for a few minutes after five wrong passwords', async () => {
     const person = await signUp(server)
-    for (let i = 0; i < 5; i++) expect((await login(person.email, 'wrongpass1')).status).toBe(400)
-    const held = await login(person.email, person.password)
+    const ip = freshIp()
+    for (let i = 0; i < 5; i++) expect((await login(person.email, 'wrongpass1', ip)).status).toBe(400)
+    const held = await login(person.email, person.password, ip)
     expect(held.status).toBe(429)
     expect(held.body.message).toBe('登录失败次数过多，请 5 分钟后再试')
     expect(held.retryAfter).toBe('300')
-    expect((await login(String(person.user.id), person.password)).status).toBe(429)
+    // the same account by its UID from the same address is the same account
+    expect((await login(String(person.user.id), person.password, ip)).status).toBe(429)
 
     clock.advance(5 * 60_000)
+    expect((await login(person.email, person.password, ip)).status).toBe(200)
+  })
+
+  it('never keeps the owner out because of a stranger’s wrong passwords from other addresses', async () => {
+    const person = await signUp(server)
+    const stranger = freshIp()
+    for (let i = 0; i < 8; i++) await login(person.email, 'wrongpass1', stranger)
+    for (let i = 0; i < 12; i++) await login(person.email, 'wrongpass1')
+    expect((await login(person.email, 'wrongpass1', stranger)).status).toBe(429)
     expect((await login(person.email, person.password)).status).toBe(200)
+  })
+
+  it('counts failures through every service process on the same database', async () => {
+    const twin = await startTestServer({ dbPath: server.ctx.config.dbPath }, { clock })
+    try {
+      const person = await signUp(server)
+      const ip = freshIp()
+      for (let i = 0; i < 5; i++) {
+        const through = i % 2 === 0 ? server : twin
+        expect(
+          (await call(through, 'POST', '/auth/login', { account: person.email, password: 'x1' }, { ip }))
+            .status,
+        ).toBe(400)
+      }
+      const held = await call(
+        twin,
+        'POST',
+        '/auth/login',
+        { account: person.email, password: person.password },
+        { ip },
+      )
+      expect(held.status).toBe(429)
+    } finally {
+      await twin.close()
+    }
   })
 
   it('limits wrong guesses from one address across accounts', async () => {
@@ -107,7 +143,9 @@ describe('failed sign-in limits', () => {
 
   it('lets the owner back in at once after resetting the password', async () => {
     const person = await signUp(server)
-    for (let i = 0; i < 5; i++) await login(person.email, 'wrongpass1')
+    const owner = freshIp()
+    for (let i = 0; i < 5; i++) await login(person.email, 'wrongpass1', owner)
+    expect((await login(person.email, person.password, owner)).status).toBe(429)
     clock.advance(60_000)
     const ip = freshIp()
     const sent = await call<{ devCode: string }>(
@@ -125,6 +163,6 @@ describe('failed sign-in limits', () => {
       { ip },
     )
     expect(reset.status).toBe(200)
-    expect((await login(person.email, 'fresh1234')).status).toBe(200)
+    expect((await login(person.email, 'fresh1234', owner)).status).toBe(200)
   })
 })

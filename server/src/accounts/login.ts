@@ -14,6 +14,11 @@ export function accountKey(userId: number): string {
   return `user:${userId}`
 }
 
+/** One account as seen from one address; the prefix `accountKey(id) + '|'` holds all its addresses. */
+export function accountIpKey(account: string, ip: string): string {
+  return `${account}|${ip}`
+}
+
 export async function login(
   ctx: AppContext,
   input: { account: string; password: string },
@@ -23,17 +28,20 @@ export async function login(
   if (problem) throw badRequest(problem)
   if (!input.password) throw badRequest('请输入密码')
 
-  const limits = accountLimits(ctx)
+  const limits = accountLimits
   const now = ctx.clock.now().getTime()
   const candidates = await findSignInCandidates(ctx.db, input.account)
   // unknown accounts are counted under their text, so probing them is limited like guessing a password
-  const keys = candidates.length
-    ? candidates.map((u) => accountKey(u.id))
-    : [`text:${input.account.trim().toLowerCase()}`]
-  const wait = Math.max(
-    limits.loginPerIp.waitSeconds(meta.ip, now),
-    ...keys.map((k) => limits.loginPerAccount.waitSeconds(k, now)),
-  )
+  const keys = (
+    candidates.length
+      ? candidates.map((u) => accountKey(u.id))
+      : [`text:${input.account.trim().toLowerCase()}`]
+  ).map((account) => accountIpKey(account, meta.ip))
+  const waits = await Promise.all([
+    limits.loginPerIp.waitSeconds(ctx.db, meta.ip, now),
+    ...keys.map((k) => limits.loginPerAccountAndIp.waitSeconds(ctx.db, k, now)),
+  ])
+  const wait = Math.max(...waits)
   if (wait > 0) throw new RateLimited(`登录失败次数过多，请 ${waitText(wait)}后再试`, wait)
 
   let user = null
@@ -45,11 +53,11 @@ export async function login(
   }
   if (!candidates.length) await verifyNothing(input.password)
   if (!user) {
-    limits.loginPerIp.record(meta.ip, now)
-    for (const key of keys) limits.loginPerAccount.record(key, now)
+    await limits.loginPerIp.record(ctx.db, meta.ip, now)
+    for (const key of keys) await limits.loginPerAccountAndIp.record(ctx.db, key, now)
     throw badRequest(WRONG_CREDENTIALS)
   }
-  limits.loginPerAccount.clear(accountKey(user.id))
+  await limits.loginPerAccountAndIp.clear(ctx.db, accountIpKey(accountKey(user.id), meta.ip))
   const token = await createSession(ctx.db, user.id, meta, ctx.clock.now())
   return { token, user: toUserRecord(user) }
 }

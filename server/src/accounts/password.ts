@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts'
 import type { AuthUser } from '../http/auth.ts'
 import { badRequest } from '../http/errors.ts'
 import { checkCode, spendCode } from './codes.ts'
-import { accountKey } from './login.ts'
+import { accountIpKey, accountKey } from './login.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { RateLimited, accountLimits, takeOrRefuse, waitText } from './rateLimit.ts'
 import type { RequestMeta } from './register.ts'
@@ -22,7 +22,7 @@ export async function resetPassword(
     (codeProblem(input.code) ? '请输入 6 位验证码' : '') ||
     passwordProblem(input.password)
   if (problem) throw badRequest(problem)
-  takeOrRefuse(accountLimits(ctx).resetPerIp, meta.ip, ctx.clock.now().getTime(), '操作太频繁')
+  await takeOrRefuse(ctx.db, accountLimits.resetPerIp, meta.ip, ctx.clock.now().getTime(), '操作太频繁')
   const emailNorm = normalizeEmail(input.email)
   const codeId = await checkCode(ctx, emailNorm, input.code)
   const user = await findUserByEmail(ctx.db, emailNorm)
@@ -35,7 +35,7 @@ export async function resetPassword(
     await revokeSessions(trx, user.id, now)
   })
   // the owner proved the address: earlier guesses must not keep them out
-  accountLimits(ctx).loginPerAccount.clear(accountKey(user.id))
+  await accountLimits.loginPerAccountAndIp.clearPrefix(ctx.db, accountIpKey(accountKey(user.id), ''))
 }
 
 /** Changes the password and signs out every other session; the asking one stays. */
@@ -47,14 +47,14 @@ export async function changePassword(
   if (!input.oldPassword) throw badRequest('请输入原密码')
   const problem = passwordProblem(input.newPassword)
   if (problem) throw badRequest(problem)
-  const limits = accountLimits(ctx).changePasswordPerUser
+  const limits = accountLimits.changePasswordPerUser
   const now = ctx.clock.now()
-  const wait = limits.waitSeconds(accountKey(auth.id), now.getTime())
+  const wait = await limits.waitSeconds(ctx.db, accountKey(auth.id), now.getTime())
   if (wait > 0) throw new RateLimited(`尝试次数过多，请 ${waitText(wait)}后再试`, wait)
   const user = await findUserById(ctx.db, auth.id)
   if (!user) throw badRequest('账号不存在')
   if (!(await verifyPassword(input.oldPassword, user.password_hash))) {
-    limits.record(accountKey(auth.id), now.getTime())
+    await limits.record(ctx.db, accountKey(auth.id), now.getTime())
     throw badRequest('原密码不正确')
   }
   const passwordHash = await hashPassword(input.newPassword)

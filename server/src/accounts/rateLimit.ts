@@ -1,6 +1,7 @@
-// Sliding-window counters behind the 429 answers of sign-in, registration, codes and reset.
+// Sliding-window counters behind the 429 answers of sign-in, registration, codes and reset. The hits live in
+// the database, so several service processes behind one address count together.
 import type { FastifyReply } from 'fastify'
-import type { AppContext } from '../context.ts'
+import type { Db } from '../db/database.ts'
 import { AppError } from '../http/errors.ts'
 
 export class RateLimited extends AppError {
@@ -19,76 +20,81 @@ export function sendRateLimited(reply: FastifyReply, error: RateLimited): Fastif
     .send({ code: 429, message: error.message, data: null })
 }
 
+const MINUTE = 60_000
+/** The longest window of any limit: older hits count for nothing and are pruned. */
+const LONGEST_WINDOW_MS = 60 * MINUTE
+/** Pruning runs on about one recorded hit in this many. */
+const PRUNE_EVERY = 200
+
 export class SlidingWindow {
-  private readonly hits = new Map<string, number[]>()
   constructor(
+    readonly bucket: string,
     readonly limit: number,
     readonly windowMs: number,
   ) {}
 
-  private recent(key: string, now: number): number[] {
-    const list = (this.hits.get(key) ?? []).filter((t) => t > now - this.windowMs)
-    if (list.length) this.hits.set(key, list)
-    else this.hits.delete(key)
-    return list
-  }
-
   /** Seconds until one more hit is allowed; 0 when it is allowed now. */
-  waitSeconds(key: string, now: number): number {
-    const list = this.recent(key, now)
-    if (list.length < this.limit) return 0
-    return (list[list.length - this.limit] + this.windowMs - now) / 1000
+  async waitSeconds(db: Db, key: string, now: number): Promise<number> {
+    const rows = await db
+      .selectFrom('rate_hits')
+      .select('at_ms')
+      .where('bucket', '=', this.bucket)
+      .where('hit_key', '=', key)
+      .where('at_ms', '>', now - this.windowMs)
+      .orderBy('at_ms', 'desc')
+      .limit(this.limit)
+      .execute()
+    if (rows.length < this.limit) return 0
+    const oldestCounted = Number(rows[rows.length - 1].at_ms)
+    return Math.max(0, (oldestCounted + this.windowMs - now) / 1000)
   }
 
-  record(key: string, now: number): void {
-    if (this.hits.size > 10_000) this.prune(now)
-    this.hits.set(key, [...this.recent(key, now), now])
+  async record(db: Db, key: string, now: number): Promise<void> {
+    await db.insertInto('rate_hits').values({ bucket: this.bucket, hit_key: key, at_ms: now }).execute()
+    if (Math.random() * PRUNE_EVERY < 1) await pruneHits(db, now)
   }
 
   /** Records the hit when allowed; otherwise answers how long to wait. */
-  take(key: string, now: number): number {
-    const wait = this.waitSeconds(key, now)
-    if (wait === 0) this.record(key, now)
+  async take(db: Db, key: string, now: number): Promise<number> {
+    const wait = await this.waitSeconds(db, key, now)
+    if (wait === 0) await this.record(db, key, now)
     return wait
   }
 
-  clear(key: string): void {
-    this.hits.delete(key)
+  async clear(db: Db, key: string): Promise<void> {
+    await db.deleteFrom('rate_hits').where('bucket', '=', this.bucket).where('hit_key', '=', key).execute()
   }
 
-  private prune(now: number): void {
-    for (const key of [...this.hits.keys()]) this.recent(key, now)
+  /** Forgets every key that starts with `prefix` (for example all addresses of one account). */
+  async clearPrefix(db: Db, prefix: string): Promise<void> {
+    await db
+      .deleteFrom('rate_hits')
+      .where('bucket', '=', this.bucket)
+      .where('hit_key', '>=', prefix)
+      .where('hit_key', '<', `${prefix}\uffff`)
+      .execute()
   }
 }
 
-const MINUTE = 60_000
-
-export interface AccountLimits {
-  /** Failed sign-ins against one account: short, so the real owner is not kept out for long. */
-  loginPerAccount: SlidingWindow
-  loginPerIp: SlidingWindow
-  sendCodePerIp: SlidingWindow
-  registerPerIp: SlidingWindow
-  resetPerIp: SlidingWindow
-  changePasswordPerUser: SlidingWindow
+export async function pruneHits(db: Db, now: number): Promise<void> {
+  await db
+    .deleteFrom('rate_hits')
+    .where('at_ms', '<=', now - LONGEST_WINDOW_MS)
+    .execute()
 }
 
-const limitsByContext = new WeakMap<AppContext, AccountLimits>()
-
-export function accountLimits(ctx: AppContext): AccountLimits {
-  let limits = limitsByContext.get(ctx)
-  if (!limits) {
-    limits = {
-      loginPerAccount: new SlidingWindow(5, 5 * MINUTE),
-      loginPerIp: new SlidingWindow(20, 5 * MINUTE),
-      sendCodePerIp: new SlidingWindow(10, 10 * MINUTE),
-      registerPerIp: new SlidingWindow(10, 10 * MINUTE),
-      resetPerIp: new SlidingWindow(10, 10 * MINUTE),
-      changePasswordPerUser: new SlidingWindow(5, 5 * MINUTE),
-    }
-    limitsByContext.set(ctx, limits)
-  }
-  return limits
+export const accountLimits = {
+  /**
+   * Failed sign-ins for one account from one address: a stranger's guesses elsewhere never keep the owner
+   * out, while one address cannot go on guessing one account's password.
+   */
+  loginPerAccountAndIp: new SlidingWindow('login-account-ip', 5, 5 * MINUTE),
+  /** Failed sign-ins from one address across all accounts. */
+  loginPerIp: new SlidingWindow('login-ip', 20, 5 * MINUTE),
+  sendCodePerIp: new SlidingWindow('send-code-ip', 10, 10 * MINUTE),
+  registerPerIp: new SlidingWindow('register-ip', 10, 10 * MINUTE),
+  resetPerIp: new SlidingWindow('reset-ip', 10, 10 * MINUTE),
+  changePasswordPerUser: new SlidingWindow('change-password-user', 5, 5 * MINUTE),
 }
 
 export function waitText(seconds: number): string {
@@ -97,7 +103,13 @@ export function waitText(seconds: number): string {
 }
 
 /** Throws the 429 refusal when the window is full, otherwise counts this request. */
-export function takeOrRefuse(window: SlidingWindow, key: string, now: number, message = '操作太频繁'): void {
-  const wait = window.take(key, now)
+export async function takeOrRefuse(
+  db: Db,
+  window: SlidingWindow,
+  key: string,
+  now: number,
+  message = '操作太频繁',
+): Promise<void> {
+  const wait = await window.take(db, key, now)
   if (wait > 0) throw new RateLimited(`${message}，请 ${waitText(wait)}后再试`, wait)
 }

@@ -37,9 +37,8 @@ function refuseIf(message: string): void {
 export async function sendCode(ctx: AppContext, email: string, meta: RequestMeta): Promise<Delivery> {
   refuseIf(emailProblem(email))
   const emailNorm = normalizeEmail(email)
-  const limits = accountLimits(ctx)
   const now = ctx.clock.now().getTime()
-  takeOrRefuse(limits.sendCodePerIp, meta.ip, now, '获取验证码太频繁')
+  await takeOrRefuse(ctx.db, accountLimits.sendCodePerIp, meta.ip, now, '获取验证码太频繁')
   const issued = await issueCode(ctx, emailNorm)
   try {
     return await deliverCode(ctx, email.trim(), issued.code)
@@ -79,7 +78,7 @@ export async function register(
   if (qq) refuseIf(registrationQqProblem(qq))
   if (inviteCode.length > INVITE_CODE_MAX) throw badRequest('邀请码不存在，请检查后再填')
 
-  takeOrRefuse(accountLimits(ctx).registerPerIp, meta.ip, ctx.clock.now().getTime(), '注册太频繁')
+  await takeOrRefuse(ctx.db, accountLimits.registerPerIp, meta.ip, ctx.clock.now().getTime(), '注册太频繁')
   const emailNorm = normalizeEmail(input.email)
   if (await findUserByEmail(ctx.db, emailNorm)) throw conflict('该邮箱已注册，请直接登录')
   if (qq && (await qqNumberTaken(ctx.db, qq))) throw conflict('该 QQ 号已被其他账号使用')

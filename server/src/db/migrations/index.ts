@@ -19,6 +19,7 @@ import * as m110 from './110_bots.ts'
 import * as m120 from './120_import.ts'
 import * as m130 from './130_agent.ts'
 import * as m140 from './140_bot_daily.ts'
+import * as m145 from './145_rate_hits.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '120_import': m120,
   '130_agent': m130,
   '140_bot_daily': m140,
+  '145_rate_hits': m145,
 }

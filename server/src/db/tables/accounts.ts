@@ -21,6 +21,13 @@ export interface AccountTables {
     invited_by: number | null
     created_at: string
   }
+  /** One row per counted attempt; rows older than the longest window are pruned. */
+  rate_hits: {
+    id: Generated<number>
+    bucket: string
+    hit_key: string
+    at_ms: number
+  }
   sessions: {
     id: Generated<number>
     user_id: number
