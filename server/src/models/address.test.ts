@@ -10,6 +10,7 @@ import {
 
 const strict = { allowLoopback: false }
 const tests = { allowLoopback: true }
+const NOT_ALLOWED_TEXT = '这个地址不能用：内网、localhost 与保留地址会被拒绝'
 
 describe('user model addresses', () => {
   it.each([
@@ -29,6 +30,35 @@ describe('user model addresses', () => {
     ['8.8.8.8', true],
     ['2606:4700::1111', true],
   ])('%s is allowed: %s', (address, allowed) => {
+    expect(isAllowedAddress(address, strict)).toBe(allowed)
+  })
+
+  it.each([
+    ['https://[::ffff:0:7f00:1]/v1', 'IPv4-translated loopback'],
+    ['https://[::127.0.0.1]/v1', 'IPv4-compatible loopback'],
+    ['https://[::a9fe:a9fe]/v1', 'IPv4-compatible link-local'],
+    ['https://[64:ff9b:1::7f00:1]/v1', 'local-use NAT64 loopback'],
+    ['https://[::ffff:127.0.0.1]/v1', 'IPv4-mapped loopback, dotted'],
+    ['https://[::ffff:a00:1]/v1', 'IPv4-mapped private, hex'],
+    ['https://[64:ff9b::192.168.0.1]/v1', 'well-known NAT64 private'],
+    ['https://[64:ff9b:1:a9fe:a9:fe00::]/v1', 'local-use NAT64 at /48, link-local'],
+    ['https://[2002:7f00:1::1]/v1', '6to4 of loopback'],
+    ['https://[2002:c0a8:101::1]/v1', '6to4 of a private address'],
+    ['https://[2001:0:4136:e378:8000:63bf:f5ff:fffe]/v1', 'Teredo whose client is 10.0.0.1'],
+    ['https://[2001:0:a00:1::1]/v1', 'Teredo whose server is 10.0.0.1'],
+    ['https://[::]/v1', 'unspecified'],
+    ['https://[0:0:0:0:0:0:0:1]/v1', 'loopback written out'],
+  ])('refuses %s (%s) like https://127.0.0.1', async (raw) => {
+    const url = parseModelUrl(raw, strict)
+    await expect(checkHost(url, strict)).rejects.toThrow(new AddressRefused(NOT_ALLOWED_TEXT))
+  })
+
+  it.each([
+    ['::ffff:8.8.8.8', true],
+    ['64:ff9b::808:808', true],
+    ['2002:808:808::1', true],
+    ['::ffff:0:7f00:1', false],
+  ])('judges %s by the IPv4 address inside it: allowed %s', (address, allowed) => {
     expect(isAllowedAddress(address, strict)).toBe(allowed)
   })
 

@@ -39,11 +39,8 @@ for (const [net, bits] of [
 ] as const)
   reserved.addSubnet(net, bits, 'ipv4')
 for (const [net, bits] of [
-  ['::', 128],
   ['100::', 64],
-  ['2001::', 32],
   ['2001:db8::', 32],
-  ['2002::', 16],
   ['fc00::', 7],
   ['fe80::', 10],
   ['fec0::', 10],
@@ -51,32 +48,86 @@ for (const [net, bits] of [
 ] as const)
   reserved.addSubnet(net, bits, 'ipv6')
 
-/** The IPv4 address inside an IPv4-mapped or NAT64 IPv6 address, so its v4 range is what counts. */
-function embeddedIpv4(address: string): string | null {
-  const m = /^(?:::ffff:|64:ff9b::)(?:0:)?(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
-  if (m) return m[1]
-  const hex = /^(?:::ffff:|64:ff9b::)([0-9a-f]{1,4}):([0-9a-f]{1,4})$/i.exec(address)
-  if (!hex) return null
-  const hi = Number.parseInt(hex[1], 16)
-  const lo = Number.parseInt(hex[2], 16)
-  return [hi >> 8, hi & 255, lo >> 8, lo & 255].join('.')
+/** The 16 bytes of an IPv6 address (dotted IPv4 tail and zone allowed), or null when it is not one. */
+export function ipv6Bytes(address: string): number[] | null {
+  const text = address.replace(/%.*$/, '')
+  if (isIP(text) !== 6) return null
+  let groups = text
+  const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(groups)
+  if (dotted) {
+    const [a, b, c, d] = dotted.slice(1).map(Number)
+    groups = `${groups.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`
+  }
+  const [head, tail] = groups.includes('::') ? groups.split('::') : [groups, null]
+  const left = head ? head.split(':') : []
+  const right = tail ? tail.split(':') : []
+  const fill = tail === null ? 0 : 8 - left.length - right.length
+  const words = [...left, ...Array<string>(fill).fill('0'), ...right].map((w) => Number.parseInt(w, 16))
+  if (words.length !== 8) return null
+  return words.flatMap((w) => [w >> 8, w & 255])
+}
+
+const v4At = (bytes: number[], at: number[]): string => at.map((i) => bytes[i]).join('.')
+const range = (from: number) => [from, from + 1, from + 2, from + 3]
+const zeros = (bytes: number[], from: number, to: number) => bytes.slice(from, to).every((b) => b === 0)
+const startsWith = (bytes: number[], prefix: number[]) => prefix.every((b, i) => bytes[i] === b)
+
+/**
+ * Every IPv4 address an IPv6 address carries, so the IPv4 range decides: mapped `::ffff:a.b.c.d`,
+ * compatible `::a.b.c.d`, translated `::ffff:0:a.b.c.d`, NAT64 (both well-known prefixes, at every position
+ * the translation scheme allows), 6to4 and Teredo (its server and its obfuscated client). Empty when it
+ * carries none.
+ */
+export function embeddedIpv4s(bytes: number[]): string[] {
+  if (zeros(bytes, 0, 10) && bytes[10] === 0xff && bytes[11] === 0xff) return [v4At(bytes, range(12))]
+  if (zeros(bytes, 0, 8) && bytes[8] === 0xff && bytes[9] === 0xff && zeros(bytes, 10, 12))
+    return [v4At(bytes, range(12))]
+  if (zeros(bytes, 0, 12)) return [v4At(bytes, range(12))]
+  if (startsWith(bytes, [0, 0x64, 0xff, 0x9b]) && zeros(bytes, 4, 12)) return [v4At(bytes, range(12))]
+  if (startsWith(bytes, [0, 0x64, 0xff, 0x9b, 0, 1])) {
+    // the local-use prefix may be cut at any length from /48 on, and the address sits after it (RFC 6052)
+    return [
+      v4At(bytes, [6, 7, 9, 10]),
+      v4At(bytes, [7, 9, 10, 11]),
+      v4At(bytes, range(9)),
+      v4At(bytes, range(12)),
+    ]
+  }
+  if (bytes[0] === 0x20 && bytes[1] === 0x02) return [v4At(bytes, range(2))]
+  if (startsWith(bytes, [0x20, 0x01, 0, 0])) {
+    const client = range(12).map((i) => bytes[i] ^ 0xff)
+    return [v4At(bytes, range(4)), client.join('.')]
+  }
+  return []
+}
+
+function isLoopbackIpv4(address: string): boolean {
+  return loopback.check(address, 'ipv4')
 }
 
 export function isLoopbackAddress(address: string): boolean {
-  const v4 = embeddedIpv4(address)
-  if (v4) return loopback.check(v4, 'ipv4')
-  const family = isIP(address)
-  return family !== 0 && loopback.check(address, family === 4 ? 'ipv4' : 'ipv6')
+  if (isIP(address) === 4) return isLoopbackIpv4(address)
+  const bytes = ipv6Bytes(address)
+  if (!bytes) return false
+  if (zeros(bytes, 0, 15) && bytes[15] === 1) return true
+  const inside = embeddedIpv4s(bytes)
+  return inside.length > 0 && inside.some(isLoopbackIpv4)
+}
+
+function isAllowedIpv4(address: string, policy: AddressPolicy): boolean {
+  if (isLoopbackIpv4(address)) return policy.allowLoopback
+  return !reserved.check(address, 'ipv4')
 }
 
 /** Whether a resolved address may be reached for a user. */
 export function isAllowedAddress(address: string, policy: AddressPolicy): boolean {
-  if (isLoopbackAddress(address)) return policy.allowLoopback
-  const v4 = embeddedIpv4(address)
-  if (v4) return !reserved.check(v4, 'ipv4')
-  const family = isIP(address)
-  if (family === 0) return false
-  return !reserved.check(address, family === 4 ? 'ipv4' : 'ipv6')
+  if (isIP(address) === 4) return isAllowedIpv4(address, policy)
+  const bytes = ipv6Bytes(address)
+  if (!bytes) return false
+  if (zeros(bytes, 0, 15) && bytes[15] === 1) return policy.allowLoopback
+  const inside = embeddedIpv4s(bytes)
+  if (inside.length) return inside.every((v4) => isAllowedIpv4(v4, policy))
+  return !reserved.check(address.replace(/%.*$/, ''), 'ipv6')
 }
 
 const NOT_ALLOWED = '这个地址不能用：内网、localhost 与保留地址会被拒绝'
