@@ -6,7 +6,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { afterAll, beforeAll, expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -123,11 +123,30 @@ export function useSystem(env: Record<string, string> | (() => Record<string, st
     system.service = await startService(typeof env === 'function' ? env() : env)
     system.browser = await launchBrowser()
   })
+  afterEach(() => {
+    const seen = cspViolations.splice(0)
+    expect(seen, 'Content-Security-Policy violations').toEqual([])
+  })
   afterAll(async () => {
     await system.browser?.close()
     await system.service?.stop()
   })
   return system
+}
+
+/** Every Content-Security-Policy violation any phone's pages reported, emptied after each test. */
+export const cspViolations: string[] = []
+
+async function reportCspViolations(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__tavCspViolation', (_source, text: string) => void cspViolations.push(text))
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __tavCspViolation: (text: string) => void }).__tavCspViolation
+      report(
+        `${event.effectiveDirective} blocked ${event.blockedURI} in ${event.sourceFile}:${event.lineNumber}`,
+      )
+    })
+  })
 }
 
 /** A fresh phone: 390 × 844, touch, Chinese locale, empty storage. */
@@ -140,6 +159,7 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })
+  await reportCspViolations(context)
   const page = await context.newPage()
   return { context, page }
 }

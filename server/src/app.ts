@@ -6,6 +6,7 @@ import { systemClock, type Clock, type Random } from './clock.ts'
 import type { AppContext } from './context.ts'
 import { installEnvelope, ok } from './http/envelope.ts'
 import { installAuth } from './http/auth.ts'
+import { installSecurityHeaders } from './http/headers.ts'
 import { installStatic } from './http/static.ts'
 import { installSite } from './site/routes.ts'
 import { acceptEmptyJson } from './http/jsonBody.ts'
@@ -67,6 +68,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     log: app.log,
   }
 
+  await installSecurityHeaders(app)
   installEnvelope(app)
   acceptEmptyJson(app)
   installAuth(app, ctx)
