@@ -89,6 +89,22 @@ describe('serving the built app', () => {
     expect((await fetch(`${site.url}/assets/a.js`)).headers.get('content-type')).toContain('javascript')
   })
 
+  it.each(['/sw.js', '/assets/gone-1a2b.js', '/assets/old.css', '/pwa-192x192.png', '/manifest.webmanifest'])(
+    'answers 404, not the app, for the missing file %s',
+    async (path) => {
+      const res = await fetch(`${site.url}${path}`)
+      expect(res.status).toBe(404)
+      expect(await res.text()).not.toContain('<title>Tavilo</title>')
+    },
+  )
+
+  it('serves the manifest as a web app manifest', async () => {
+    writeFileSync(join(root, 'app/manifest.webmanifest'), '{"name":"Tavilo"}')
+    const res = await fetch(`${site.url}/manifest.webmanifest`)
+    expect(res.headers.get('content-type')).toContain('application/manifest+json')
+    rmSync(join(root, 'app/manifest.webmanifest'))
+  })
+
   it.each(['/%2e%2e/secret.txt', '/..%2fsecret.txt', '/assets/..%2f..%2fsecret.txt', '/%E0%A4%A'])(
     'never serves a file outside the app folder for %s',
     async (path) => {

@@ -1,4 +1,5 @@
-// Serves the built app; any page path that is not a file answers with index.html so links and reloads work.
+// Serves the built app; any page path that is not a file answers with index.html so links and reloads work,
+// while a missing file (a name with an extension) answers 404, so a stale chunk or worker is never fed the page.
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -8,6 +9,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -41,6 +43,9 @@ export function installStatic(app: FastifyInstance, appDir: string): void {
         .header('content-type', type)
         .header('cache-control', cache)
         .send(createReadStream(candidate))
+    }
+    if (extname(url)) {
+      return reply.status(404).type('text/plain; charset=utf-8').send('文件不存在')
     }
     if (!existsSync(index)) {
       return reply.status(404).type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build')
