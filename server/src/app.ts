@@ -13,6 +13,7 @@ import { acceptEmptyJson } from './http/jsonBody.ts'
 import { noticeRoutes } from './notices/routes.ts'
 import { domainRoutes } from './domains.ts'
 import { startScheduler } from './jobs/scheduler.ts'
+import { watchAbandonedRounds } from './chat/ledger.ts'
 
 /** The address with the value of any `token` query parameter replaced, as it may be logged. */
 export function redactTokenQuery(url: string): string {
@@ -73,8 +74,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   acceptEmptyJson(app)
   installAuth(app, ctx)
   const scheduler = startScheduler(ctx)
+  const abandonedRounds = watchAbandonedRounds(ctx)
   app.addHook('onClose', async () => {
     await scheduler.stop()
+    await abandonedRounds.stop()
     await db.destroy()
   })
 

@@ -32,6 +32,8 @@ export function toMessage(m: MessageRow) {
     modelCode: m.model_code,
     tokensIn: m.tokens_in,
     tokensOut: m.tokens_out,
+    /** A user message whose round never answered (the service stopped mid-round). */
+    failed: m.failed === 1,
   }
 }
 

@@ -10,6 +10,7 @@ import type { LoverProfile } from '../roster/catalogue.ts'
 import { today } from '../companion/store.ts'
 import type { SendBody } from './body.ts'
 import { finishRound, storePartialReply } from './finish.ts'
+import { openRound } from './ledger.ts'
 import { storeUserMessage, userMessageRow } from './messages.ts'
 import { refundChat } from './rounds.ts'
 
@@ -42,25 +43,39 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     ctx.db,
     userMessageRow(input.conversationId, userId, body, emotion, ctx.clock.now().toISOString()),
   )
-  // facts are read from what the user typed or said, not from the placeholders of pictures and files
-  const facts = body.msgType === 1 || body.msgType === 5 ? extractFacts(body.text, day) : []
-  const learned = await saveFacts(ctx.db, userId, lover.id, facts, ctx.clock.now().toISOString())
-  const context = await buildContext(ctx, {
-    userId,
-    lover,
+  const ledger = await openRound(ctx, {
     conversationId: input.conversationId,
-    memoryFromId: input.memoryFromId,
-    messageId,
-    message: {
-      text: body.text,
-      msgType: body.msgType,
-      stickerName: body.stickerName,
-      fileName: body.fileName,
-      voiceReply: body.voiceReply,
-    },
-    perception: body.perception.slice(0, 300),
-    learned,
+    userId,
+    userMessageId: messageId,
+    quotaReserved: input.quotaReserved,
   })
+  let learned: Awaited<ReturnType<typeof saveFacts>>
+  let context: Awaited<ReturnType<typeof buildContext>>
+  try {
+    // facts are read from what the user typed or said, not from the placeholders of pictures and files
+    const facts = body.msgType === 1 || body.msgType === 5 ? extractFacts(body.text, day) : []
+    learned = await saveFacts(ctx.db, userId, lover.id, facts, ctx.clock.now().toISOString())
+    context = await buildContext(ctx, {
+      userId,
+      lover,
+      conversationId: input.conversationId,
+      memoryFromId: input.memoryFromId,
+      messageId,
+      message: {
+        text: body.text,
+        msgType: body.msgType,
+        stickerName: body.stickerName,
+        fileName: body.fileName,
+        voiceReply: body.voiceReply,
+      },
+      perception: body.perception.slice(0, 300),
+      learned,
+    })
+  } catch (error) {
+    // the caller gives the chat back for a round that could not start
+    await ledger.close().catch(() => {})
+    throw error
+  }
 
   const controller = new AbortController()
   const deadline = setTimeout(() => controller.abort(), ROUND_DEADLINE_MS)
@@ -92,6 +107,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
       recalledIds: context.memories.map((m) => m.id),
       learnedCount: learned.length,
     })
+    await ledger.close()
     sink.meta({
       elapsedMs: thinkMs,
       thinking: meta.thinking ?? '',
@@ -103,11 +119,14 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
   } catch (error) {
     const known = error instanceof EngineError
     if (!known) ctx.log.error({ err: error }, 'reply round failed')
+    // the round's row goes before the refund: a crash in between costs a chat, never refunds one twice
+    await ledger.close().catch(() => {})
     if (input.quotaReserved) await refundChat(ctx.db, userId).catch(() => {})
     if (text.trim())
       await storePartialReply(ctx, input.conversationId, userId, text, engine.model).catch(() => {})
     sink.error(known ? 502 : 500, known ? (error as EngineError).message : '生成失败，请稍后再试')
   } finally {
     clearTimeout(deadline)
+    await ledger.close().catch(() => {})
   }
 }

@@ -60,6 +60,20 @@ export interface ChatTables {
     model_code: string | null
     tokens_in: number | null
     tokens_out: number | null
+    /** 1: a user message whose round ended without a reply (the service stopped mid-round). */
+    failed: Generated<number>
+  }
+  /** A round under way; its row goes when the round ends, or is recovered once its heartbeat stops. */
+  chat_rounds: {
+    id: Generated<number>
+    conversation_id: number
+    user_id: number
+    user_message_id: number
+    quota_reserved: number
+    /** The process running the round. */
+    owner: string
+    started_at: string
+    heartbeat_at: string
   }
   /** Facts about the user, one row per fact key ("name", "like:草莓" …). */
   memories: {

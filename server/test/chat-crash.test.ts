@@ -1,0 +1,198 @@
+// A service process killed in the middle of a reply: the next process on the same database gives the chat back
+// once and marks the user's message failed.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { createTestUser, startTestServer, type TestServer } from './helpers.ts'
+import { eventually, sendMessage } from './streams.ts'
+import { ABANDONED_MS, openRound, recoverAbandonedRounds } from '../src/chat/ledger.ts'
+
+const root = resolve(import.meta.dirname, '../..')
+const dirs: string[] = []
+const children: ChildProcess[] = []
+afterAll(() => {
+  for (const child of children) child.kill('SIGKILL')
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
+})
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tavilo-crash-'))
+  dirs.push(dir)
+  return dir
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer()
+    probe.once('error', fail)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => done(port))
+    })
+  })
+}
+
+/** The real service as its own process, with a slow reply so it can be killed in the middle of one. */
+async function startChild(dir: string): Promise<{ child: ChildProcess; url: string }> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TAVILO_DB: join(dir, 'tavilo.db'),
+      TAVILO_MEDIA_DIR: join(dir, 'media'),
+      TAVILO_DOWNLOADS_DIR: join(dir, 'downloads'),
+      TAVILO_APP_DIR: join(dir, 'app'),
+      TAVILO_REPLY_PACE_MS: '300',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  })
+  children.push(child)
+  const url = `http://127.0.0.1:${port}`
+  await eventually(async () => {
+    const res = await fetch(`${url}/healthz`).catch(() => null)
+    return res?.ok ? true : undefined
+  }, 20_000)
+  return { child, url }
+}
+
+async function quotaOf(server: TestServer, userId: number): Promise<number> {
+  const row = await server.ctx.db
+    .selectFrom('users')
+    .select('quota_chat')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return row.quota_chat
+}
+
+describe('a service that dies mid-reply', () => {
+  it('is settled by the next process: the chat comes back once and the message shows as failed', async () => {
+    const dir = tempDir()
+    const dbPath = join(dir, 'tavilo.db')
+    const setup = await startTestServer({ dbPath })
+    const user = await createTestUser(setup.ctx, { quotaChat: 10 })
+    const conv = await setup.call<{ id: number }>('POST', '/conversations', { charId: 'ex1' }, user.token)
+    const convId = conv.body.data.id
+    await setup.close()
+
+    const { child, url } = await startChild(dir)
+    const target = { url } as TestServer
+    const exited = new Promise((done) => child.once('exit', done))
+    await sendMessage(
+      target,
+      convId,
+      { text: '今天好累，陪我说说话' },
+      { token: user.token, leaveAfterDeltas: 1 },
+    )
+    child.kill('SIGKILL')
+    await exited
+
+    const next = await startTestServer({ dbPath, replyPaceMs: 0 })
+    try {
+      // the dead process charged the chat before it died
+      expect(await quotaOf(next, user.id)).toBe(9)
+      const failed = await eventually(async () => {
+        const list = await next.call<Array<{ role: number; content: string; failed: boolean }>>(
+          'GET',
+          `/conversations/${convId}/messages?limit=50`,
+          undefined,
+          user.token,
+        )
+        const mine = list.body.data.find((m) => m.role === 1)
+        return mine?.failed ? mine : undefined
+      }, ABANDONED_MS + 10_000)
+      expect(failed.content).toBe('今天好累，陪我说说话')
+      expect(await quotaOf(next, user.id)).toBe(10)
+      // settling again finds nothing left to give back
+      expect(await recoverAbandonedRounds(next.ctx, new Date(Date.now() + ABANDONED_MS * 10))).toBe(0)
+      expect(await quotaOf(next, user.id)).toBe(10)
+    } finally {
+      await next.close()
+    }
+  }, 60_000)
+})
+
+describe('settling abandoned rounds', () => {
+  it('refunds a silent round once, leaves a live one, and only drops the row of one already answered', async () => {
+    const server = await startTestServer({ replyPaceMs: 0 })
+    try {
+      const { ctx } = server
+      const now = new Date().toISOString()
+      const user = await createTestUser(ctx, { quotaChat: 5 })
+      const conv = await server.call<{ id: number }>('POST', '/conversations', { charId: 'ex1' }, user.token)
+      const convId = conv.body.data.id
+      const message = async (role: number, content: string) =>
+        (
+          await ctx.db
+            .insertInto('messages')
+            .values({
+              conversation_id: convId,
+              user_id: user.id,
+              role,
+              msg_type: 1,
+              content,
+              created_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id
+      const silent = await message(1, '在吗')
+      const answered = await message(1, '晚安')
+      await message(2, '晚安，好梦')
+      const live = await message(1, '还在想你')
+
+      const rounds = [
+        await openRound(ctx, {
+          conversationId: convId,
+          userId: user.id,
+          userMessageId: silent,
+          quotaReserved: true,
+        }),
+        await openRound(ctx, {
+          conversationId: convId,
+          userId: user.id,
+          userMessageId: answered,
+          quotaReserved: true,
+        }),
+      ]
+      // both stop beating, as in a process that died
+      await ctx.db.updateTable('chat_rounds').set({ heartbeat_at: '2000-01-01T00:00:00.000Z' }).execute()
+      const running = await openRound(ctx, {
+        conversationId: convId,
+        userId: user.id,
+        userMessageId: live,
+        quotaReserved: true,
+      })
+
+      expect(await recoverAbandonedRounds(ctx)).toBe(1)
+      expect(await recoverAbandonedRounds(ctx)).toBe(0)
+      expect(await quotaOf(server, user.id)).toBe(6)
+      const marks = await ctx.db
+        .selectFrom('messages')
+        .select(['id', 'failed'])
+        .where('conversation_id', '=', convId)
+        .where('role', '=', 1)
+        .orderBy('id')
+        .execute()
+      expect(marks).toEqual([
+        { id: silent, failed: 1 },
+        { id: answered, failed: 0 },
+        { id: live, failed: 0 },
+      ])
+      const left = await ctx.db.selectFrom('chat_rounds').select('user_message_id').execute()
+      expect(left).toEqual([{ user_message_id: live }])
+      await running.close()
+      for (const round of rounds) await round.close()
+    } finally {
+      await server.close()
+    }
+  })
+})
