@@ -41,8 +41,11 @@ async function order(token: string, productId: number) {
   return res.body.data
 }
 
-async function confirm(orderNo: string) {
-  const res = await fetch(`${server.url}/api/v1/pay/demo/${orderNo}/confirm`, { method: 'POST' })
+async function confirm(orderNo: string, token: string) {
+  const res = await fetch(`${server.url}/api/v1/pay/demo/${orderNo}/confirm`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+  })
   return {
     status: res.status,
     body: (await res.json()) as { data: { credited: boolean } | null; message: string },
@@ -96,10 +99,10 @@ describe('an order', () => {
     ).toBe(1)
     expect(await billing(u.token)).toMatchObject({ quotaChat: 10, totalSpentYuan: 0 })
 
-    const results = await Promise.all([confirm(o.orderNo), confirm(o.orderNo), confirm(o.orderNo)])
+    const results = await Promise.all([1, 2, 3].map(() => confirm(o.orderNo, u.token)))
     expect(results.map((r) => r.status)).toEqual([200, 200, 200])
     expect(results.filter((r) => r.body.data?.credited)).toHaveLength(1)
-    expect((await confirm(o.orderNo)).body.data?.credited).toBe(false)
+    expect((await confirm(o.orderNo, u.token)).body.data?.credited).toBe(false)
 
     const polled = await server.call<Order>('GET', `/pay/orders/${o.orderNo}`, undefined, u.token)
     expect(polled.body.data).toMatchObject({ orderNo: o.orderNo, status: 2, amountFen: 990 })
@@ -108,12 +111,12 @@ describe('an order', () => {
 
   it('credits balance, raises the level with spending and gives chat packs the level and member prices', async () => {
     const u = await createTestUser(server.ctx)
-    await confirm((await order(u.token, 203)).orderNo)
+    await confirm((await order(u.token, 203)).orderNo, u.token)
     expect(await billing(u.token)).toMatchObject({ balance: 100, totalSpentYuan: 100, level: 2 })
     // level 2 takes 2% off chat packs
     expect((await order(u.token, 102)).amountFen).toBe(2930)
 
-    await confirm((await order(u.token, 301)).orderNo)
+    await confirm((await order(u.token, 301)).orderNo, u.token)
     const member = await billing(u.token)
     expect(member.memberType).toBe(1)
     expect(member.memberExpire).toBe('2027-01-20T04:00:00.000Z')
@@ -121,7 +124,7 @@ describe('an order', () => {
     expect((await order(u.token, 102)).amountFen).toBe(Math.round(2990 * 0.98 * 0.9))
     expect((await order(u.token, 302)).amountFen).toBe(4800)
     // a renewal extends the running period
-    await confirm((await order(u.token, 302)).orderNo)
+    await confirm((await order(u.token, 302)).orderNo, u.token)
     expect((await billing(u.token)).memberExpire).toBe('2027-04-20T04:00:00.000Z')
   })
 
@@ -133,7 +136,7 @@ describe('an order', () => {
       expect(
         (await server.call<Order>('GET', `/pay/orders/${o.orderNo}`, undefined, u.token)).body.data.status,
       ).toBe(3)
-      const late = await confirm(o.orderNo)
+      const late = await confirm(o.orderNo, u.token)
       expect(late.status).toBe(409)
       expect(late.body.message).toBe('订单已关闭，不能再支付')
       expect((await billing(u.token)).quotaChat).toBe(5)
@@ -151,7 +154,7 @@ describe('an order', () => {
       expect(res.status).toBe(404)
       expect(res.body.message).toBe('订单不存在')
     }
-    expect((await confirm('TV20261220AAAAAAAAAAAAAAAAAAAA')).status).toBe(404)
+    expect((await confirm('TV20261220AAAAAAAAAAAAAAAAAAAA', other.token)).status).toBe(404)
   })
 
   it.each([

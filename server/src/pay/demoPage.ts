@@ -1,4 +1,5 @@
-// The demonstration pay page: shows the order and lets an operator or tester confirm it as paid.
+// The demonstration pay page: shows the order and lets its owner, signed in to the app in this browser,
+// confirm it as paid. Its script and style are served as files of their own.
 import type { OrderRow } from './orders.ts'
 import { ORDER_CLOSED, ORDER_PAID } from './orders.ts'
 
@@ -21,30 +22,17 @@ export function demoPayPage(order: OrderRow): string {
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Tavilo 演示支付</title>
-<style>
-body{font-family:"Noto Sans CJK SC",sans-serif;margin:0;padding:24px;background:#f7f1f3;color:#2b2024}
-main{max-width:420px;margin:0 auto;background:#fff;border-radius:16px;padding:20px}
-.note{color:#8a7a80;font-size:14px}.amount{font-size:28px;font-weight:700;margin:8px 0}
-button{width:100%;padding:12px;border:0;border-radius:999px;background:#c2577a;color:#fff;font-size:16px}
-</style></head>
+<link rel="stylesheet" href="/api/v1/pay/demo.css">
+<script src="/api/v1/pay/demo.js" defer></script>
+</head>
 <body><main>
 <h1>演示支付</h1>
-<p class="note">当前没有接入真实支付渠道。这里的确认只用于演示和测试，不会真的扣款。</p>
+<p class="note">当前没有接入真实支付渠道。这里的确认只用于演示和测试，不会真的扣款；请在已登录下单账号的同一浏览器里打开。</p>
 <p id="title">${escapeHtml(order.title)}</p>
 <p class="amount">¥${yuan(order.amount_fen)}</p>
 <p>订单号 <span id="order-no">${escapeHtml(order.order_no)}</span></p>
 <p id="state">${state}</p>
 ${button}
 </main>
-<script>
-const btn = document.getElementById('confirm')
-if (btn) btn.addEventListener('click', async () => {
-  btn.disabled = true
-  const res = await fetch(location.pathname.replace(/\\/$/, '') + '/confirm', { method: 'POST' })
-  const body = await res.json().catch(() => ({}))
-  document.getElementById('state').textContent = res.ok ? '已支付，已到账' : (body.message || '确认失败')
-  if (res.ok) btn.remove(); else btn.disabled = false
-})
-</script>
 </body></html>`
 }

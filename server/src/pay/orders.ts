@@ -1,4 +1,5 @@
-// Orders from creation to paid: numbered from a secure random source, owner-scoped, credited exactly once.
+// Orders from creation to paid: numbered from a secure random source, owner-scoped, credited exactly once
+// and only for their own amount.
 import { randomBytes } from 'node:crypto'
 import { sql, type Selectable, type Transaction } from 'kysely'
 import type { Db } from '../db/database.ts'
@@ -6,6 +7,7 @@ import type { Database } from '../db/schema.ts'
 import type { OrderTables } from '../db/tables/orders.ts'
 import { memberActive } from '../billing/account.ts'
 import type { Product } from './catalogue.ts'
+import type { PaymentStart } from './provider.ts'
 
 export const ORDER_WAITING = 1
 export const ORDER_PAID = 2
@@ -31,6 +33,7 @@ export interface NewOrder {
   payType: string
 }
 
+/** A new order, waiting; how it is paid is recorded once its provider has started it. */
 export async function createOrder(db: Db, input: NewOrder, now: Date): Promise<string> {
   const orderNo = newOrderNo(now)
   const p = input.product
@@ -55,6 +58,24 @@ export async function createOrder(db: Db, input: NewOrder, now: Date): Promise<s
     })
     .execute()
   return orderNo
+}
+
+export async function recordStart(db: Db, orderNo: string, start: PaymentStart): Promise<void> {
+  await db
+    .updateTable('pay_orders')
+    .set({ pay_url: start.payUrl, qr_code: start.qrCode, test_mode: start.testMode ? 1 : 0 })
+    .where('order_no', '=', orderNo)
+    .execute()
+}
+
+/** An order its provider could not start can never be paid. */
+export async function closeOrder(db: Db, orderNo: string, now: Date): Promise<void> {
+  await db
+    .updateTable('pay_orders')
+    .set({ status: ORDER_CLOSED, closed_at: now.toISOString() })
+    .where('order_no', '=', orderNo)
+    .where('status', '=', ORDER_WAITING)
+    .execute()
 }
 
 const expired = (order: OrderRow, now: Date) =>
@@ -88,7 +109,7 @@ export async function findOwnOrder(
   return order && closeIfExpired(db, order, now)
 }
 
-/** For the demonstration pay page, which the order number alone opens. */
+/** For the demonstration pay page, which the order number alone opens (paying it takes the owner's session). */
 export async function findOrderByNo(db: Db, orderNo: string, now: Date): Promise<OrderRow | undefined> {
   const order = await db
     .selectFrom('pay_orders')
@@ -143,28 +164,50 @@ async function credit(trx: Transaction<Database>, order: OrderRow, now: Date): P
   }
 }
 
-export type PayOutcome = 'credited' | 'already-paid' | 'closed' | 'missing'
+export type PayOutcome = 'credited' | 'already-paid' | 'closed' | 'missing' | 'wrong-amount'
 
-/** Turns a waiting order paid and credits it, both in one transaction; any later call credits nothing. */
-export async function markPaid(db: Db, orderNo: string, now: Date): Promise<PayOutcome> {
+export interface Payment {
+  orderNo: string
+  /** What was paid; only the order's own amount credits it. */
+  amountFen: number
+  /** The channels of the provider that reports the payment: it can pay only orders placed with them. */
+  channelIds: readonly number[]
+  /** Set when the payer is a signed-in user: only their own order. */
+  userId?: number
+}
+
+/**
+ * Turns a waiting order paid and credits it, both in one transaction. The turn is one conditional UPDATE, so of
+ * two callbacks at once only one finds the order still waiting, and any later call credits nothing.
+ */
+export async function markPaid(db: Db, payment: Payment, now: Date): Promise<PayOutcome> {
+  if (payment.channelIds.length === 0) return 'missing'
   return db.transaction().execute(async (trx) => {
-    const found = await trx
-      .selectFrom('pay_orders')
-      .selectAll()
-      .where('order_no', '=', orderNo)
-      .executeTakeFirst()
-    if (!found) return 'missing'
-    const order = await closeIfExpired(trx, found, now)
-    if (order.status === ORDER_PAID) return 'already-paid'
-    if (order.status !== ORDER_WAITING) return 'closed'
-    const res = await trx
+    let turn = trx
       .updateTable('pay_orders')
       .set({ status: ORDER_PAID, paid_at: now.toISOString() })
-      .where('id', '=', order.id)
+      .where('order_no', '=', payment.orderNo)
+      .where('channel_id', 'in', payment.channelIds)
       .where('status', '=', ORDER_WAITING)
-      .executeTakeFirst()
-    if (Number(res.numUpdatedRows) === 0) return 'already-paid'
-    await credit(trx, order, now)
-    return 'credited'
+      .where('amount_fen', '=', payment.amountFen)
+      .where('created_at', '>=', new Date(now.getTime() - ORDER_TTL_MS).toISOString())
+    if (payment.userId !== undefined) turn = turn.where('user_id', '=', payment.userId)
+    const paid = await turn.returningAll().executeTakeFirst()
+    if (paid) {
+      await credit(trx, paid, now)
+      return 'credited'
+    }
+    // nothing turned: say why, without changing anything but an overdue order's state
+    let lookup = trx
+      .selectFrom('pay_orders')
+      .selectAll()
+      .where('order_no', '=', payment.orderNo)
+      .where('channel_id', 'in', payment.channelIds)
+    if (payment.userId !== undefined) lookup = lookup.where('user_id', '=', payment.userId)
+    const found = await lookup.executeTakeFirst()
+    if (!found) return 'missing'
+    if (found.amount_fen !== payment.amountFen) return 'wrong-amount'
+    const order = await closeIfExpired(trx, found, now)
+    return order.status === ORDER_PAID ? 'already-paid' : 'closed'
   })
 }

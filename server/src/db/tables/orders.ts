@@ -4,7 +4,7 @@ import type { Generated } from 'kysely'
 export interface OrderTables {
   pay_orders: {
     id: Generated<number>
-    /** Public order number from a secure random source; also the key of the demonstration pay page. */
+    /** Public order number from a secure random source; also the address of the demonstration pay page. */
     order_no: string
     user_id: number
     product_id: number
@@ -22,5 +22,10 @@ export interface OrderTables {
     created_at: string
     paid_at: string | null
     closed_at: string | null
+    /** How the order is paid, as the provider answered when it was placed ("" when it gave none). */
+    pay_url: Generated<string>
+    qr_code: Generated<string>
+    /** 1 when placed with a sandbox channel. */
+    test_mode: Generated<number>
   }
 }

@@ -1,0 +1,28 @@
+// How orders and payment outcomes are answered, shared by the order routes, callbacks and the demonstration page.
+import { ok } from '../http/envelope.ts'
+import { badRequest, conflict, notFound } from '../http/errors.ts'
+import { ORDER_PAID, type OrderRow, type PayOutcome } from './orders.ts'
+
+export const ORDER_NOT_FOUND = '订单不存在'
+
+export function orderView(order: OrderRow) {
+  return {
+    orderNo: order.order_no,
+    status: order.status,
+    title: order.title,
+    amountFen: order.amount_fen,
+    payUrl: order.pay_url,
+    qrCode: order.qr_code,
+    testMode: order.test_mode === 1,
+    createdAt: order.created_at,
+    paidAt: order.paid_at,
+  }
+}
+
+/** A payment that credited the order, or found it paid already, is acknowledged; anything else is refused. */
+export function paidAnswer(orderNo: string, outcome: PayOutcome) {
+  if (outcome === 'missing') throw notFound(ORDER_NOT_FOUND)
+  if (outcome === 'wrong-amount') throw badRequest('支付金额与订单金额不符')
+  if (outcome === 'closed') throw conflict('订单已关闭，不能再支付')
+  return ok({ orderNo, status: ORDER_PAID, credited: outcome === 'credited' })
+}

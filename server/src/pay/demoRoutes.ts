@@ -1,0 +1,49 @@
+// The sandbox's demonstration pay page, its script and style, and its confirm, which pays only the signed-in
+// owner's own order. Never registered for a real provider, so production has none of these routes.
+import { readFileSync } from 'node:fs'
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context.ts'
+import { requireUser } from '../http/auth.ts'
+import { notFound } from '../http/errors.ts'
+import { ORDER_NOT_FOUND, paidAnswer } from './answers.ts'
+import { demoPayPage } from './demoPage.ts'
+import { findOrderByNo, findOwnOrder, isOrderNo, markPaid } from './orders.ts'
+import type { PaymentProvider } from './provider.ts'
+
+// scripts and styles are files of their own: the pages run under a policy that allows no inline ones
+const SCRIPT = readFileSync(new URL('./demoPageScript.js', import.meta.url), 'utf8')
+const STYLE = readFileSync(new URL('./demoPage.css', import.meta.url), 'utf8')
+
+export function demoRoutes(api: FastifyInstance, ctx: AppContext, provider: PaymentProvider): void {
+  const channelIds = provider.channels.map((c) => c.id)
+
+  api.get('/pay/demo.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(SCRIPT),
+  )
+  api.get('/pay/demo.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(STYLE),
+  )
+
+  // a tester opens this from the order's pay link, so the order number (80 random bits) is what opens it
+  api.get<{ Params: { orderNo: string } }>('/pay/demo/:orderNo', async (request, reply) => {
+    const { orderNo } = request.params
+    const order = isOrderNo(orderNo) ? await findOrderByNo(ctx.db, orderNo, ctx.clock.now()) : undefined
+    if (!order) throw notFound(ORDER_NOT_FOUND)
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(demoPayPage(order))
+  })
+
+  api.post<{ Params: { orderNo: string } }>('/pay/demo/:orderNo/confirm', async (request) => {
+    const user = requireUser(request)
+    const { orderNo } = request.params
+    const now = ctx.clock.now()
+    const order = isOrderNo(orderNo) ? await findOwnOrder(ctx.db, user.id, orderNo, now) : undefined
+    if (!order) throw notFound(ORDER_NOT_FOUND)
+    const outcome = await markPaid(
+      ctx.db,
+      { orderNo, amountFen: order.amount_fen, channelIds, userId: user.id },
+      now,
+    )
+    request.log.info({ orderNo, outcome }, 'demonstration payment confirmed')
+    return paidAnswer(orderNo, outcome)
+  })
+}
