@@ -1,14 +1,14 @@
 // The operator's stand-in for a provider's callback in the sandbox: signs "this order is paid" with the sandbox
 // key and sends it to the running service on HOST:PORT, the way a provider would. The amount defaults to the
 // order's own, read from the same database as the service.
-//   node --import tsx server/src/pay/cli.ts notify <orderNo> [amountFen]
+//   npm run pay:notify -- <orderNo> [amountFen]   (node --import tsx server/src/pay/cli.ts notify …)
 import { loadConfig } from '../config.ts'
 import { openDatabase } from '../db/database.ts'
 import { SANDBOX, SIGNATURE_HEADER, signSandbox } from './sandbox.ts'
 
 const [command, orderNo, rawAmount] = process.argv.slice(2)
 if (command !== 'notify' || !orderNo || (rawAmount !== undefined && !/^\d+$/.test(rawAmount))) {
-  console.error('usage: cli.ts notify <orderNo> [amountFen]')
+  console.error('usage: npm run pay:notify -- <orderNo> [amountFen]')
   process.exit(2)
 }
 
