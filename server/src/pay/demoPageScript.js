@@ -14,7 +14,8 @@ function storedToken() {
 async function confirmPayment(button, state) {
   const token = storedToken()
   if (!token) {
-    state.textContent = '请先在这个浏览器里登录下单的账号，再回来确认'
+    // a session kept only for one run of the app is not in storage: its owner signs in again, remembered
+    state.textContent = '请先在这个浏览器里登录下单的账号（勾选“记住登录状态”），再回来确认'
     return
   }
   button.disabled = true

@@ -25,6 +25,7 @@ const pending = {
   title: '300 次对话',
   amountFen: 990,
   qrCode: 'sandbox',
+  payUrl: 'https://svc.example/api/v1/pay/demo/TV20261220ABC',
   testMode: true,
 }
 
@@ -104,12 +105,20 @@ describe('the top-up screen', () => {
     )
     expect(wrapper.get('[data-testid="order-state"]').text()).toBe('等待支付')
     expect(wrapper.get('[data-testid="order-no"]').text()).toBe('订单号 TV20261220ABC')
+    // the demonstration page opens beside the app, which keeps polling
+    const link = wrapper.get('[data-testid="order-demo-link"]')
+    expect([link.text(), link.attributes('href'), link.attributes('target')]).toEqual([
+      '打开演示支付页',
+      'https://svc.example/api/v1/pay/demo/TV20261220ABC',
+      '_blank',
+    ])
     await tick()
     expect(polls).toBe(1)
     orderStatus = 2
     quota = 320
     await tick()
     expect(wrapper.get('[data-testid="order-state"]').text()).toBe('已到账')
+    expect(wrapper.find('[data-testid="order-demo-link"]').exists()).toBe(false)
     expect(wrapper.get('[data-testid="order-message"]').text()).toBe('支付成功，已到账。')
     expect(wrapper.get('[data-testid="recharge-quota"]').text()).toBe('320')
     expect(fake.toasts).toEqual([{ title: '支付成功', icon: 'success' }])
@@ -148,7 +157,7 @@ describe('the top-up screen', () => {
 
   it('copies a payment string at once and again on a tap', async () => {
     fake.http.on('POST', '/api/v1/pay/orders', () =>
-      ok({ ...pending, testMode: false, qrCode: 'weixin://pay?x=1' }),
+      ok({ ...pending, testMode: false, qrCode: 'weixin://pay?x=1', payUrl: '' }),
     )
     const { wrapper } = await open()
     await order(wrapper)

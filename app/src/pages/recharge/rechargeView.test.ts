@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  demoPayLink,
   grantLine,
   orderStart,
   paymentText,
@@ -43,6 +44,21 @@ describe('the order start', () => {
         paymentText(order({ qrCode })),
       ),
     ).toEqual(['', '', '', 'alipays://x'])
+  })
+})
+
+describe('the demonstration page link', () => {
+  const page = 'https://svc.example/api/v1/pay/demo/TV1'
+  it.each([
+    ['a waiting sandbox order', { testMode: true, payUrl: page }, page],
+    ['an order with the sandbox marker', { qrCode: 'sandbox', payUrl: page }, page],
+    ['a paid sandbox order', { testMode: true, payUrl: page, status: 2 }, ''],
+    ['a closed sandbox order', { testMode: true, payUrl: page, status: 3 }, ''],
+    ['a sandbox order without a page', { testMode: true }, ''],
+    ['a page that is not a web address', { testMode: true, payUrl: 'javascript:alert(1)' }, ''],
+    ['a real provider’s pay page', { payUrl: 'https://pay.example/1' }, ''],
+  ])('is offered for %s only when it can be paid there', (_name, fields, link) => {
+    expect(demoPayLink(order(fields))).toBe(link)
   })
 })
 

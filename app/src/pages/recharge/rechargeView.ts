@@ -130,6 +130,17 @@ export const isImageAddress = (value: string): boolean => /^https?:\/\//.test(va
 export const paymentText = (order: PayOrder): string =>
   order.qrCode && order.qrCode !== SANDBOX_QR && !isImageAddress(order.qrCode) ? order.qrCode : ''
 
+const isSandbox = (order: PayOrder): boolean => order.testMode || order.qrCode === SANDBOX_QR
+
+/**
+ * A waiting sandbox order's demonstration page, offered as a link so a tester can pay it in the browser; only a
+ * web address is ever made a link.
+ */
+export function demoPayLink(order: PayOrder): string {
+  const waiting = order.status !== ORDER_PAID && order.status !== ORDER_CLOSED
+  return waiting && isSandbox(order) && isImageAddress(order.payUrl) ? order.payUrl : ''
+}
+
 export interface OrderStart {
   message: string
   /** Opened with the system's link handler (app build only). */
@@ -139,7 +150,7 @@ export interface OrderStart {
 }
 
 export function orderStart(order: PayOrder): OrderStart {
-  if (order.testMode || order.qrCode === SANDBOX_QR) {
+  if (isSandbox(order)) {
     return { message: '沙箱订单已创建：未请求上游。请用签名回调模拟入账。' }
   }
   if (order.payUrl) return { message: '已拉起支付页，完成后回到这里会自动刷新。', open: order.payUrl }
