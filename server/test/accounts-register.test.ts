@@ -171,6 +171,59 @@ describe('registration', () => {
     expect(me.body.data.quotaChat).toBe(150)
   })
 
+  describe('one person cannot invite themselves', () => {
+    async function quotaOf(token: string) {
+      return (await call<UserRecord>(server, 'GET', '/auth/me', undefined, { token })).body.data.quotaChat
+    }
+    async function inviteFrom(inviteCode: string, options: { ip?: string; userAgent?: string }) {
+      // a send per address per minute: tests that reuse an address wait it out
+      clock.advance(61_000)
+      return signUp(server, { inviteCode }, options)
+    }
+
+    it.each([
+      ['the address the inviter registered from', (ip: string) => ({ ip })],
+      ['that address as IPv4-mapped IPv6', (ip: string) => ({ ip: `::ffff:${ip}` })],
+      ['the inviter’s browser from another address', () => ({ userAgent: 'Inviter Phone/1.0' })],
+    ])('registers from %s without a reward for either side', async (_, source) => {
+      const ip = freshIp()
+      const inviter = await signUp(server, {}, { ip, userAgent: 'Inviter Phone/1.0' })
+      const invitee = await inviteFrom(inviter.user.inviteCode, source(ip))
+      expect(invitee.invited).toBe(false)
+      expect(invitee.user.quotaChat).toBe(50)
+      expect(await quotaOf(inviter.token)).toBe(50)
+      const stats = await call<{ invitedCount: number }>(server, 'GET', '/invite/stats', undefined, {
+        token: inviter.token,
+      })
+      expect(stats.body.data.invitedCount).toBe(0)
+    })
+
+    it('counts the addresses the inviter signs in from later', async () => {
+      const inviter = await signUp(server)
+      const office = freshIp()
+      const login = await call(
+        server,
+        'POST',
+        '/auth/login',
+        { account: inviter.email, password: inviter.password },
+        { ip: office },
+      )
+      expect(login.status).toBe(200)
+      expect((await inviteFrom(inviter.user.inviteCode, { ip: office })).invited).toBe(false)
+    })
+
+    it('rewards one invitee per address a day', async () => {
+      const inviter = await signUp(server)
+      const shared = freshIp()
+      expect((await inviteFrom(inviter.user.inviteCode, { ip: shared })).invited).toBe(true)
+      expect((await inviteFrom(inviter.user.inviteCode, { ip: shared })).invited).toBe(false)
+      expect((await inviteFrom(inviter.user.inviteCode, { ip: freshIp() })).invited).toBe(true)
+      clock.advance(24 * 60 * 60 * 1000)
+      expect((await inviteFrom(inviter.user.inviteCode, { ip: shared })).invited).toBe(true)
+      expect(await quotaOf(inviter.token)).toBe(50 + 3 * 100)
+    })
+  })
+
   it('refuses an invite code that nobody holds, before spending the e-mail code', async () => {
     const email = 'badinvite@example.com'
     const ip = freshIp()

@@ -97,7 +97,8 @@ export async function createTestUser(
       user_id: user.id,
       token_hash: hashToken(token),
       device: 'test',
-      ip: '127.0.0.1',
+      // an address no test request comes from, so the user's own address never collides with a caller's
+      ip: '192.0.2.1',
       created_at: now,
       last_seen_at: now,
     })

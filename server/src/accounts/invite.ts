@@ -37,6 +37,54 @@ export async function findInviter(db: Kysely<Database>, code: string): Promise<n
   return row?.id ?? null
 }
 
+/** Registrations from one source this close together count as one person. */
+export const INVITE_SAME_SOURCE_MS = 24 * 60 * 60 * 1000
+
+/** An address as one client: an IPv4 address seen through an IPv6 socket is the same client. */
+function clientAddress(ip: string): string {
+  const trimmed = ip.trim().toLowerCase()
+  return trimmed.startsWith('::ffff:') && trimmed.includes('.') ? trimmed.slice(7) : trimmed
+}
+
+/**
+ * Whether a registration with the inviter's code earns the reward: not from an address or browser the
+ * inviter has used (its registration and every session it signed in with), nor from the address of one of
+ * its rewarded invitees of the last 24 hours, so one person cannot farm rewards with fresh accounts.
+ */
+export async function inviteEarnsReward(
+  db: Kysely<Database>,
+  inviterId: number,
+  meta: { ip: string; deviceKey: string },
+  now: Date,
+): Promise<boolean> {
+  const address = clientAddress(meta.ip)
+  const inviter = await db
+    .selectFrom('users')
+    .select(['signup_ip', 'signup_device_key'])
+    .where('id', '=', inviterId)
+    .executeTakeFirst()
+  if (!inviter) return false
+  if (inviter.signup_ip && clientAddress(inviter.signup_ip) === address) return false
+  if (meta.deviceKey && inviter.signup_device_key === meta.deviceKey) return false
+  const sessions = await db
+    .selectFrom('sessions')
+    .select(['ip', 'device_key'])
+    .where('user_id', '=', inviterId)
+    .execute()
+  for (const s of sessions) {
+    if (clientAddress(s.ip) === address) return false
+    if (meta.deviceKey && s.device_key === meta.deviceKey) return false
+  }
+  const since = new Date(now.getTime() - INVITE_SAME_SOURCE_MS).toISOString()
+  const recent = await db
+    .selectFrom('users')
+    .select('signup_ip')
+    .where('invited_by', '=', inviterId)
+    .where('created_at', '>', since)
+    .execute()
+  return !recent.some((r) => r.signup_ip !== null && clientAddress(r.signup_ip) === address)
+}
+
 export async function grantInviteReward(db: Kysely<Database>, userIds: number[]): Promise<void> {
   await db
     .updateTable('users')

@@ -2,7 +2,7 @@
 import type { AppContext } from '../context.ts'
 import { badRequest, conflict } from '../http/errors.ts'
 import { checkCode, issueCode, spendCode, withdrawCode } from './codes.ts'
-import { findInviter, freshInviteCode, grantInviteReward } from './invite.ts'
+import { findInviter, freshInviteCode, grantInviteReward, inviteEarnsReward } from './invite.ts'
 import { deliverCode, type Delivery } from './mailer.ts'
 import { hashPassword } from './passwords.ts'
 import { accountLimits, takeOrRefuse } from './rateLimit.ts'
@@ -28,6 +28,8 @@ import {
 export interface RequestMeta {
   ip: string
   device: string
+  /** sha256 of the User-Agent; "" when the browser sent none. */
+  deviceKey: string
 }
 
 function refuseIf(message: string): void {
@@ -88,6 +90,7 @@ export async function register(
   const codeId = await checkCode(ctx, emailNorm, input.code)
   const passwordHash = await hashPassword(input.password)
   const now = ctx.clock.now()
+  const rewarded = inviterId !== null && (await inviteEarnsReward(ctx.db, inviterId, meta, now))
   try {
     const { userId, token } = await ctx.db.transaction().execute(async (trx) => {
       if (!(await spendCode(trx, codeId, now))) throw badRequest('验证码已失效，请重新获取')
@@ -107,17 +110,20 @@ export async function register(
           quota_total: ctx.config.freeChats,
           balance_fen: 0,
           invite_code: await freshInviteCode(trx),
-          invited_by: inviterId,
+          // only a rewarded invitation is recorded: the inviter's counts and earnings follow the rewards
+          invited_by: rewarded ? inviterId : null,
           created_at: now.toISOString(),
+          signup_ip: meta.ip.slice(0, 64),
+          signup_device_key: meta.deviceKey || null,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      if (inviterId !== null) await grantInviteReward(trx, [user.id, inviterId])
+      if (rewarded && inviterId !== null) await grantInviteReward(trx, [user.id, inviterId])
       return { userId: user.id, token: await createSession(trx, user.id, meta, now) }
     })
     const row = await findUserById(ctx.db, userId)
     if (!row) throw new Error('registered user vanished')
-    return { token, user: toUserRecord(row), invited: inviterId !== null }
+    return { token, user: toUserRecord(row), invited: rewarded }
   } catch (err) {
     // two registrations of one address or QQ number at once: the second loses here
     if (isUniqueViolation(err)) throw conflict('该邮箱或 QQ 号已被注册')

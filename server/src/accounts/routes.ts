@@ -1,4 +1,5 @@
 // Accounts: registration, sign-in, codes, sessions, profile.
+import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { requireUser, sessionCutoff } from '../http/auth.ts'
@@ -21,7 +22,12 @@ import { deviceName, listDevices, revokeSession } from './sessions.ts'
 
 function requestMeta(request: FastifyRequest, bodyDevice?: string): RequestMeta {
   const fromBody = (bodyDevice ?? '').trim()
-  return { ip: request.ip, device: fromBody || deviceName(request.headers['user-agent'] ?? '') }
+  const userAgent = request.headers['user-agent'] ?? ''
+  return {
+    ip: request.ip,
+    device: fromBody || deviceName(userAgent),
+    deviceKey: userAgent ? createHash('sha256').update(userAgent).digest('hex') : '',
+  }
 }
 
 /** Answers rate-limit refusals with their own retry-after; everything else goes to the shared handler. */

@@ -46,7 +46,7 @@ export function clipDevice(name: string): string {
 export async function createSession(
   db: Kysely<Database>,
   userId: number,
-  meta: { device: string; ip: string },
+  meta: { device: string; ip: string; deviceKey?: string },
   at: Date,
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url')
@@ -58,6 +58,7 @@ export async function createSession(
       token_hash: hashToken(token),
       device: clipDevice(meta.device),
       ip: meta.ip.slice(0, 64),
+      device_key: meta.deviceKey || null,
       created_at: stamp,
       last_seen_at: stamp,
     })

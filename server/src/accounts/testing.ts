@@ -63,6 +63,8 @@ export async function signUp(
   const email = fields.email ?? `user${counter}@example.com`
   const password = fields.password ?? 'secret123'
   const ip = options.ip ?? freshIp()
+  // each sign-up its own browser unless the test says otherwise, as distinct people would have
+  options = { userAgent: `TaviloTest/${counter}`, ...options }
   const sent = await call<{ devCode: string }>(
     server,
     'POST',

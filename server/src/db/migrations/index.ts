@@ -21,6 +21,7 @@ import * as m130 from './130_agent.ts'
 import * as m140 from './140_bot_daily.ts'
 import * as m145 from './145_rate_hits.ts'
 import * as m146 from './146_chat_rounds.ts'
+import * as m147 from './147_invite_checks.ts'
 import * as m150 from './150_pay_start.ts'
 
 export const migrations: Record<string, Migration> = {
@@ -45,5 +46,6 @@ export const migrations: Record<string, Migration> = {
   '140_bot_daily': m140,
   '145_rate_hits': m145,
   '146_chat_rounds': m146,
+  '147_invite_checks': m147,
   '150_pay_start': m150,
 }

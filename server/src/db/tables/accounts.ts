@@ -20,6 +20,10 @@ export interface AccountTables {
     invite_code: string
     invited_by: number | null
     created_at: string
+    /** The address the account was registered from; null for accounts older than the record. */
+    signup_ip: string | null
+    /** sha256 of the registering browser's User-Agent. */
+    signup_device_key: string | null
   }
   /** One row per counted attempt; rows older than the longest window are pruned. */
   rate_hits: {
@@ -35,6 +39,8 @@ export interface AccountTables {
     token_hash: string
     device: string
     ip: string
+    /** sha256 of the browser's User-Agent: the same browser on the same phone, unlike the shown name. */
+    device_key: string | null
     created_at: string
     last_seen_at: string
     revoked_at: string | null
