@@ -32,6 +32,8 @@ export interface SendOptions {
   token?: string
   /** Stops reading (and closes the connection) once this many deltas have arrived. */
   leaveAfterDeltas?: number
+  /** Called with the count of deltas so far as each one arrives. */
+  onDelta?: (deltas: number) => void
 }
 
 export async function sendMessage(
@@ -71,6 +73,7 @@ export async function sendMessage(
     if (frame.event === 'delta') {
       result.text += String(payload.text)
       deltas++
+      options.onDelta?.(deltas)
     }
     if (frame.event === 'meta') result.meta = payload
     if (frame.event === 'error') result.errors.push(payload as { code: number; message: string })

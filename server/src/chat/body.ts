@@ -18,7 +18,13 @@ export interface SendBody {
   fileSize: number | null
   voiceReply: boolean
   perception: string
+  /** The device's key of this message: a resend with the same key answers the stored message again. */
+  clientKey: string | null
+  /** A stored user message to answer again ("重试"); the message itself is not stored twice. */
+  replyTo: number | null
 }
+
+const CLIENT_KEY = /^[A-Za-z0-9_-]{8,64}$/
 
 function optionalText(b: Record<string, unknown>, key: string, max: number, label: string): string | null {
   const v = b[key]
@@ -60,6 +66,15 @@ export function readSendBody(body: unknown): SendBody {
     fileSize: optionalCount(b, 'fileSize', 10 * 1024 ** 3, '文件大小'),
     voiceReply: false,
     perception: optionalText(b, 'perception', 500, '感知信息')?.trim() ?? '',
+    clientKey: optionalText(b, 'clientKey', 64, '消息标识'),
+    replyTo: null,
+  }
+  if (parsed.clientKey !== null && !CLIENT_KEY.test(parsed.clientKey)) throw badRequest('消息标识不正确')
+  if (b.replyTo !== undefined && b.replyTo !== null) {
+    const replyTo = b.replyTo
+    if (typeof replyTo !== 'number' || !Number.isSafeInteger(replyTo) || replyTo < 1)
+      throw badRequest('要重试的消息不正确')
+    parsed.replyTo = replyTo
   }
   if (b.voiceReply !== undefined && b.voiceReply !== null) {
     if (typeof b.voiceReply !== 'boolean') throw badRequest('语音回复设置不正确')

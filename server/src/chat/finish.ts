@@ -27,6 +27,8 @@ export interface FinishedRound {
   quotaDeducted: boolean
   recalledIds: number[]
   learnedCount: number
+  /** "stopped" when the user ended the reply early; null for a complete one. */
+  replyState?: 'stopped' | null
 }
 
 export function toolNote(recalled: number, learned: number): string | null {
@@ -55,9 +57,17 @@ export async function finishRound(ctx: AppContext, r: FinishedRound): Promise<nu
         model_code: r.model,
         tokens_in: r.meta.tokensIn ?? null,
         tokens_out: r.meta.tokensOut ?? null,
+        reply_to: r.userMessageId,
+        reply_state: r.replyState ?? null,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    // a reply that stands replaces the cut-off attempts at the same message
+    await trx
+      .deleteFrom('messages')
+      .where('reply_to', '=', r.userMessageId)
+      .where('reply_state', '=', 'interrupted')
+      .execute()
     // the lover has read the message once its reply is there
     await trx.updateTable('messages').set({ read_at: now }).where('id', '=', r.userMessageId).execute()
     await trx
@@ -101,8 +111,15 @@ export async function storePartialReply(
   userId: number,
   text: string,
   model: string,
+  replyTo: number,
 ): Promise<void> {
   const now = ctx.clock.now().toISOString()
+  // one cut-off attempt per message is enough to read back
+  await ctx.db
+    .deleteFrom('messages')
+    .where('reply_to', '=', replyTo)
+    .where('reply_state', '=', 'interrupted')
+    .execute()
   await ctx.db
     .insertInto('messages')
     .values({
@@ -114,6 +131,8 @@ export async function storePartialReply(
       created_at: now,
       tool_note: '这次回复没有完成',
       model_code: model,
+      reply_to: replyTo,
+      reply_state: 'interrupted',
     })
     .execute()
 }

@@ -34,6 +34,11 @@ export function toMessage(m: MessageRow) {
     tokensOut: m.tokens_out,
     /** A user message whose round never answered (the service stopped mid-round). */
     failed: m.failed === 1,
+    /** The sending device's key of a user message, so the device can tell which of its sends were kept. */
+    clientKey: m.client_key,
+    /** Lover messages: "stopped" or "interrupted"; null for a complete reply. */
+    replyState: m.reply_state,
+    replyTo: m.reply_to,
   }
 }
 
@@ -86,6 +91,7 @@ export function userMessageRow(
     model_code: null,
     tokens_in: null,
     tokens_out: null,
+    client_key: body.clientKey,
   }
 }
 
@@ -99,4 +105,53 @@ export async function storeUserMessage(db: Db, row: Insertable<ChatTables['messa
       .execute()
     return inserted.id
   })
+}
+
+/** A user message of this conversation to answer again, by its id or by the device's key. */
+export async function findOwnUserMessage(
+  db: Db,
+  conversationId: number,
+  which: { id: number | null; clientKey: string | null },
+): Promise<MessageRow | undefined> {
+  if (which.id === null && which.clientKey === null) return undefined
+  let query = db
+    .selectFrom('messages')
+    .selectAll()
+    .where('conversation_id', '=', conversationId)
+    .where('role', '=', 1)
+  query =
+    which.id !== null ? query.where('id', '=', which.id) : query.where('client_key', '=', which.clientKey)
+  return query.executeTakeFirst()
+}
+
+/** Whether the message already has a reply that stands (complete or stopped by the user). */
+export async function hasStandingReply(db: Db, userMessageId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('messages')
+    .select('id')
+    .where('reply_to', '=', userMessageId)
+    .where('role', '=', 2)
+    .where((eb) => eb.or([eb('reply_state', 'is', null), eb('reply_state', '=', 'stopped')]))
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** The body of a stored message, for answering it again as it was sent. */
+export function bodyOfStored(row: MessageRow, request: SendBody): SendBody {
+  return {
+    text: row.content,
+    msgType: row.msg_type,
+    audioUrl: row.audio_url,
+    audioDuration: row.audio_duration,
+    imageUrl: row.image_url,
+    stickerUrl: row.sticker_url,
+    stickerName: row.sticker_name,
+    fileUrl: row.file_url,
+    fileName: row.file_name,
+    fileSize: row.file_size,
+    voiceReply: request.voiceReply,
+    perception: request.perception,
+    clientKey: row.client_key,
+    replyTo: row.id,
+  }
 }

@@ -13,6 +13,7 @@ import { finishRound, storePartialReply } from './finish.ts'
 import { openRound } from './ledger.ts'
 import { storeUserMessage, userMessageRow } from './messages.ts'
 import { refundChat } from './rounds.ts'
+import { clearStops, watchForStop } from './stops.ts'
 
 export interface RoundSink {
   delta(text: string): void
@@ -28,6 +29,8 @@ export interface RoundInput {
   body: SendBody
   engine: ReplyEngine
   quotaReserved: boolean
+  /** A stored user message answered again ("重试", or a resend the service had kept): not stored twice. */
+  existingMessageId?: number
 }
 
 /** Past this the reply is cut off, so the round always ends before the app's 120 s limit. */
@@ -39,10 +42,18 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
   const emotion = detectEmotion(body.text)
   // the round counts for the day it was sent on, even when the reply ends after midnight
   const day = today(ctx)
-  const messageId = await storeUserMessage(
-    ctx.db,
-    userMessageRow(input.conversationId, userId, body, emotion, ctx.clock.now().toISOString()),
-  )
+  let messageId: number
+  if (input.existingMessageId === undefined) {
+    messageId = await storeUserMessage(
+      ctx.db,
+      userMessageRow(input.conversationId, userId, body, emotion, ctx.clock.now().toISOString()),
+    )
+  } else {
+    messageId = input.existingMessageId
+    // it is being answered now; should this round die too, the ledger marks it again
+    await ctx.db.updateTable('messages').set({ failed: 0 }).where('id', '=', messageId).execute()
+  }
+  await clearStops(ctx.db, input.conversationId)
   const ledger = await openRound(ctx, {
     conversationId: input.conversationId,
     userId,
@@ -79,12 +90,31 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
 
   const controller = new AbortController()
   const deadline = setTimeout(() => controller.abort(), ROUND_DEADLINE_MS)
+  let stopped = false
+  const stopWatch = watchForStop(ctx.db, input.conversationId, () => {
+    stopped = true
+    controller.abort()
+  })
   let text = ''
   try {
     const output = engine.reply(context, controller.signal)
-    for await (const piece of output.pieces) {
-      text += piece
-      sink.delta(piece)
+    try {
+      for await (const piece of output.pieces) {
+        if (stopped) break
+        text += piece
+        sink.delta(piece)
+      }
+    } catch (error) {
+      // an engine may throw when it is aborted; a stop the user asked for is not a failure
+      if (!stopped) throw error
+    }
+    stopWatch.stop()
+    if (stopped && !text.trim()) {
+      // stopped before a word: nothing to keep, and the chat is given back
+      await ledger.close()
+      if (input.quotaReserved) await refundChat(ctx.db, userId).catch(() => {})
+      sink.meta({ stopped: true, quotaDeducted: false })
+      return
     }
     if (!text.trim()) throw new EngineError('这次没有生成回复，请再试一次')
     const thinkMs = Math.round(performance.now() - started)
@@ -106,6 +136,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
       quotaDeducted,
       recalledIds: context.memories.map((m) => m.id),
       learnedCount: learned.length,
+      replyState: stopped ? 'stopped' : null,
     })
     await ledger.close()
     sink.meta({
@@ -115,6 +146,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
       emotion: EMOTION_LABELS[emotion],
       model: engine.model,
       quotaDeducted,
+      ...(stopped ? { stopped: true } : {}),
     })
   } catch (error) {
     const known = error instanceof EngineError
@@ -123,10 +155,14 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     await ledger.close().catch(() => {})
     if (input.quotaReserved) await refundChat(ctx.db, userId).catch(() => {})
     if (text.trim())
-      await storePartialReply(ctx, input.conversationId, userId, text, engine.model).catch(() => {})
+      await storePartialReply(ctx, input.conversationId, userId, text, engine.model, messageId).catch(
+        () => {},
+      )
     sink.error(known ? 502 : 500, known ? (error as EngineError).message : '生成失败，请稍后再试')
   } finally {
     clearTimeout(deadline)
+    stopWatch.stop()
     await ledger.close().catch(() => {})
+    await clearStops(ctx.db, input.conversationId).catch(() => {})
   }
 }

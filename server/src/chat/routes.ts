@@ -10,9 +10,18 @@ import { parseId } from '../roster/bodies.ts'
 import { findLover } from '../roster/characters.ts'
 import { ACTIVE, findOwnConversation } from '../roster/conversations.ts'
 import { readSendBody } from './body.ts'
-import { DEFAULT_PAGE, MAX_PAGE, pageOfMessages, toMessage } from './messages.ts'
+import {
+  bodyOfStored,
+  DEFAULT_PAGE,
+  findOwnUserMessage,
+  hasStandingReply,
+  MAX_PAGE,
+  pageOfMessages,
+  toMessage,
+} from './messages.ts'
 import { runRound } from './round.ts'
 import { RoundRegistry, refundChat, reserveChat } from './rounds.ts'
+import { requestStop } from './stops.ts'
 
 const NO_CONVERSATION = '会话不存在'
 
@@ -77,6 +86,15 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
       }
       const lover = await findLover(ctx, user.id, conversation.char_id)
       if (!lover) return refuse(reply, 404, '这位恋人不存在或已被移除')
+      // a retry names the stored message; a resend carries the key of a message the service may have kept
+      const stored = await findOwnUserMessage(ctx.db, conversation.id, {
+        id: body.replyTo,
+        clientKey: body.replyTo === null ? body.clientKey : null,
+      })
+      if (body.replyTo !== null && !stored) return refuse(reply, 404, '要重试的消息不存在')
+      if (stored && (await hasStandingReply(ctx.db, stored.id)))
+        return refuse(reply, 409, '这条消息已经回复过了')
+      if (stored) body = bodyOfStored(stored, body)
       if (!rounds.claim(conversation.id)) return refuse(reply, 409, 'TA 还在回复上一条消息，请稍等一下')
       try {
         const engine = await chooseEngine(ctx, user.id)
@@ -99,6 +117,7 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
               body,
               engine,
               quotaReserved,
+              existingMessageId: stored?.id,
             },
             {
               delta: (text) => stream.send('delta', { text }),
@@ -120,6 +139,15 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
       }
     },
   )
+
+  api.post<{ Params: { id: string } }>('/conversations/:id/stop', async (request) => {
+    const user = requireUser(request)
+    const id = parseId(request.params.id)
+    const conversation = id === null ? undefined : await findOwnConversation(ctx.db, user.id, id)
+    if (!conversation) throw notFound(NO_CONVERSATION)
+    const stopping = await requestStop(ctx.db, conversation.id, ctx.clock.now().toISOString())
+    return ok({ stopping })
+  })
 
   api.post<{ Params: { id: string } }>('/conversations/:id/clear-memory', async (request) => {
     const user = requireUser(request)

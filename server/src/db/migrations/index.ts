@@ -23,6 +23,7 @@ import * as m145 from './145_rate_hits.ts'
 import * as m146 from './146_chat_rounds.ts'
 import * as m147 from './147_invite_checks.ts'
 import * as m150 from './150_pay_start.ts'
+import * as m155 from './155_chat_marks.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '146_chat_rounds': m146,
   '147_invite_checks': m147,
   '150_pay_start': m150,
+  '155_chat_marks': m155,
 }

@@ -62,6 +62,18 @@ export interface ChatTables {
     tokens_out: number | null
     /** 1: a user message whose round ended without a reply (the service stopped mid-round). */
     failed: Generated<number>
+    /** Lover messages: "stopped" by the user, "interrupted" by a failure; null for a complete reply. */
+    reply_state: string | null
+    /** User messages: the sending device's key, so a resend of the same message is not stored twice. */
+    client_key: string | null
+    /** Lover messages: the user message they answer. */
+    reply_to: number | null
+  }
+  /** A stop the user asked for; the round of that conversation under way ends where it stands. */
+  chat_stops: {
+    id: Generated<number>
+    conversation_id: number
+    requested_at: string
   }
   /** A round under way; its row goes when the round ends, or is recovered once its heartbeat stops. */
   chat_rounds: {
