@@ -1,7 +1,17 @@
-// Commerce in a phone browser against the real service: a chat pack ordered, paid on the demonstration page,
-// and the poll ending with the chats credited; then usage and membership show the new state.
+// Commerce in a phone browser against the real service: a chat pack ordered, paid on the demonstration page the
+// order dialog links to, and the poll ending with the chats credited; then usage and membership show the new state.
 import { describe, expect, it } from 'vitest'
-import { api, expectTop, registerUser, signedInPhone, toasts, top, useSystem, watchToasts } from './harness'
+import {
+  api,
+  expectTop,
+  newPhone,
+  registerUser,
+  signedInPhone,
+  toasts,
+  top,
+  useSystem,
+  watchToasts,
+} from './harness'
 
 const system = useSystem()
 
@@ -39,9 +49,11 @@ describe('top-up orders', () => {
     const orderNo = ((await dialog.getByTestId('order-no').textContent()) ?? '').replace('订单号 ', '').trim()
     expect(orderNo).toMatch(/^TV\d{8}[0-9A-F]{20}$/)
 
-    // the tester pays on the service's own demonstration page
-    const payPage = await context.newPage()
-    await payPage.goto(`${system.service.url}/api/v1/pay/demo/${orderNo}`)
+    // the tester opens the demonstration page from the dialog; it pays with the session the app remembered
+    const link = dialog.getByTestId('order-demo-link')
+    expect(await link.getAttribute('href')).toBe(`${system.service.url}/api/v1/pay/demo/${orderNo}`)
+    const [payPage] = await Promise.all([context.waitForEvent('page'), link.click()])
+    await payPage.waitForLoadState()
     expect(await payPage.locator('#state').textContent()).toBe('等待支付')
     await payPage.getByRole('button', { name: '确认支付（演示）' }).click()
     await expect.poll(() => payPage.locator('#state').textContent()).toBe('已支付，已到账')
@@ -61,7 +73,10 @@ describe('top-up orders', () => {
       .toBe(after.quotaChat.toLocaleString('en-US'))
 
     // a second confirmation credits nothing more
-    const again = await fetch(`${system.service.url}/api/v1/pay/demo/${orderNo}/confirm`, { method: 'POST' })
+    const again = await fetch(`${system.service.url}/api/v1/pay/demo/${orderNo}/confirm`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+    })
     expect(((await again.json()) as { data: { credited: boolean } }).data.credited).toBe(false)
     expect((await api<Billing>(system.service, 'GET', '/billing/mine', undefined, token)).quotaChat).toBe(
       after.quotaChat,
@@ -76,6 +91,36 @@ describe('top-up orders', () => {
     const membership = top(page)
     await expect.poll(() => membership.getByTestId('level-card').textContent()).toContain('累计消费 ¥9.9')
     expect(await membership.getByTestId('level-card').textContent()).toContain('再消费 ¥40.1 升到 心动')
+    await context.close()
+  })
+
+  it('refuses the demonstration page in a browser where the owner is not signed in', async () => {
+    const token = await registerUser(system.service, 'stranger-page@example.com')
+    const order = await api<{ orderNo: string; payUrl: string }>(
+      system.service,
+      'POST',
+      '/pay/orders',
+      { productId: 101, channelId: 1 },
+      token,
+    )
+    const { context, page } = await newPhone(system.browser)
+    await page.goto(order.payUrl)
+    await page.getByRole('button', { name: '确认支付（演示）' }).click()
+    await expect
+      .poll(() => page.locator('#state').textContent())
+      .toBe('请先在这个浏览器里登录下单的账号（勾选“记住登录状态”），再回来确认')
+    const other = await registerUser(system.service, 'other-page@example.com')
+    await page.evaluate((value) => localStorage.setItem('lb_app_token', JSON.stringify(value)), other)
+    await page.getByRole('button', { name: '确认支付（演示）' }).click()
+    await expect.poll(() => page.locator('#state').textContent()).toBe('订单不存在')
+    const polled = await api<{ status: number }>(
+      system.service,
+      'GET',
+      `/pay/orders/${order.orderNo}`,
+      undefined,
+      token,
+    )
+    expect(polled.status).toBe(1)
     await context.close()
   })
 })
