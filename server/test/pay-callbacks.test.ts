@@ -144,7 +144,9 @@ describe('the demonstration page', () => {
 
   it('runs no inline script: its script and style are files of the service', async () => {
     const u = await createTestUser(server.ctx)
-    const html = await (await fetch((await order(u.token)).payUrl)).text()
+    const page = await fetch((await order(u.token)).payUrl)
+    expect(page.headers.get('content-security-policy')).toContain("script-src 'self'")
+    const html = await page.text()
     expect(html).toContain('确认支付（演示）')
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
     expect(html).not.toMatch(/<style|\son[a-z]+=/)
