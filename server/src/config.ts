@@ -33,12 +33,26 @@ export interface Config {
   sessionDays: number
   /** HMAC-SHA256 key of the sandbox channel's signed payment callbacks (sandbox only: never in production). */
   paySandboxKey: string
+  /** VAPID keys of Web Push; null outside production, where the service makes a pair once and keeps it. */
+  vapid: VapidKeys | null
+  /** Allow push endpoints on loopback over plain http (tests run a local push endpoint). */
+  allowLoopbackPush: boolean
   logLevel: string
   production: boolean
 }
 
+export interface VapidKeys {
+  /** base64url of the uncompressed P-256 public key (65 bytes). */
+  publicKey: string
+  /** base64url of the 32-byte private key. */
+  privateKey: string
+  /** mailto: or https: address push services may contact about this sender. */
+  subject: string
+}
+
 const DEV_SECRET = 'tavilo-development-secret-key-change-me'
 const DEV_PAY_SANDBOX_KEY = 'tavilo-development-pay-sandbox-key'
+const DEV_VAPID_SUBJECT = 'mailto:support@tavilo.example'
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = env.NODE_ENV === 'production'
@@ -51,6 +65,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       'SMTP_HOST must be set in production: e-mail codes are never answered to the caller there',
     )
   const modelUrl = env.TAVILO_MODEL_BASE_URL ?? ''
+  const vapid = readVapid(env, production)
   return {
     host: env.HOST || '127.0.0.1',
     port: toInt(env.PORT, 8787),
@@ -85,9 +100,36 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: env.TAVILO_TRUST_PROXY === 'true',
     sessionDays: Math.max(1, toInt(env.TAVILO_SESSION_DAYS, 30)),
     paySandboxKey: env.TAVILO_PAY_SANDBOX_KEY || DEV_PAY_SANDBOX_KEY,
+    vapid,
+    allowLoopbackPush: env.TAVILO_ALLOW_LOOPBACK_PUSH === 'true',
     logLevel: env.LOG_LEVEL || 'info',
     production,
   }
+}
+
+const BASE64URL = /^[A-Za-z0-9_-]+$/
+
+function readVapid(env: NodeJS.ProcessEnv, production: boolean): VapidKeys | null {
+  const publicKey = env.TAVILO_VAPID_PUBLIC_KEY ?? ''
+  const privateKey = env.TAVILO_VAPID_PRIVATE_KEY ?? ''
+  const subject = env.TAVILO_VAPID_SUBJECT ?? ''
+  if (!publicKey && !privateKey) {
+    // a pair made on one server and kept in its database would not survive a move or a second server
+    if (production)
+      throw new Error(
+        'TAVILO_VAPID_PUBLIC_KEY, TAVILO_VAPID_PRIVATE_KEY and TAVILO_VAPID_SUBJECT must be set in production ' +
+          '(make a pair with: npx web-push generate-vapid-keys)',
+      )
+    return null
+  }
+  const bytes = (key: string) => (BASE64URL.test(key) ? Buffer.from(key, 'base64url').length : 0)
+  if (bytes(publicKey) !== 65 || bytes(privateKey) !== 32)
+    throw new Error(
+      'TAVILO_VAPID_PUBLIC_KEY and TAVILO_VAPID_PRIVATE_KEY must both be set, as base64url of a P-256 key pair',
+    )
+  if (production && !/^(mailto:|https:\/\/)/.test(subject))
+    throw new Error('TAVILO_VAPID_SUBJECT must be a mailto: or https:// address in production')
+  return { publicKey, privateKey, subject: subject || DEV_VAPID_SUBJECT }
 }
 
 function toInt(value: string | undefined, fallback: number): number {

@@ -30,6 +30,7 @@ import { agentRoutes } from './agent/routes.ts'
 import { avatarRoutes } from './avatar/routes.ts'
 import { botRoutes } from './bots/routes.ts'
 import { importRoutes } from './import/routes.ts'
+import { pushRoutes } from './push/routes.ts'
 
 export async function domainRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   await accountRoutes(api, ctx)
@@ -61,4 +62,5 @@ export async function domainRoutes(api: FastifyInstance, ctx: AppContext): Promi
   await api.register(async (scope) => avatarRoutes(scope, ctx))
   await api.register(async (scope) => botRoutes(scope, ctx))
   await api.register(async (scope) => importRoutes(scope, ctx))
+  await api.register(async (scope) => pushRoutes(scope, ctx))
 }

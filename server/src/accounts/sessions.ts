@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { hashToken } from '../http/auth.ts'
+import { removeOtherSubscriptions, removeSessionSubscriptions } from '../push/subscriptions.ts'
 
 export interface LoginDevice {
   id: number
@@ -105,7 +106,9 @@ export async function revokeSession(
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null)
     .executeTakeFirst()
-  return Number(res.numUpdatedRows) > 0
+  const ended = Number(res.numUpdatedRows) > 0
+  if (ended) await removeSessionSubscriptions(db, [sessionId])
+  return ended
 }
 
 /** Signs out every session of the user except `keepSessionId` (0 keeps none). */
@@ -122,4 +125,5 @@ export async function revokeSessions(
     .where('id', '!=', keepSessionId)
     .where('revoked_at', 'is', null)
     .execute()
+  await removeOtherSubscriptions(db, userId, keepSessionId)
 }

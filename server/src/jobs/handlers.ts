@@ -3,8 +3,13 @@ import type { AppContext } from '../context.ts'
 import { runJobs, type JobHandlers } from './runner.ts'
 import { momentJobHandlers } from '../moments/reactions.ts'
 import { proactiveJobHandlers } from '../proactive/check.ts'
+import { pushJobHandlers } from '../push/send.ts'
 
-export const JOB_HANDLERS: JobHandlers = { ...momentJobHandlers, ...proactiveJobHandlers }
+export const JOB_HANDLERS: JobHandlers = {
+  ...momentJobHandlers,
+  ...proactiveJobHandlers,
+  ...pushJobHandlers,
+}
 
 export function runDueJobs(ctx: AppContext, now: Date): Promise<number> {
   return runJobs(ctx, JOB_HANDLERS, now)

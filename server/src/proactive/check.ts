@@ -8,6 +8,7 @@ import { currentLover } from '../moments/lover.ts'
 import { composeProactiveLine } from './lines.ts'
 import { isQuiet, quietEndsAt } from './quiet.ts'
 import { loadSettings } from './settings.ts'
+import { firstLine, queuePush } from '../push/send.ts'
 
 export const CHECK_JOB = 'proactive.check'
 const HOUR_MS = 3_600_000
@@ -84,6 +85,23 @@ async function check(ctx: AppContext, userId: number, now: Date): Promise<Date |
       .where('user_id', '=', userId)
       .execute()
   })
+  const { lover, conversation } = current
+  const chat = new URLSearchParams({
+    conv: String(conversation.id),
+    name: lover.name,
+    charId: conversation.char_id,
+  })
+  await queuePush(
+    ctx,
+    userId,
+    {
+      title: lover.name,
+      body: firstLine(content),
+      url: `/pages/chat/chat?${chat.toString()}`,
+      tag: `conv-${conversation.id}`,
+    },
+    now,
+  )
   return new Date(now.getTime() + settings.minGapHours * HOUR_MS)
 }
 

@@ -3,6 +3,7 @@
 import type { AppContext } from '../context.ts'
 import { clip, notifyUser } from '../notifications/notifications.ts'
 import { TEXT_MAX } from './bodies.ts'
+import { firstLine, queuePush } from '../push/send.ts'
 import { CLOSED_TEXT, isClosed, isKnownStatus } from './rules.ts'
 import { addMessage, findAnyTicket, setStatus, STATUS } from './tickets.ts'
 
@@ -22,6 +23,17 @@ export async function replyAsSupport(ctx: AppContext, ticketId: number, text: st
     ctx.db,
     ticket.userId,
     { type: '工单回复', title: `客服回复了你的工单「${clip(ticket.title, 20)}」`, desc: reply },
+    now,
+  )
+  await queuePush(
+    ctx,
+    ticket.userId,
+    {
+      title: '客服',
+      body: firstLine(reply),
+      url: `/pages/tickets/tickets?id=${ticket.id}`,
+      tag: `ticket-${ticket.id}`,
+    },
     now,
   )
 }

@@ -24,6 +24,8 @@ import * as m146 from './146_chat_rounds.ts'
 import * as m147 from './147_invite_checks.ts'
 import * as m150 from './150_pay_start.ts'
 import * as m155 from './155_chat_marks.ts'
+import * as m160 from './160_push.ts'
+import * as m165 from './165_memory_dates.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -50,4 +52,6 @@ export const migrations: Record<string, Migration> = {
   '147_invite_checks': m147,
   '150_pay_start': m150,
   '155_chat_marks': m155,
+  '160_push': m160,
+  '165_memory_dates': m165,
 }

@@ -1,0 +1,103 @@
+// Devices' push subscriptions: one per sign-in, owned by its user, gone when that sign-in ends.
+import type { Db } from '../db/database.ts'
+import { badRequest } from '../http/errors.ts'
+import { asObject } from '../roster/bodies.ts'
+import { AddressRefused, parseModelUrl } from '../models/address.ts'
+
+export interface SubscriptionInput {
+  endpoint: string
+  p256dh: string
+  auth: string
+}
+
+const ENDPOINT_MAX = 2048
+const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/
+
+function keyBytes(value: unknown): number {
+  if (typeof value !== 'string' || !BASE64URL.test(value)) return 0
+  return Buffer.from(value.replace(/=+$/, ''), 'base64url').length
+}
+
+/** The endpoint is dialled by the service later, so only https (plain http to loopback in tests). */
+export function readEndpoint(value: unknown, allowLoopback: boolean): string {
+  if (typeof value !== 'string' || !value || value.length > ENDPOINT_MAX) throw badRequest('推送地址不正确')
+  try {
+    return parseModelUrl(value, { allowLoopback }).href
+  } catch (error) {
+    if (error instanceof AddressRefused) throw badRequest('推送地址不正确')
+    throw error
+  }
+}
+
+/** Reads a browser's PushSubscription JSON: `endpoint` and `keys.p256dh` (65 bytes), `keys.auth` (16 bytes). */
+export function readSubscriptionInput(body: unknown, allowLoopback: boolean): SubscriptionInput {
+  const b = asObject(body)
+  const endpoint = readEndpoint(b.endpoint, allowLoopback)
+  const keys = asObject(b.keys)
+  if (keyBytes(keys.p256dh) !== 65 || keyBytes(keys.auth) !== 16) throw badRequest('推送密钥不正确')
+  return { endpoint, p256dh: String(keys.p256dh), auth: String(keys.auth) }
+}
+
+/** Stores the device's subscription; an endpoint seen before moves to this user and sign-in. */
+export async function saveSubscription(
+  db: Db,
+  owner: { userId: number; sessionId: number },
+  input: SubscriptionInput,
+  at: Date,
+): Promise<void> {
+  const stamp = at.toISOString()
+  await db.transaction().execute(async (trx) => {
+    // a device has one subscription: a renewed one replaces the old
+    await trx
+      .deleteFrom('push_subscriptions')
+      .where('session_id', '=', owner.sessionId)
+      .where('endpoint', '!=', input.endpoint)
+      .execute()
+    await trx
+      .insertInto('push_subscriptions')
+      .values({
+        user_id: owner.userId,
+        session_id: owner.sessionId,
+        endpoint: input.endpoint,
+        p256dh: input.p256dh,
+        auth: input.auth,
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      .onConflict((oc) =>
+        oc.column('endpoint').doUpdateSet({
+          user_id: owner.userId,
+          session_id: owner.sessionId,
+          p256dh: input.p256dh,
+          auth: input.auth,
+          updated_at: stamp,
+        }),
+      )
+      .execute()
+  })
+}
+
+/** Removes one of the user's subscriptions; false when the user has none at that endpoint. */
+export async function removeSubscription(db: Db, userId: number, endpoint: string): Promise<boolean> {
+  const res = await db
+    .deleteFrom('push_subscriptions')
+    .where('user_id', '=', userId)
+    .where('endpoint', '=', endpoint)
+    .executeTakeFirst()
+  return Number(res.numDeletedRows) > 0
+}
+
+/** Signing a device out takes its subscription with it, so nothing reaches a phone nobody is signed in on. */
+export async function removeSessionSubscriptions(db: Db, sessionIds: number[]): Promise<void> {
+  if (sessionIds.length === 0) return
+  await db.deleteFrom('push_subscriptions').where('session_id', 'in', sessionIds).execute()
+}
+
+/** Every device of the user but `keepSessionId` (0 keeps none) is signed out: their subscriptions go too. */
+export async function removeOtherSubscriptions(db: Db, userId: number, keepSessionId: number): Promise<void> {
+  await db
+    .deleteFrom('push_subscriptions')
+    .where('user_id', '=', userId)
+    .where('session_id', '!=', keepSessionId)
+    .execute()
+}
