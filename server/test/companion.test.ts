@@ -10,7 +10,8 @@ const DAY = 86_400_000
 const clock = manualClock('2026-03-01T04:00:00Z')
 let server: TestServer
 beforeAll(async () => {
-  server = await startTestServer({ replyPaceMs: 0 }, { clock, random: seededRandom(3) })
+  // the clock jumps months ahead: sessions must outlive the jumps
+  server = await startTestServer({ replyPaceMs: 0, sessionDays: 3650 }, { clock, random: seededRandom(3) })
 })
 afterAll(() => server.close())
 

@@ -15,7 +15,8 @@ export const CONTENT_SECURITY_POLICY = {
   mediaSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],
   // https: lets a device whose API base was set to another service reach it
-  connectSrc: ["'self'", 'https:'],
+  // blob: the app reads back the pictures and recordings it made itself before uploading them
+  connectSrc: ["'self'", 'https:', 'blob:'],
   workerSrc: ["'self'"],
   manifestSrc: ["'self'"],
   objectSrc: ["'none'"],
