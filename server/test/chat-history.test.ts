@@ -72,10 +72,11 @@ describe('long-term memories', () => {
     expect(asked.text).toContain('草莓')
     expect(asked.meta!.memoryUsed).toBeGreaterThanOrEqual(1)
 
-    // memories are the user's, so another lover recalls them too
+    // what was told to one lover stays with that lover
     const other = await conversationOf(u.token, 'js1')
     const elsewhere = await sendMessage(server, other, { text: '你记得我叫什么吗' }, { token: u.token })
-    expect(elsewhere.text).toContain('小林')
+    expect(elsewhere.text).not.toContain('小林')
+    expect(elsewhere.meta!.memoryUsed).toBe(0)
 
     const summary = await server.call<{ memoryCount: number; firstChatAt: string | null }>(
       'GET',

@@ -19,7 +19,9 @@ function fakeModelServer(): Server {
     let raw = ''
     req.on('data', (c: Buffer) => (raw += c.toString()))
     req.on('end', async () => {
-      seen.push({ url: req.url ?? '', authorization: req.headers.authorization, body: JSON.parse(raw) })
+      const body = JSON.parse(raw) as SeenRequest['body']
+      // the reading after each reply is another test's subject; here it gets a stream it cannot read
+      if (body.stream) seen.push({ url: req.url ?? '', authorization: req.headers.authorization, body })
       if (mode === 'fail') {
         res.writeHead(500, { 'content-type': 'application/json' })
         return res.end(JSON.stringify({ error: { message: 'overloaded' } }))

@@ -3,8 +3,7 @@
 import type { AppContext } from '../context.ts'
 import { buildContext } from '../engine/context.ts'
 import { detectEmotion, EMOTION_LABELS } from '../engine/emotion.ts'
-import { extractFacts } from '../engine/memory/extract.ts'
-import { saveFacts } from '../engine/memory/store.ts'
+import { learnAfterReply, learnBeforeReply, type LearnInput } from '../engine/memory/learn.ts'
 import { EngineError, type ReplyEngine } from '../engine/types.ts'
 import type { LoverProfile } from '../roster/catalogue.ts'
 import { today } from '../companion/store.ts'
@@ -39,7 +38,7 @@ export const ROUND_DEADLINE_MS = 110_000
 export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSink): Promise<void> {
   const started = performance.now()
   const { body, engine, lover, userId } = input
-  const emotion = detectEmotion(body.text)
+  let emotion = detectEmotion(body.text)
   // the round counts for the day it was sent on, even when the reply ends after midnight
   const day = today(ctx)
   let messageId: number
@@ -60,12 +59,19 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     userMessageId: messageId,
     quotaReserved: input.quotaReserved,
   })
-  let learned: Awaited<ReturnType<typeof saveFacts>>
+  const learning: LearnInput = {
+    userId,
+    charId: lover.id,
+    userMessageId: messageId,
+    text: body.text,
+    msgType: body.msgType,
+    perception: body.perception,
+    day,
+  }
+  let learned: Awaited<ReturnType<typeof learnBeforeReply>>
   let context: Awaited<ReturnType<typeof buildContext>>
   try {
-    // facts are read from what the user typed or said, not from the placeholders of pictures and files
-    const facts = body.msgType === 1 || body.msgType === 5 ? extractFacts(body.text, day) : []
-    learned = await saveFacts(ctx.db, userId, lover.id, facts, ctx.clock.now().toISOString())
+    learned = await learnBeforeReply(ctx, engine, learning)
     context = await buildContext(ctx, {
       userId,
       lover,
@@ -118,6 +124,9 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     }
     if (!text.trim()) throw new EngineError('这次没有生成回复，请再试一次')
     const thinkMs = Math.round(performance.now() - started)
+    // the model's reading comes after the whole reply, so it never holds back the first piece
+    const after = await learnAfterReply(ctx, engine, learning, text)
+    emotion = after.emotion ?? emotion
     const meta = output.meta()
     const quotaDeducted = input.quotaReserved
     await finishRound(ctx, {
@@ -135,7 +144,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
       ownModel: engine.ownModel,
       quotaDeducted,
       recalledIds: context.memories.map((m) => m.id),
-      learnedCount: learned.length,
+      learnedCount: learned.length + after.learned,
       replyState: stopped ? 'stopped' : null,
     })
     await ledger.close()

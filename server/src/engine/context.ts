@@ -55,8 +55,8 @@ export async function buildContext(ctx: AppContext, input: ContextInput): Promis
     .orderBy('id', 'desc')
     .executeTakeFirst()
 
-  // memories are facts about the user, so every lover of the user recalls them
-  const all = await loadMemories(db, input.userId)
+  // a lover recalls only what the user told that lover
+  const all = await loadMemories(db, input.userId, input.lover.id)
   const learnedIds = new Set(input.learned.map((m) => m.id))
   const memories = recallMemories(
     all.filter((m) => !learnedIds.has(m.id)),

@@ -1,6 +1,6 @@
 // The OpenAI-compatible engine: streaming chat completions from the platform's model or a user's own.
 import { dataLines } from './dataLines.ts'
-import { buildPrompt } from './prompt.ts'
+import { buildPrompt, type ChatMessage } from './prompt.ts'
 import {
   EngineError,
   type EngineMeta,
@@ -40,9 +40,28 @@ export function createOpenAiEngine(endpoint: ModelEndpoint, options: OpenAiEngin
   const timeoutMs = options.timeoutMs ?? 100_000
   const maxChars = options.maxChars ?? 4000
   const doFetch = options.fetchImpl ?? fetch
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (endpoint.apiKey) headers.authorization = `Bearer ${endpoint.apiKey}`
   return {
     model: endpoint.model,
     ownModel: options.ownModel ?? false,
+    async structured(messages: ChatMessage[], signal: AbortSignal): Promise<string> {
+      const res = await doFetch(completionsUrl(endpoint.baseUrl), {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ model: endpoint.model, messages, stream: false, temperature: 0 }),
+        signal,
+        redirect: 'error',
+      })
+      if (!res.ok) {
+        await res.body?.cancel().catch(() => {})
+        throw new EngineError(`模型服务暂时没有回应（${res.status}）`)
+      }
+      const body = (await res.json()) as { choices?: Array<{ message?: { content?: unknown } }> }
+      const content = body.choices?.[0]?.message?.content
+      if (typeof content !== 'string') throw new EngineError('模型没有给出内容')
+      return content
+    },
     reply(context: ReplyContext, signal: AbortSignal): ReplyOutput {
       const meta: EngineMeta = { tokensIn: null, tokensOut: null }
       let reasoning = ''

@@ -48,7 +48,7 @@ export function ownEngine(ctx: AppContext, userId: number, entry: ActiveModel): 
     },
   )
   // the reply's note names the entry as the user called it
-  return { model: entry.label, ownModel: true, reply: engine.reply }
+  return { model: entry.label, ownModel: true, reply: engine.reply, structured: engine.structured }
 }
 
 export async function chooseEngine(ctx: AppContext, userId: number): Promise<ReplyEngine> {

@@ -1,6 +1,7 @@
 // The reply engine's contract: every engine gets the same context and yields the reply in pieces.
 import type { AttachmentId, Metrics } from '../roster/catalogue.ts'
 import type { Emotion } from './emotion.ts'
+import type { StructuredCall } from './understand.ts'
 
 export interface Turn {
   role: 'user' | 'lover'
@@ -70,6 +71,8 @@ export interface ReplyEngine {
   /** Whether the user's own model answers (no quota is used then). */
   readonly ownModel: boolean
   reply(context: ReplyContext, signal: AbortSignal): ReplyOutput
+  /** A model-backed engine's one-shot call (not streamed), for reading the message after the reply. */
+  structured?: StructuredCall
 }
 
 export class EngineError extends Error {

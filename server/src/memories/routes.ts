@@ -7,16 +7,24 @@ import { requireUser } from '../http/auth.ts'
 import { parseId } from '../roster/bodies.ts'
 import { findLover } from '../roster/characters.ts'
 import { readNewSnapshot } from './bodies.ts'
-import { listMemories } from './memories.ts'
+import { deleteMemory, listMemories } from './memories.ts'
 import { deleteSnapshot, findSnapshot, listSnapshots, restoreSnapshot, saveSnapshot } from './snapshots.ts'
 
 const LOVER_NOT_FOUND = '这位恋人不存在或已被移除'
 const SNAPSHOT_NOT_FOUND = '快照不存在或已被删除'
+const MEMORY_NOT_FOUND = '这条记忆不存在或已被删除'
 
 export async function memoryRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   api.get('/memories', async (request) => {
     const user = requireUser(request)
-    return ok(await listMemories(ctx.db, user.id))
+    return ok(await listMemories(ctx, user.id))
+  })
+
+  api.delete<{ Params: { id: string } }>('/memories/:id', async (request) => {
+    const user = requireUser(request)
+    const id = parseId(request.params.id)
+    if (id === null || !(await deleteMemory(ctx, user.id, id))) throw notFound(MEMORY_NOT_FOUND)
+    return ok(null)
   })
 
   api.get('/snapshots', async (request) => {

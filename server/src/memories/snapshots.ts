@@ -6,7 +6,7 @@ import type { MemoryTables } from '../db/tables/memories.ts'
 import { currentMetrics } from '../relationship/state.ts'
 import type { LoverProfile, Metrics } from '../roster/catalogue.ts'
 import { isAttachmentId } from '../roster/catalogue.ts'
-import { effectivePersona, savePersona } from '../persona/config.ts'
+import { clearPersona, effectivePersona, savePersona } from '../persona/config.ts'
 import { readMetrics, readPersona, writePayload } from './snapshotPayload.ts'
 
 type SnapshotRow = MemoryTables['snapshots']
@@ -75,7 +75,7 @@ export async function findSnapshot(db: Db, userId: number, id: number): Promise<
 export type RestoreOutcome = { metrics: Metrics } | { unreadable: true }
 
 /**
- * Writes the saved metrics (and the user's own persona settings, when the snapshot holds them) over the
+ * Writes the saved metrics and persona settings (the lover's defaults when the snapshot holds none) over the
  * lover's current state; messages and the daily history stay as they were (the history records what rounds
  * did, and the next round records from the restored state).
  */
@@ -94,6 +94,7 @@ export async function restoreSnapshot(
       .values({ user_id: userId, char_id: snapshot.charId, ...metrics, updated_at: now })
       .onConflict((oc) => oc.columns(['user_id', 'char_id']).doUpdateSet({ ...metrics, updated_at: now }))
       .execute()
+    // a snapshot taken with the lover's defaults brings the defaults back, as the dialog promises
     if (persona && isAttachmentId(persona.attachmentId)) {
       await savePersona(
         trx,
@@ -101,6 +102,8 @@ export async function restoreSnapshot(
         { charId: snapshot.charId, ...persona, attachmentId: persona.attachmentId },
         now,
       )
+    } else {
+      await clearPersona(trx, userId, snapshot.charId)
     }
   })
   return { metrics }

@@ -81,3 +81,37 @@ export function withPersona(lover: LoverProfile, config: PersonaConfig | null): 
   if (zodiac) lines.push(`你是${zodiac.name}：${zodiac.voice}`)
   return { ...lover, attachmentId: config.attachmentId, zodiacId: config.zodiacId, persona: lines.join('\n') }
 }
+
+/**
+ * The lovers as this user knows them: a saved attachment type replaces the catalogue's, so the metrics rules,
+ * the roster chips and the report all speak of the type the user chose.
+ */
+export async function withSavedTypes(
+  db: Db,
+  userId: number,
+  lovers: LoverProfile[],
+): Promise<LoverProfile[]> {
+  if (lovers.length === 0) return lovers
+  const rows = await db
+    .selectFrom('persona_configs')
+    .select(['char_id', 'attachment_id'])
+    .where('user_id', '=', userId)
+    .where(
+      'char_id',
+      'in',
+      lovers.map((l) => l.id),
+    )
+    .execute()
+  const saved = new Map(rows.map((r) => [r.char_id, r.attachment_id]))
+  return lovers.map((lover) => {
+    const type = saved.get(lover.id)
+    return type && isAttachmentId(type) && type !== lover.attachmentId
+      ? { ...lover, attachmentId: type }
+      : lover
+  })
+}
+
+/** Forgets the user's settings for the lover, so its own defaults apply again. */
+export async function clearPersona(db: Db, userId: number, charId: string): Promise<void> {
+  await db.deleteFrom('persona_configs').where('user_id', '=', userId).where('char_id', '=', charId).execute()
+}

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { AppContext } from '../context.ts'
 import type { ChatTables } from '../db/tables/chat.ts'
+import { withSavedTypes } from '../persona/config.ts'
 import {
   ATTACHMENT_TRAITS,
   CATALOGUE,
@@ -73,7 +74,7 @@ export async function listLovers(ctx: AppContext, userId: number): Promise<Lover
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute()
-  return [...rows.map(rowToLover), ...CATALOGUE]
+  return withSavedTypes(ctx.db, userId, [...rows.map(rowToLover), ...CATALOGUE])
 }
 
 /** A lover the user may see; another user's lover, a deleted one or an unknown id is none. */
@@ -83,16 +84,18 @@ export async function findLover(
   id: string,
 ): Promise<LoverProfile | undefined> {
   const builtIn = findCatalogueLover(id)
-  if (builtIn) return builtIn
-  if (!id.startsWith('u')) return undefined
-  const row = await ctx.db
-    .selectFrom('characters')
-    .selectAll()
-    .where('id', '=', id)
-    .where('owner_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst()
-  return row ? rowToLover(row) : undefined
+  let lover: LoverProfile | undefined = builtIn
+  if (!lover && id.startsWith('u')) {
+    const row = await ctx.db
+      .selectFrom('characters')
+      .selectAll()
+      .where('id', '=', id)
+      .where('owner_id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst()
+    lover = row ? rowToLover(row) : undefined
+  }
+  return lover ? (await withSavedTypes(ctx.db, userId, [lover]))[0] : undefined
 }
 
 export interface NewLover {

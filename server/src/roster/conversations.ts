@@ -18,13 +18,17 @@ export function toConversation(row: ConversationRow) {
     status: row.status,
     isTop: row.is_top === 1,
     lastMsg: row.last_msg,
-    lastMsgAt: row.last_msg_at,
+    // a conversation nobody has spoken in yet has no last message to order by
+    lastMsgAt: row.last_msg_at || null,
     createdAt: row.created_at,
     turns: row.turns,
   }
 }
 
-/** Only active conversations are listed: ended and hidden ones keep their messages but leave the roster. */
+/**
+ * Only active conversations are listed: ended and hidden ones keep their messages but leave the roster.
+ * Conversations without messages hold an empty `last_msg_at` and so come after all that have one.
+ */
 export async function listActiveConversations(ctx: AppContext, userId: number): Promise<ConversationRow[]> {
   return ctx.db
     .selectFrom('conversations')
@@ -68,7 +72,8 @@ export async function insertConversation(
       status: ACTIVE,
       is_top: 0,
       last_msg: null,
-      last_msg_at: now,
+      // opening a chat without speaking must not make it the most recent one
+      last_msg_at: '',
       turns: 0,
       memory_from_id: 0,
       created_at: now,

@@ -101,6 +101,10 @@ export interface ChatTables {
     created_at: string
     updated_at: string
     last_used_at: string | null
+    /** "YYYY-MM-DD" in the user's zone for a dated plan or birthday; null for other facts. */
+    event_date: string | null
+    /** The day the lover last wrote first about this date. */
+    reminded_on: string | null
   }
   attachment_states: {
     user_id: number

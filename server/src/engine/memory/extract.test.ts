@@ -34,6 +34,53 @@ describe('extractFacts', () => {
     },
   )
 
+  it('reads every clause of a sentence, the subject left out after the first', () => {
+    const facts = extractFacts('我叫阿哲，在杭州做程序员，最喜欢吃草莓蛋糕', TODAY)
+    expect(facts.map((f) => f.content)).toEqual([
+      '你叫阿哲',
+      '你在杭州生活',
+      '你是程序员',
+      '你喜欢吃草莓蛋糕',
+    ])
+  })
+
+  // 2026-12-01 is a Tuesday
+  it.each([
+    ['下周三是我生日', 'birthday', '你的生日是12月9日', '2026-12-09'],
+    ['我明天要去面试', 'event:面试', '你12月2日要去面试', '2026-12-02'],
+    ['月底要搬家', 'event:搬家', '你12月31日要搬家', '2026-12-31'],
+    ['周五我要考试', 'event:考试', '你12月4日要考试', '2026-12-04'],
+    ['我的生日是3月14日', 'birthday', '你的生日是3月14日', '2027-03-14'],
+    ['26号有我的答辩', 'event:答辩', '你12月26日有答辩', '2026-12-26'],
+  ])('dates "%s" on the calendar', (text, factKey, content, eventDate) => {
+    expect(extractFacts(text, TODAY)).toContainEqual({
+      factKey,
+      memoryType: 3,
+      content,
+      weight: expect.any(Number),
+      eventDate,
+    })
+  })
+
+  it.each([
+    ['我今年25岁', 'age', '你今年25岁'],
+    ['我对芒果过敏', 'health:allergy:芒果', '你对芒果过敏'],
+    ['我有胃病', 'health:胃病', '你有胃病'],
+    ['我在浙江大学读书', 'school', '你在浙江大学读书'],
+    ['我家狗狗叫豆豆', 'person:狗狗', '你的狗狗叫豆豆'],
+    ['我不能吃辣', 'cannot:吃辣', '你不能吃辣'],
+  ])('keeps "%s"', (text, factKey, content) => {
+    expect(extractFacts(text, TODAY)).toContainEqual(expect.objectContaining({ factKey, content }))
+  })
+
+  it.each([
+    ['面试通过了', '我明天要去面试', 'event:面试', '你的面试通过了'],
+    ['我搬到上海了', '我住在杭州', 'place:live', '你住在上海'],
+  ])('"%s" keeps the key of what it settles ("%s")', (later, earlier, factKey, content) => {
+    expect(extractFacts(earlier, TODAY).map((f) => f.factKey)).toContain(factKey)
+    expect(extractFacts(later, TODAY)).toContainEqual(expect.objectContaining({ factKey, content }))
+  })
+
   it('reads several facts from one message, with their weights', () => {
     const facts = extractFacts('我叫小林，我喜欢吃草莓。我住在杭州', TODAY)
     expect(facts.map((f) => [f.factKey, f.weight])).toEqual([

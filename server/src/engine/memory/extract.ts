@@ -1,4 +1,7 @@
-// Finds facts the user tells about themself (name, likes, work, places, people, dates) by rules.
+// Finds facts the user tells about themself in everyday Chinese by rules: name, age, city, work and school,
+// people and pets, likes and dislikes, allergies and health, plans and dates; a later statement keeps the
+// fact key of the one it settles, so saving it replaces the earlier one.
+import { DATE_PHRASE, monthDayText, resolveDate } from './dates.ts'
 
 export interface ExtractedFact {
   factKey: string
@@ -6,60 +9,114 @@ export interface ExtractedFact {
   memoryType: number
   content: string
   weight: number
+  /** The calendar day of a dated plan or birthday, in the user's zone. */
+  eventDate?: string | null
 }
 
 const HAN = '\\u4e00-\\u9fa5'
 /** Where a short name or object ends: end of clause, a particle, or any non-word character. */
 const STOP = `(?=$|[^${HAN}A-Za-z0-9]|就|吧|啊|呀|哦|啦|嘛|呢|了|哈)`
 const WORD = `[${HAN}A-Za-z0-9]`
+const NUM = '(\\d{1,3}|[一二三四五六七八九十]{1,3})'
 
 const NAME = new RegExp(`(?:我叫|我的名字(?:是|叫)|叫我)(${WORD}{1,6}?)${STOP}`)
+const AGE = new RegExp(`我(?:今年|已经|都)?${NUM}岁`)
 const DISLIKE = new RegExp(
   `我(?:最|特别|很|非常|真的|一直)?(不喜欢|讨厌|不爱|受不了|不吃|怕)(吃|喝|看|听|玩)?(${WORD}{1,10}?)${STOP}`,
 )
 const LIKE = new RegExp(
   `我(?:最|特别|超级?|很|非常|也|还|一直)?(?:喜欢|爱)(吃|喝|看|听|玩|去)?(${WORD}{1,10}?)${STOP}`,
 )
-const JOB = new RegExp(
-  `我是(?:一名|一个|个)?(${WORD}{0,6}?(?:师|员|生|医生|护士|警察|主播|博士|硕士|老板|作家|画家|歌手|程序猿))${STOP}`,
-)
+const CANNOT = new RegExp(`我(?:不能|不可以|没法)(吃|喝)(${WORD}{1,6}?)${STOP}`)
+const JOB_SUFFIX =
+  '(?:师|员|生|医生|护士|警察|主播|博士|硕士|老板|作家|画家|歌手|程序猿|设计|策划|运营|销售|会计)'
+const JOB = new RegExp(`我是(?:一名|一个|个)?(${WORD}{0,6}?${JOB_SUFFIX})${STOP}`)
 const JOB_FIELD = new RegExp(`我是做(${WORD}{1,8}?)的`)
-const WORKPLACE = new RegExp(`我在(${WORD}{2,10}?)(?:工作|上班|实习)`)
-const LIVES = new RegExp(`我(?:住在|家在)(${WORD}{2,8}?)${STOP}`)
+/** "我在杭州做程序员": a place, then the work done there. */
+const PLACE_WORK = new RegExp(`我(?:现在|目前|一直)?在(${WORD}{2,8}?)(?:做|当)(${WORD}{1,8}?)${STOP}`)
+const WORKPLACE = new RegExp(`我(?:现在|目前)?在(${WORD}{2,10}?)(?:工作|上班|实习)`)
+const SCHOOL = new RegExp(
+  `我(?:现在|目前)?在(${WORD}{2,12}?(?:大学|学院|中学|高中|初中|小学|学校|一中|二中|附中))(?:读书|上学|读研|读博|念书|上课|读)?`,
+)
+const GRADE =
+  /我(?:现在|今年)?(?:是|在读|读|上)?(大一|大二|大三|大四|研一|研二|研三|博一|博二|高一|高二|高三|初一|初二|初三)/
+const LIVES = new RegExp(`我(?:现在|目前)?(?:住在|家在|生活在|定居在?)(${WORD}{2,8}?)${STOP}`)
+const MOVED = new RegExp(`我(?:已经|刚)?(?:搬家)?搬(?:到|去)了?(${WORD}{2,6}?)(?:住|生活|工作)?${STOP}`)
 const HOMETOWN = new RegExp(`我(?:是|老家是)(${WORD}{2,6}?)人${STOP}`)
 const FROM = new RegExp(`我(?:来自|老家在)(${WORD}{2,8}?)${STOP}`)
+const ALLERGY = new RegExp(`我(?:对)?(${WORD}{1,6}?)过敏`)
+const CONDITION =
+  /我(?:有|得了|患有|查出)(胃病|胃炎|哮喘|高血压|糖尿病|鼻炎|贫血|低血糖|偏头痛|失眠|抑郁症|焦虑症|颈椎病|腰间盘突出|乳糖不耐受?|痛风|近视|心脏病)/
 const RELATIONS =
-  '妈妈|爸爸|老妈|老爸|姐姐|哥哥|弟弟|妹妹|男朋友|女朋友|闺蜜|好朋友|朋友|同事|老板|室友|小猫|小狗|猫|狗|儿子|女儿'
+  '妈妈|爸爸|老妈|老爸|姐姐|哥哥|弟弟|妹妹|男朋友|女朋友|闺蜜|好朋友|朋友|同事|老板|室友|小猫|小狗|猫咪|猫|狗狗|狗|儿子|女儿|兔子|仓鼠'
 const PERSON = new RegExp(`我(?:的|家)?(${RELATIONS})(?:叫|名字叫|的名字是)(${WORD}{1,6}?)${STOP}`)
-const PET = new RegExp(`我养了(?:一只|一条|只|条)?(猫|狗|兔子|仓鼠|鹦鹉)(?:叫|名字叫)(${WORD}{1,6}?)${STOP}`)
-const BIRTHDAY = /我的?生日(?:是|在)?(\d{1,2})月(\d{1,2})[日号]?/
-const PLAN = new RegExp(
-  `(今天|明天|后天|下周[一二三四五六日天]?|周[一二三四五六日天]|这周末|周末)(?:我)?(?:要|得|准备|打算)(${WORD}{2,10}?)${STOP}`,
+const PET = new RegExp(
+  `我(?:养了|有|家有)(?:一只|一条|只|条|个)?(猫|狗|兔子|仓鼠|鹦鹉|乌龟|小猫|小狗)(?:叫|名字叫)(${WORD}{1,6}?)${STOP}`,
+)
+const BIRTHDAY_AFTER = new RegExp(`我的?生日(?:是|在|就是)?(${DATE_PHRASE})`)
+const BIRTHDAY_BEFORE = new RegExp(`(${DATE_PHRASE})(?:是|就是)我的?生日`)
+/** Things whose outcome settles a plan: "面试通过了" replaces "要去面试". */
+const TOPICS =
+  '面试|考试|考研|高考|中考|答辩|体检|复查|手术|比赛|演出|出差|搬家|约会|旅行|旅游|开会|汇报|面签|聚会|婚礼|演讲|考驾照|科目[一二三四]'
+const PLAN = new RegExp(`(${DATE_PHRASE})(?:我)?(?:要|得|准备|打算|会|约了|计划)(去)?(${WORD}{2,10}?)${STOP}`)
+const PLAN_OWN = new RegExp(`(${DATE_PHRASE})(?:是|有)我的?(${TOPICS})`)
+const SETTLED = new RegExp(
+  `(${TOPICS})(?:已经|终于|也|都)?(通过了|过了|结束了|考完了|完成了|搞定了|没过|没通过|挂了|取消了|推迟了|考砸了|很顺利|成功了)`,
 )
 const LOVE = /我(?:也)?(爱你|喜欢你)/
 
 const PRONOUNS = /^(你|他|她|它|谁|什么|啥)/
+/** A clause led by someone else is about them, not the user. */
+const OTHER_SUBJECT = /^(你|他|她|它|我们|咱们|大家|别人|有人|谁|这|那)/
+const CITIES =
+  /^(北京|上海|天津|重庆|广州|深圳|杭州|南京|苏州|成都|武汉|西安|长沙|郑州|青岛|厦门|宁波|合肥|济南|沈阳|大连|哈尔滨|长春|昆明|贵阳|南宁|福州|南昌|太原|石家庄|兰州|乌鲁木齐|拉萨|海口|三亚|珠海|东莞|佛山|无锡|温州|香港|澳门|台北|.{1,6}[市省县区])$/
 
 function clean(value: string): string {
   return value.replace(/^的(?:是)?/, '').replace(/[啊呀哦吧呢啦嘛了的哈]+$/, '') || value
 }
 
-function monthDay(day: string, offset: number): string {
-  const d = new Date(Date.parse(`${day}T00:00:00Z`) + offset * 86_400_000)
-  return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日`
+function topicOf(what: string): string {
+  return new RegExp(TOPICS).exec(what)?.[0] ?? what.replace(/^去/, '')
 }
 
-/** Facts of one message; `today` ("YYYY-MM-DD" in the service's zone) dates "明天" and the like. */
+/**
+ * Clauses of a message with the left-out subject put back: in "我叫阿哲，在杭州做程序员" the second clause
+ * is also about "我".
+ */
+export function clausesOf(text: string): string[] {
+  const out: string[] = []
+  let aboutMe = false
+  for (const part of text.split(/[，。！？,.!?；;\n～~、]+/)) {
+    const c = part.trim()
+    if (!c) continue
+    if (c.startsWith('我')) aboutMe = !c.startsWith('我们')
+    else if (OTHER_SUBJECT.test(c)) aboutMe = false
+    out.push(aboutMe && !c.includes('我') ? `我${c}` : c)
+  }
+  return out
+}
+
+/** Facts of one message; `today` ("YYYY-MM-DD" in the user's zone) dates "明天" and the like. */
 export function extractFacts(text: string, today: string): ExtractedFact[] {
   const facts: ExtractedFact[] = []
-  const add = (factKey: string, memoryType: number, content: string, weight: number) => {
-    if (!facts.some((f) => f.factKey === factKey)) facts.push({ factKey, memoryType, content, weight })
+  const add = (
+    factKey: string,
+    memoryType: number,
+    content: string,
+    weight: number,
+    eventDate?: string | null,
+  ) => {
+    const at = facts.findIndex((f) => f.factKey === factKey)
+    const fact = { factKey, memoryType, content, weight, eventDate: eventDate ?? null }
+    // within one message the later clause is the newer word
+    if (at >= 0) facts[at] = fact
+    else facts.push(fact)
   }
-  for (const clause of text.split(/[，。！？,.!?；;\n～~]+/)) {
-    const c = clause.trim()
-    if (!c) continue
+  for (const c of clausesOf(text)) {
     let m = NAME.exec(c)
     if (m && !PRONOUNS.test(m[1])) add('name', 1, `你叫${clean(m[1])}`, 9)
+    m = AGE.exec(c)
+    if (m) add('age', 1, `你今年${m[1]}岁`, 7)
 
     m = DISLIKE.exec(c)
     const disliked = m && !/你/.test(m[3]) ? `${m[2] ?? ''}${clean(m[3])}` : null
@@ -69,38 +126,69 @@ export function extractFacts(text: string, today: string): ExtractedFact[] {
       const liked = `${m[1] ?? ''}${clean(m[2])}`
       add(`like:${liked}`, 2, `你喜欢${liked}`, 6)
     }
+    m = CANNOT.exec(c)
+    if (m) add(`cannot:${m[1]}${clean(m[2])}`, 2, `你不能${m[1]}${clean(m[2])}`, 7)
 
+    m = PLACE_WORK.exec(c)
+    if (m && CITIES.test(m[1])) {
+      add('place:live', 1, `你在${m[1]}生活`, 6)
+      add('work', 1, `你是${clean(m[2])}`, 7)
+    } else if (m && !/你/.test(m[2])) {
+      add('work_place', 1, `你在${m[1]}工作`, 6)
+      add('work', 1, `你是${clean(m[2])}`, 7)
+    }
     m = JOB.exec(c)
     if (m && !/你/.test(m[1])) add('work', 1, `你是${m[1]}`, 7)
     m = JOB_FIELD.exec(c)
     if (m) add('work', 1, `你是做${m[1]}的`, 7)
-    m = WORKPLACE.exec(c)
-    if (m) add('work_place', 1, `你在${m[1]}工作`, 6)
+    m = SCHOOL.exec(c)
+    if (m) add('school', 1, `你在${m[1]}读书`, 6)
+    else {
+      m = WORKPLACE.exec(c)
+      if (m && CITIES.test(m[1])) add('place:live', 1, `你在${m[1]}工作`, 6)
+      else if (m) add('work_place', 1, `你在${m[1]}工作`, 6)
+    }
+    m = GRADE.exec(c)
+    if (m) add('school:grade', 1, `你在读${m[1]}`, 5)
 
     m = LIVES.exec(c)
+    if (m) add('place:live', 1, `你住在${clean(m[1])}`, 6)
+    m = MOVED.exec(c)
     if (m) add('place:live', 1, `你住在${clean(m[1])}`, 6)
     m = HOMETOWN.exec(c)
     if (m && !/你/.test(m[1])) add('place:home', 1, `你是${m[1]}人`, 6)
     m = FROM.exec(c)
     if (m) add('place:home', 1, `你来自${clean(m[1])}`, 6)
 
+    m = ALLERGY.exec(c)
+    if (m) add(`health:allergy:${m[1]}`, 1, `你对${m[1]}过敏`, 8)
+    m = CONDITION.exec(c)
+    if (m) add(`health:${m[1]}`, 1, `你有${m[1]}`, 7)
+
     m = PERSON.exec(c) ?? PET.exec(c)
     if (m && !PRONOUNS.test(m[2])) add(`person:${m[1]}`, 1, `你的${m[1]}叫${clean(m[2])}`, 7)
 
-    m = BIRTHDAY.exec(c)
-    if (m && Number(m[1]) >= 1 && Number(m[1]) <= 12 && Number(m[2]) >= 1 && Number(m[2]) <= 31) {
-      add('birthday', 3, `你的生日是${Number(m[1])}月${Number(m[2])}日`, 8)
-    }
+    m = BIRTHDAY_AFTER.exec(c) ?? BIRTHDAY_BEFORE.exec(c)
+    const birthday = m ? resolveDate(m[1], today) : null
+    if (birthday) add('birthday', 3, `你的生日是${monthDayText(birthday)}`, 8, birthday)
 
-    m = PLAN.exec(c)
-    if (m) {
-      const offset = { 今天: 0, 明天: 1, 后天: 2 }[m[1]]
-      const when = offset === undefined ? m[1] : monthDay(today, offset)
-      add(`event:${m[2]}`, 3, `你${when}要${clean(m[2])}`, 5)
+    m = birthday ? null : PLAN.exec(c)
+    const planned = m ? resolveDate(m[1], today) : null
+    if (m && planned && !/^(是|我)/.test(m[3])) {
+      const what = clean(m[3])
+      add(`event:${topicOf(what)}`, 3, `你${monthDayText(planned)}要${m[2] ?? ''}${what}`, 6, planned)
+    }
+    m = birthday || planned ? null : PLAN_OWN.exec(c)
+    const own = m ? resolveDate(m[1], today) : null
+    if (m && own) add(`event:${m[2]}`, 3, `你${monthDayText(own)}有${m[2]}`, 6, own)
+
+    m = SETTLED.exec(c)
+    if (m && !(m.index > 0 && /你/.test(c.slice(0, m.index)))) {
+      add(`event:${m[1]}`, 3, `你的${m[1]}${m[2]}`, 6)
     }
 
     m = LOVE.exec(c)
-    if (m) add('milestone:love', 4, `你在${monthDay(today, 0)}第一次对我说「${m[1]}」`, 8)
+    if (m) add('milestone:love', 4, `你在${monthDayText(today)}第一次对我说「${m[1]}」`, 8)
   }
   return facts
 }

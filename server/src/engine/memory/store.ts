@@ -1,4 +1,5 @@
-// Keeps the user's long-term memories: one row per fact key, updated when the user tells it anew.
+// Keeps the long-term memories of each lover: what the user told that lover, one row per fact key, updated
+// when the user tells it anew. Another lover of the same user never sees them.
 import type { Db } from '../../db/database.ts'
 import type { MemoryFact } from '../types.ts'
 import type { ExtractedFact } from './extract.ts'
@@ -17,6 +18,7 @@ export async function saveFacts(
       .selectFrom('memories')
       .select(['id', 'content'])
       .where('user_id', '=', userId)
+      .where('char_id', '=', charId)
       .where('fact_key', '=', fact.factKey)
       .executeTakeFirst()
     // a milestone happens once: its first date stays
@@ -25,7 +27,14 @@ export async function saveFacts(
     if (existing) {
       await db
         .updateTable('memories')
-        .set({ content: fact.content, weight: fact.weight, updated_at: now, char_id: charId })
+        .set({
+          content: fact.content,
+          weight: fact.weight,
+          memory_type: fact.memoryType,
+          event_date: fact.eventDate ?? null,
+          reminded_on: null,
+          updated_at: now,
+        })
         .where('id', '=', existing.id)
         .execute()
       id = existing.id
@@ -42,6 +51,7 @@ export async function saveFacts(
           created_at: now,
           updated_at: now,
           last_used_at: null,
+          event_date: fact.eventDate ?? null,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
@@ -54,7 +64,12 @@ export async function saveFacts(
         ? `like:${fact.factKey.slice(8)}`
         : null
     if (opposite) {
-      await db.deleteFrom('memories').where('user_id', '=', userId).where('fact_key', '=', opposite).execute()
+      await db
+        .deleteFrom('memories')
+        .where('user_id', '=', userId)
+        .where('char_id', '=', charId)
+        .where('fact_key', '=', opposite)
+        .execute()
     }
     learned.push({
       id,
@@ -67,11 +82,13 @@ export async function saveFacts(
   return learned
 }
 
-export async function loadMemories(db: Db, userId: number): Promise<MemoryFact[]> {
+/** The memories of one lover: what the user told this lover only. */
+export async function loadMemories(db: Db, userId: number, charId: string): Promise<MemoryFact[]> {
   const rows = await db
     .selectFrom('memories')
     .select(['id', 'fact_key', 'memory_type', 'content', 'weight'])
     .where('user_id', '=', userId)
+    .where('char_id', '=', charId)
     .orderBy('weight', 'desc')
     .orderBy('updated_at', 'desc')
     .limit(200)

@@ -1,0 +1,224 @@
+// Reads the feeling of a user's message as a person would: phrases weighed together, negation turning them,
+// intensity words, reproaches and sighs of giving up, and a question counted as curiosity only when nothing
+// else is felt.
+import type { Emotion } from '../emotion.ts'
+import {
+  MILDER_BEFORE,
+  NEGATION_FILLERS,
+  NEGATORS,
+  STRONGER_AFTER,
+  STRONGER_BEFORE,
+  WORD_CUES,
+  type Cue,
+} from './lexicon.ts'
+
+export interface Feeling {
+  emotion: Emotion
+  /** 0 nothing felt, 1 mild, 2 clear, 3 strong. */
+  intensity: number
+  /** The message blames the lover ("你怎么又不回我"): the reply owes a soft apology, not cheer. */
+  reproach: boolean
+}
+
+type Scores = Partial<Record<Emotion, number>>
+
+/** Whole-message patterns the word list cannot see: they need the sentence around the words. */
+const PATTERNS: Array<{ pattern: RegExp; emotion: Emotion; weight: number; reproach?: boolean }> = [
+  // "are you tired of me?": hurt more than curious
+  {
+    pattern:
+      /你(是不是|是否|其实|根本|已经)?(不|没|都不|已经不|根本不|一点都不)(在乎|在意|关心|爱|喜欢|想|理|要|管)我/,
+    emotion: 'sad',
+    weight: 3.5,
+    reproach: true,
+  },
+  {
+    pattern: /你心里(还)?(有没有|没有)我|我在你心里|你眼里(还)?(有没有|没有)我/,
+    emotion: 'sad',
+    weight: 3,
+    reproach: true,
+  },
+  {
+    pattern: /(不要我了|不爱我了|不喜欢我了|不在乎我了|嫌我烦|嫌弃我|讨厌我了|把我忘了|忘了我了|忘记我了)/,
+    emotion: 'sad',
+    weight: 3,
+    reproach: true,
+  },
+  // "why didn't you answer?": a complaint put as a question
+  {
+    pattern:
+      /(你)?(怎么|为什么|为啥|干嘛|凭什么)(又|总是|老是|每次都|都|还是|才)?(不|没|没有)(回|理|找|陪|接|告诉|来|说|记得|管)/,
+    emotion: 'angry',
+    weight: 3,
+    reproach: true,
+  },
+  { pattern: /你(怎么|为什么|为啥)(又|总是|老是|每次都|才)/, emotion: 'angry', weight: 3, reproach: true },
+  {
+    pattern:
+      /(你)?到底(想|要)(怎样|怎么样|干嘛)|你到底(有没有|在干嘛|在干什么|在忙什么|在忙啥|在想什么|怎么了|想干嘛)/,
+    emotion: 'angry',
+    weight: 3,
+    reproach: true,
+  },
+  // something done to the user: "被老板骂了", "被同事甩锅"
+  {
+    pattern:
+      /被.{0,6}?(骂|批评|训|吼|凶|嫌弃|欺负|甩锅|拒绝|针对|冤枉|误会|排挤|笑话|嘲笑|否定|开除|辞退|裁|扣|绿|分手|放鸽子|坑)/,
+    emotion: 'sad',
+    weight: 3,
+  },
+  { pattern: /(有|还有)(意思|必要)吗|有什么好(开心|高兴|笑|说)的/, emotion: 'sad', weight: 2.5 },
+  { pattern: /说好(的)?(要)?.{0,8}(呢|吗)/, emotion: 'angry', weight: 3, reproach: true },
+  {
+    pattern: /你(能不能|可不可以|就不能|能别|可以别)(别|不要|不|少)/,
+    emotion: 'angry',
+    weight: 2.5,
+    reproach: true,
+  },
+  {
+    pattern: /被.{0,6}?(表扬|夸|夸奖|认可|录用|选中|点赞|表白)/,
+    emotion: 'joy',
+    weight: 3,
+  },
+  // asking to be reassured
+  {
+    pattern: /你(会|能|可以)(不会)?(一直|永远|一辈子)?.{0,4}(陪|在|爱|喜欢|要|等)(着)?我.{0,4}(吗|嘛|么|吧)/,
+    emotion: 'anxious',
+    weight: 3.5,
+  },
+  { pattern: /(是不是|是否|会不会)(有别人|喜欢上别人|变心|厌倦|腻了)/, emotion: 'anxious', weight: 3 },
+  {
+    pattern: /你(还|真的|到底)(爱|喜欢|在乎)(不)?(我|我吗)|(会不会|是不是)(不要我|离开我|丢下我)/,
+    emotion: 'anxious',
+    weight: 3,
+  },
+  {
+    pattern: /我(是不是)?(真的)?(很|好|太|特别)?(笨|差劲|没用|失败|糟糕|丑|胖|多余)/,
+    emotion: 'sad',
+    weight: 2.5,
+  },
+]
+
+const REPROACH_WORDS =
+  /又不回|都不回|不回我|不理我|已读不回|说话不算数|说好的呢|你骗人|骗我|敷衍|你根本|你从来|你每次都|你总是|你老是|你就知道|你变了|过分|放我鸽子/
+
+/** A question with nothing felt is curiosity. */
+const QUESTION =
+  /[?？]|[吗嘛么呢]\s*$|什么|怎么|为什么|为啥|哪|几|多少|是不是|要不要|会不会|能不能|可不可以|有没有/
+
+/** Feelings after "but" weigh more: "虽然考砸了，但是我很开心" is glad. */
+const CONTRAST = /(?<=^|[，,。！!？?；;\s~～…])(但是|可是|不过|然而|只是|但)/
+
+/** Stronger feelings win a tie: a person answers hurt before joy. */
+const PRIORITY: Emotion[] = ['angry', 'sad', 'anxious', 'tired', 'missing', 'affection', 'joy', 'calm']
+
+function startsWithAny(text: string, at: number, words: readonly string[]): string | null {
+  for (const w of words) if (text.startsWith(w, at)) return w
+  return null
+}
+
+function endsWithAny(text: string, end: number, words: readonly string[]): boolean {
+  return words.some((w) => end >= w.length && text.startsWith(w, end - w.length))
+}
+
+function cueAt(text: string, at: number): [string, Cue] | null {
+  for (const entry of WORD_CUES) if (text.startsWith(entry[0], at)) return entry
+  return null
+}
+
+interface Hit {
+  end: number
+  emotion: Emotion | null
+  weight: number
+}
+
+/** A feeling denied ("我才没生气") is a calm answer, never curiosity. */
+const DENIED = 1.5
+
+/** A negator with fillers and the cue it turns, e.g. "一点都不" + "开心", "没" + "觉得" + "累". */
+function negatedAt(text: string, at: number): Hit | null {
+  const negator = startsWithAny(text, at, NEGATORS)
+  if (!negator) return null
+  let pos = at + negator.length
+  for (let i = 0; i < 2; i++) {
+    const filler = startsWithAny(text, pos, NEGATION_FILLERS)
+    if (!filler || cueAt(text, pos)?.[0].length === filler.length) break
+    pos += filler.length
+  }
+  const cue = cueAt(text, pos)
+  if (!cue || cue[1].weight === 0) return null
+  // "一点都不开心" is more than "不开心"; "不太开心" is less
+  const strength = negator.length >= 3 && !/不太|不怎么|不是很|没那么|不那么/.test(negator) ? 1.3 : 1
+  const milder = /不太|不怎么|不是很|没那么|不那么|不算/.test(negator) ? 0.7 : 1
+  const turned = cue[1].negated
+  const weight = turned === 'calm' ? DENIED : cue[1].weight * strength * milder
+  return { end: pos + cue[0].length, emotion: turned, weight }
+}
+
+function directAt(text: string, at: number): Hit | null {
+  const cue = cueAt(text, at)
+  if (!cue) return null
+  let weight = cue[1].weight
+  if (weight > 0) {
+    if (endsWithAny(text, at, STRONGER_BEFORE)) weight *= 1.4
+    else if (endsWithAny(text, at, MILDER_BEFORE)) weight *= 0.6
+    if (startsWithAny(text, at + cue[0].length, STRONGER_AFTER)) weight *= 1.4
+  }
+  return { end: at + cue[0].length, emotion: cue[1].emotion, weight }
+}
+
+function scoreClause(clause: string, factor: number, scores: Scores): void {
+  for (let at = 0; at < clause.length;) {
+    const negated = negatedAt(clause, at)
+    const direct = directAt(clause, at)
+    // the longer reading wins; on a tie the whole phrase ("不开心", "别烦我") is the reading
+    const hit = negated && (!direct || negated.end > direct.end) ? negated : direct
+    if (!hit) {
+      at++
+      continue
+    }
+    if (hit.emotion && hit.weight > 0) scores[hit.emotion] = (scores[hit.emotion] ?? 0) + hit.weight * factor
+    at = hit.end
+  }
+}
+
+export function readFeeling(raw: string): Feeling {
+  const text = raw.toLowerCase().trim()
+  const scores: Scores = {}
+  let reproach = false
+
+  // a contrast moves the weight to what follows it
+  const split = CONTRAST.exec(text)
+  const before = split && split.index > 0 ? text.slice(0, split.index) : text
+  const after = split && split.index > 0 ? text.slice(split.index + split[0].length) : ''
+  scoreClause(before, after ? 0.6 : 1, scores)
+  if (after) scoreClause(after, 1.3, scores)
+
+  for (const p of PATTERNS) {
+    if (!p.pattern.test(text)) continue
+    scores[p.emotion] = (scores[p.emotion] ?? 0) + p.weight
+    if (p.reproach) reproach = true
+  }
+  if (REPROACH_WORDS.test(text)) reproach = true
+
+  const bangs = (text.match(/[!！]/g) ?? []).length
+  let best: Emotion | null = null
+  let bestScore = 0
+  for (const emotion of PRIORITY) {
+    const s = scores[emotion] ?? 0
+    if (emotion === 'calm' ? s > bestScore && bestScore === 0 : s > bestScore + 1e-9) {
+      best = emotion
+      bestScore = s
+    }
+  }
+
+  if (!best || (best === 'calm' && bestScore < DENIED && QUESTION.test(text))) {
+    return { emotion: QUESTION.test(text) ? 'curious' : 'calm', intensity: 0, reproach: false }
+  }
+  if (best === 'calm') return { emotion: 'calm', intensity: 1, reproach: false }
+  const strength = bestScore * (1 + Math.min(bangs, 3) * 0.15)
+  const intensity = strength >= 5 ? 3 : strength >= 2.5 ? 2 : 1
+  // a reproach is only a reproach when the message is not glad or loving after all
+  const blames = reproach && (best === 'angry' || best === 'sad' || best === 'anxious')
+  return { emotion: best, intensity, reproach: blames }
+}

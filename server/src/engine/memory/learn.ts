@@ -1,0 +1,71 @@
+// What the lover learns from one message of a round: by rules before the reply, or, with a model configured,
+// from the model's reading after the reply, the rules standing in when that reading fails.
+import type { AppContext } from '../../context.ts'
+import type { Emotion } from '../emotion.ts'
+import type { MemoryFact, ReplyEngine } from '../types.ts'
+import { understand } from '../understand.ts'
+import { userToday } from './dates.ts'
+import { extractFacts } from './extract.ts'
+import { loadMemories, saveFacts } from './store.ts'
+
+export interface LearnInput {
+  userId: number
+  charId: string
+  userMessageId: number
+  text: string
+  msgType: number
+  perception: string
+  /** The service's day of the round; the user's own day comes from the perception text when it has one. */
+  day: string
+}
+
+/** Facts are read from what the user typed or said, not from the placeholders of pictures and files. */
+const readable = (input: LearnInput) => input.msgType === 1 || input.msgType === 5
+
+function ruleFacts(input: LearnInput) {
+  return readable(input) ? extractFacts(input.text, userToday(input.perception, input.day)) : []
+}
+
+/** The facts the lover knows from this message before replying; none when a model reads it afterwards. */
+export async function learnBeforeReply(
+  ctx: AppContext,
+  engine: ReplyEngine,
+  input: LearnInput,
+): Promise<MemoryFact[]> {
+  if (engine.structured && readable(input)) return []
+  return saveFacts(ctx.db, input.userId, input.charId, ruleFacts(input), ctx.clock.now().toISOString())
+}
+
+export interface AfterReply {
+  /** The model's emotion, to replace the rules' one; null when the rules' reading stands. */
+  emotion: Emotion | null
+  learned: number
+}
+
+export async function learnAfterReply(
+  ctx: AppContext,
+  engine: ReplyEngine,
+  input: LearnInput,
+  reply: string,
+): Promise<AfterReply> {
+  if (!engine.structured || !readable(input)) return { emotion: null, learned: 0 }
+  const now = () => ctx.clock.now().toISOString()
+  const known = await loadMemories(ctx.db, input.userId, input.charId)
+  const insight = await understand(engine.structured, {
+    text: input.text,
+    reply,
+    today: userToday(input.perception, input.day),
+    known,
+  })
+  if (!insight) {
+    const saved = await saveFacts(ctx.db, input.userId, input.charId, ruleFacts(input), now())
+    return { emotion: null, learned: saved.length }
+  }
+  const saved = await saveFacts(ctx.db, input.userId, input.charId, insight.facts, now())
+  await ctx.db
+    .updateTable('messages')
+    .set({ emotion: insight.emotion })
+    .where('id', '=', input.userMessageId)
+    .execute()
+  return { emotion: insight.emotion, learned: saved.length }
+}
