@@ -4,6 +4,8 @@ import { LOVER_ROLE, type Message } from './messages'
 import { estimateVoiceSeconds } from './voiceDuration'
 
 export type ItemRole = 'me' | 'ai'
+/** How a reply ended when it did not simply complete. */
+export type ReplyState = '' | 'stopped' | 'interrupted' | 'failed'
 export type ItemKind = 'text' | 'image' | 'sticker' | 'voice' | 'file' | 'tool'
 
 export interface ChatItem {
@@ -24,7 +26,15 @@ export interface ChatItem {
   fileName: string | null
   fileSize: number | null
   streaming: boolean
+  /** The user's item: the send failed ("发送失败"); the lover's: the reply failed (error colours). */
   failed: boolean
+  /** The user's items: the device's key of the message, sent again with a resend. */
+  clientKey: string | null
+  /** The lover's items: the service id of the user message answered, for "重试". */
+  replyTo: number | null
+  replyState: ReplyState
+  /** The error of this item's send or reply, shown beside it. */
+  errorText: string
   thinkMs: number
   thinking: string[]
   steps: string[]
@@ -46,6 +56,10 @@ export function chatItem(fields: Partial<ChatItem> & Pick<ChatItem, 'id' | 'role
     fileSize: null,
     streaming: false,
     failed: false,
+    clientKey: null,
+    replyTo: null,
+    replyState: '',
+    errorText: '',
     thinkMs: 0,
     thinking: [],
     steps: [],
@@ -63,13 +77,33 @@ export function isThinkingCard(item: ChatItem): boolean {
   return item.kind === 'tool'
 }
 
+function replyStateOf(message: Message): ReplyState {
+  if (message.role !== LOVER_ROLE) return ''
+  if (message.replyState === 'stopped') return 'stopped'
+  if (message.replyState === 'interrupted') return 'interrupted'
+  return ''
+}
+
+/** The service id of an item built from a service message, or null for a local one. */
+export function serviceIdOf(item: ChatItem): number | null {
+  const match = /^m-(\d+)$/.exec(item.id)
+  return match ? Number(match[1]) : null
+}
+
 export function toChatItem(message: Message, now: Date = new Date()): ChatItem {
   const kind = kindOfMsgType(message.msgType)
   const audioDuration =
     message.audioDuration ?? (kind === 'voice' ? estimateVoiceSeconds(message.content) : null)
+  const lover = message.role === LOVER_ROLE
+  const replyState = replyStateOf(message)
   return chatItem({
     id: `m-${message.id}`,
-    role: message.role === LOVER_ROLE ? 'ai' : 'me',
+    role: lover ? 'ai' : 'me',
+    // a lover's cut-off reply and a user message never answered both offer to try again
+    failed: lover ? replyState === 'interrupted' : message.failed,
+    clientKey: lover ? null : message.clientKey,
+    replyTo: lover ? message.replyTo : null,
+    replyState,
     kind,
     text: message.content,
     time: formatChatTime(message.createdAt, now),

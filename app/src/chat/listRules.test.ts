@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { chatItem, type ChatItem } from './chatItem'
 import { formatFileSize, isEmojiOnly, receiptFor, VOICE_BAR_HEIGHTS } from './listRules'
+import { followAfterScroll } from './scroll'
 import { thinkingBody, thinkingHeader } from './thinking'
 import { estimateVoiceSeconds, formatVoiceDuration } from './voiceDuration'
 
@@ -89,5 +90,18 @@ describe('drawing rules', () => {
       '0″',
       '0″',
     ])
+  })
+})
+
+describe('following a reply while it is written', () => {
+  const list = (scrollTop: number) => ({ scrollTop, scrollHeight: 2000, clientHeight: 600 })
+  it.each([
+    ['at the bottom it follows', false, 1200, list(1400), true],
+    ['near the bottom it follows', false, 1300, list(1360), true],
+    ['scrolled up it stops', true, 1400, list(1000), false],
+    ['moved down by the app it keeps following', true, 900, list(1000), true],
+    ['text written below changes nothing', false, 1000, list(1000), false],
+  ])('%s', (_, following, previousTop, position, expected) => {
+    expect(followAfterScroll(following, previousTop, position)).toBe(expected)
   })
 })

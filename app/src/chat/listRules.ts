@@ -15,6 +15,8 @@ export function lastOwnIndex(items: readonly ChatItem[]): number {
 /** Only the user's last item carries a label: read once it has `readAt` or the lover has written back. */
 export function receiptFor(items: readonly ChatItem[], index: number): string {
   if (index < 0 || index !== lastOwnIndex(items)) return ''
+  // a message the service did not keep was never read; its failure label stands instead
+  if (items[index].failed) return ''
   if (items[index].readAt) return READ_LABEL
   for (let i = index + 1; i < items.length; i++) {
     const later = items[i]
@@ -52,3 +54,19 @@ export const VOICE_BAR_HEIGHTS: readonly number[] = Array.from(
   { length: 14 },
   (_, i) => 5 + ((7 * (i + 1)) % 13),
 )
+
+export interface ItemProblem {
+  label: string
+  /** "重发" or "重试"; "" when there is nothing to do. */
+  action: string
+}
+
+/** What went wrong with an item, shown beside it with the way to try again. */
+export function problemOf(item: ChatItem): ItemProblem | null {
+  if (isThinkingCard(item) || item.streaming) return null
+  if (item.role === 'me') return item.failed ? { label: '发送失败', action: '重发' } : null
+  if (item.replyState === 'stopped') return { label: '已停止', action: '' }
+  if (item.replyState === 'interrupted') return { label: '回复中断', action: item.replyTo ? '重试' : '' }
+  if (item.replyState === 'failed') return { label: '回复失败', action: item.replyTo ? '重试' : '' }
+  return null
+}

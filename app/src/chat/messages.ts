@@ -23,6 +23,14 @@ export interface Message {
   modelCode: string | null
   tokensIn: number | null
   tokensOut: number | null
+  /** The user's messages: the service kept it but never answered it. */
+  failed: boolean
+  /** The user's messages: the sending device's key, by which the device finds its own sends. */
+  clientKey: string | null
+  /** The lover's messages: "stopped" by the user or "interrupted"; null for a complete reply. */
+  replyState: string | null
+  /** The lover's messages: id of the user message they answer. */
+  replyTo: number | null
 }
 
 export const LOVER_ROLE = 2
@@ -61,6 +69,10 @@ export function readMessage(raw: unknown): Message {
     modelCode: textOrNull(r.modelCode),
     tokensIn: numOrNull(r.tokensIn),
     tokensOut: numOrNull(r.tokensOut),
+    failed: r.failed === true,
+    clientKey: textOrNull(r.clientKey),
+    replyState: textOrNull(r.replyState),
+    replyTo: numOrNull(r.replyTo),
   }
 }
 

@@ -40,3 +40,21 @@ export function scrollTopFor(
   if (isLast) return Math.max(0, container.scrollHeight - container.clientHeight)
   return Math.max(0, item.offsetTop - margin)
 }
+
+/** Within this distance of the end the user counts as reading at the bottom. */
+export const BOTTOM_SLACK_PX = 48
+
+/**
+ * Whether the list follows a reply after a scroll event. Only the user moves the list up: the app scrolls
+ * down to the reply, and text written below moves nothing. So at the bottom it follows, a move up stops it,
+ * and anything else keeps what was.
+ */
+export function followAfterScroll(
+  following: boolean,
+  previousTop: number,
+  list: { scrollTop: number; scrollHeight: number; clientHeight: number },
+): boolean {
+  if (list.scrollHeight - list.scrollTop - list.clientHeight <= BOTTOM_SLACK_PX) return true
+  if (list.scrollTop < previousTop - 1) return false
+  return following
+}

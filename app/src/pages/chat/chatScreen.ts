@@ -1,17 +1,27 @@
 // The chat screen's life: opening, every showing, the typed send, panels, the sounding mark and leaving.
-import { fetchOwnModels } from '../../core/serviceClient'
+import { serviceIdOf, type ChatItem } from '../../chat/chatItem'
+import { apiRequest, fetchOwnModels } from '../../core/serviceClient'
 import { isLoggedIn, requireLogin } from '../../core/session'
 import { createListScroll } from '../../chat/scroll'
-import { device, setTitle, type PageTimers, type Query, type TimerId } from '../../platform'
+import {
+  device,
+  setTitle,
+  showModal,
+  showToast,
+  type PageTimers,
+  type Query,
+  type TimerId,
+} from '../../platform'
 import { load as loadCompanion } from '../../stores/companion'
 import { loadAttachmentState } from '../../stores/relationship'
 import { findCharacter, loadRoster } from '../../stores/roster'
-import { activeChatModel, closePanels, createChatState, DEFAULT_LOVER_NAME } from './chatState'
+import { activeChatModel, closePanels, createChatState, DEFAULT_LOVER_NAME, setFollowing } from './chatState'
 import { createHistory } from './history'
 import { createMenu } from './menu'
 import { createWeatherRefresher, type Locate } from './perception'
 import { createSender } from './sendMessage'
 import { chatVoice } from './voiceHooks'
+import { forgetUnsent } from './unsent'
 
 export interface ChatScreenOptions {
   timers: PageTimers
@@ -25,6 +35,9 @@ export interface ChatScreenOptions {
 
 const SOUNDING_MIN_MS = 2400
 const SOUNDING_TAIL_MS = 1200
+/** A stop tapped before the service began the round finds nothing to stop yet: it asks again. */
+const STOP_ATTEMPTS = 5
+const STOP_RETRY_MS = 300
 
 /** The conversation id of the query; anything but a positive whole number means none. */
 export function readConvId(value: string | undefined): number {
@@ -71,9 +84,22 @@ export function createChatScreen(options: ChatScreenOptions) {
     }
   }
 
+  /** The list keeps up with the reply only while the user reads at the bottom. */
+  function followReply(): void {
+    if (state.following) scroll.scrollToBottom()
+    else state.newBelow = true
+  }
+
+  /** The "新消息 ↓" pill: to the newest message, and following again. */
+  function showNewest(): void {
+    setFollowing(state, true)
+    scroll.scrollToBottom()
+  }
+
   const sender = createSender(state, {
     timers,
     scrollToBottom: scroll.scrollToBottom,
+    followReply,
     markSounding,
     reloadAttachmentState,
     now: options.now,
@@ -129,6 +155,42 @@ export function createChatScreen(options: ChatScreenOptions) {
     return sender.sendMessage(text, { kind: 'text' })
   }
 
+  const wait = (ms: number) => new Promise<void>((done) => timers.setTimeout(done, ms))
+
+  /** "停止": the service ends the reply where it stands; the stream then closes by itself. */
+  async function stopReply(): Promise<void> {
+    if (!state.sending || state.stopping || !state.convId) return
+    state.stopping = true
+    try {
+      for (let attempt = 1; attempt <= STOP_ATTEMPTS && state.sending; attempt++) {
+        const answer = await apiRequest<{ stopping?: unknown }>(`/conversations/${state.convId}/stop`, {
+          method: 'POST',
+          data: {},
+        })
+        if (answer?.stopping === true) return
+        await wait(STOP_RETRY_MS)
+      }
+    } catch (error) {
+      state.stopping = false
+      showToast({ title: (error instanceof Error && error.message) || '没能停下，请再试一次', icon: 'none' })
+    }
+  }
+
+  /** A long press on a message the service never got offers to delete it from the device. */
+  async function pressMessage(item: ChatItem): Promise<void> {
+    // a message the service holds is the service's; only the device's own copies are deleted here
+    if (item.role !== 'me' || !item.failed || serviceIdOf(item) !== null) return
+    const answer = await showModal({
+      title: '删除这条消息？',
+      content: '它还没有发出去，删除后就找不回来了。',
+      confirmText: '删除',
+      confirmColor: '#b04f4a',
+    })
+    if (!answer.confirm) return
+    if (item.clientKey) forgetUnsent(state.convId, [item.clientKey])
+    state.items = state.items.filter((i) => i.id !== item.id)
+  }
+
   return {
     state,
     onLoad,
@@ -136,6 +198,12 @@ export function createChatScreen(options: ChatScreenOptions) {
     onUnload,
     submitTyped,
     sendMessage: sender.sendMessage,
+    resend: sender.resend,
+    retry: sender.retry,
+    stopReply,
+    pressMessage,
+    showNewest,
+    setFollowing: (following: boolean) => setFollowing(state, following),
     loadOlderPage: history.loadOlderPage,
     openMenu: menu.openMenu,
     markSounding,

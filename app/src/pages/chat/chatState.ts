@@ -38,6 +38,12 @@ export interface ChatScreenState {
   /** Id of the voice item now sounding; "" when none. */
   playingId: string
   scrollTarget: string
+  /** "停止" was tapped and the service is asked to end the reply. */
+  stopping: boolean
+  /** The list follows a reply as it is written; false once the user scrolls up. */
+  following: boolean
+  /** Something was written below while the user read further up: the "新消息 ↓" pill. */
+  newBelow: boolean
 }
 
 export const DEFAULT_LOVER_NAME = '聊天'
@@ -68,7 +74,16 @@ export function createChatState(): ChatScreenState {
     openTranscripts: {},
     playingId: '',
     scrollTarget: '',
+    stopping: false,
+    following: true,
+    newBelow: false,
   })
+}
+
+/** The list reports whether the user is reading at the bottom. */
+export function setFollowing(state: ChatScreenState, following: boolean): void {
+  state.following = following
+  if (following) state.newBelow = false
 }
 
 export function closePanels(state: ChatScreenState): void {

@@ -78,11 +78,15 @@ describe('the composer button', () => {
     ],
     [
       { ...idle, sending: true },
-      { kind: 'send', label: '…', disabled: true },
+      { kind: 'halt', label: '停止', disabled: false },
     ],
     [
       { ...idle, inputText: '在吗', sending: true },
-      { kind: 'send', label: '…', disabled: true },
+      { kind: 'halt', label: '停止', disabled: false },
+    ],
+    [
+      { ...idle, sending: true, stopping: true },
+      { kind: 'halt', label: '停止中…', disabled: true },
     ],
     [
       { ...idle, recording: true, inputText: '在' },

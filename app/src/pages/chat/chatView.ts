@@ -75,17 +75,26 @@ export function callUrl(convId: number, loverName: string, mode: 'voice' | 'vide
 export type ComposerButton =
   | { kind: 'stop'; label: string }
   | { kind: 'plus'; label: string }
+  | { kind: 'halt'; label: string; disabled: boolean }
   | { kind: 'send'; label: string; disabled: boolean }
 
-/** The composer's right-hand button: stop while recording, plus on an empty idle input, else send. */
+/**
+ * The composer's right-hand button: stop while recording, "停止" while a reply is written, plus on an empty
+ * idle input, else send.
+ */
 export function composerButton(input: {
   recording: boolean
   sendingVoice: boolean
   inputText: string
   sending: boolean
+  stopping?: boolean
 }): ComposerButton {
   if (input.recording || input.sendingVoice) return { kind: 'stop', label: input.recording ? '结束' : '…' }
+  if (input.sending) {
+    const stopping = input.stopping === true
+    return { kind: 'halt', label: stopping ? '停止中…' : '停止', disabled: stopping }
+  }
   const blank = !input.inputText.trim()
-  if (blank && !input.sending) return { kind: 'plus', label: '＋' }
-  return { kind: 'send', label: input.sending ? '…' : '发送', disabled: blank || input.sending }
+  if (blank) return { kind: 'plus', label: '＋' }
+  return { kind: 'send', label: '发送', disabled: false }
 }

@@ -142,3 +142,42 @@ describe('older pages', () => {
     })
   })
 })
+
+describe('messages the service never got', () => {
+  const keep = (clientKey: string, text: string) =>
+    fake.storage.set(
+      'lb_chat_unsent_3',
+      JSON.stringify([
+        ...JSON.parse(fake.storage.get('lb_chat_unsent_3') ?? '[]'),
+        { clientKey, text, kind: 'text', options: {}, time: '09:01', errorText: '网络连接失败' },
+      ]),
+    )
+
+  it('stay below the history as "发送失败", and those the service has after all are forgotten', async () => {
+    keep('key-arrived-1', '到了')
+    keep('key-missing-1', '没到')
+    fake.http.on('GET', PATH, () =>
+      ok([...page([1, 2]), { id: 3, role: 1, content: '到了', clientKey: 'key-arrived-1' }]),
+    )
+    const { state, history } = setup()
+    await history.loadFirstPage()
+    const last = state.items[state.items.length - 1]
+    expect(last).toMatchObject({
+      id: 'unsent-key-missing-1',
+      text: '没到',
+      failed: true,
+      errorText: '网络连接失败',
+    })
+    expect(state.items.filter((i) => i.text === '到了')).toHaveLength(1)
+    expect(JSON.parse(fake.storage.get('lb_chat_unsent_3') ?? '[]')).toMatchObject([{ text: '没到' }])
+  })
+
+  it('stay on screen when the history cannot be loaded', async () => {
+    keep('key-missing-2', '没到')
+    fake.http.on('GET', PATH, () => fake.http.fail('Failed to fetch'))
+    const { state, history } = setup()
+    await history.loadFirstPage()
+    expect(state.errorText).not.toBe('')
+    expect(state.items.map((i) => [i.text, i.failed])).toEqual([['没到', true]])
+  })
+})

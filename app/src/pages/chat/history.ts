@@ -1,9 +1,10 @@
 // The conversation's history: the newest page when the screen opens, and older pages on request.
 import { buildItems } from '../../chat/chatItem'
-import { isShownMessage, readMessages } from '../../chat/messages'
+import { isShownMessage, readMessages, type Message } from '../../chat/messages'
 import { ApiError, fetchMessages } from '../../core/serviceClient'
 import { handleExpired } from '../../core/session'
 import type { ChatScreenState } from './chatState'
+import { forgetUnsent, loadUnsent, unsentItem } from './unsent'
 
 export const PAGE_SIZE = 50
 
@@ -16,6 +17,16 @@ const messageOf = (error: unknown, fallback: string): string =>
   (error instanceof Error && error.message) || fallback
 
 export function createHistory(state: ChatScreenState, deps: HistoryDeps) {
+  /** Messages the service never got, below the history; those it did get after all are dropped. */
+  function unsentItems(page: Message[] | null) {
+    const kept = loadUnsent(state.convId)
+    const stored = new Set(page?.map((m) => m.clientKey).filter((k) => k !== null))
+    const arrived = kept.filter((m) => stored.has(m.clientKey)).map((m) => m.clientKey)
+    if (arrived.length) forgetUnsent(state.convId, arrived)
+    const shown = new Set(state.items.map((i) => i.clientKey))
+    return kept.filter((m) => !stored.has(m.clientKey) && !shown.has(m.clientKey)).map(unsentItem)
+  }
+
   async function loadFirstPage(): Promise<void> {
     state.loadingHistory = true
     state.errorText = ''
@@ -23,7 +34,7 @@ export function createHistory(state: ChatScreenState, deps: HistoryDeps) {
       const page = readMessages(await fetchMessages(state.convId, PAGE_SIZE))
       const shown = page.filter(isShownMessage)
       // a message sent while the page was loading stays below the history instead of vanishing
-      state.items = [...buildItems(shown), ...state.items]
+      state.items = [...buildItems(shown), ...unsentItems(page), ...state.items]
       // a page of hidden messages only still moves the cursor, so "older" can reach past it
       state.oldestId = shown[0]?.id ?? page[0]?.id ?? 0
       state.hasMore = page.length >= PAGE_SIZE
@@ -31,6 +42,9 @@ export function createHistory(state: ChatScreenState, deps: HistoryDeps) {
     } catch (error) {
       if (error instanceof ApiError && error.status === 401) handleExpired()
       else state.errorText = messageOf(error, '消息加载失败')
+      // offline, what the user could not send is still theirs to send again
+      state.items = [...unsentItems(null), ...state.items]
+      deps.scrollToBottom()
     } finally {
       state.loadingHistory = false
     }

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { session } from '../../core/session'
 import type { FakeRequest } from '../../platform/fakes'
 import { roster } from '../../stores/roster'
-import { card, frame, reply, STREAM, until, useSendFixture } from './sendTesting'
+import { problemOf, receiptFor } from '../../chat/listRules'
+import { card, frame, ok, reply, STREAM, until, useSendFixture } from './sendTesting'
 
 const META = { elapsedMs: 1830, memoryUsed: 2, emotion: '开心', model: 'tavilo-local', quotaDeducted: true }
 const { fake, setup, answer, streamCalls } = useSendFixture()
@@ -80,7 +81,7 @@ describe('sending a message', () => {
     fake().http.on('POST', STREAM, async (req) => {
       stream = req
       await new Promise<void>((done) => (release = done))
-      return { chunks: [frame('done', {})] }
+      return { chunks: [frame('delta', { text: '在' }), frame('done', {})] }
     })
     const { state, sendMessage } = setup()
     const sent = sendMessage('在吗')
@@ -132,48 +133,111 @@ describe('sending a message', () => {
   })
 })
 
-describe('a failed reply', () => {
-  it('keeps the text that had arrived, in error colours, and shows the message in the error bar', async () => {
-    answer(
-      frame('delta', { text: '我在想' }),
-      frame('error', { code: 502, message: '模型开小差了' }),
-      frame('done', {}),
-    )
-    const { state, sendMessage } = setup()
-    await sendMessage('hi')
-    expect(reply(state)).toMatchObject({ text: '我在想', failed: true, streaming: false })
-    expect(card(state).steps).toEqual(['这次回复没有完成'])
-    expect(state.errorText).toBe('模型开小差了')
-    expect(state.sending).toBe(false)
-    expect(fake().modals).toHaveLength(0)
+describe('a failed send', () => {
+  const PAGE = '/api/v1/conversations/3/messages'
+  const sentKey = (n = 0) => (streamCalls()[n].data as Record<string, unknown>).clientKey as string
+  const stored = () => JSON.parse(fake().storage.get('lb_chat_unsent_3') ?? '[]') as Array<{ text: string }>
+  /** The newest page as the service would answer it after the failure. */
+  const page = (build: (key: string) => unknown[]) =>
+    fake().http.on('GET', PAGE, () => ok(build(sentKey(streamCalls().length - 1))))
+  const userMessage = (key: string) => ({ id: 7, role: 1, msgType: 1, content: 'hi', clientKey: key })
+
+  it('keeps a message the service never got as "发送失败" on the device, never "已读", and resends it as it was', async () => {
+    answer(frame('error', { code: 409, message: 'TA 还在回复上一条消息，请稍等一下' }))
+    page(() => [])
+    const { state, sendMessage, resend } = setup()
+    await sendMessage('[图片]', { kind: 'image', imageUrl: '/media/a.jpg', localImageUrl: 'blob:a' })
+
+    expect(state.items).toHaveLength(1)
+    const [mine] = state.items
+    expect(mine).toMatchObject({ failed: true, errorText: 'TA 还在回复上一条消息，请稍等一下' })
+    expect(receiptFor(state.items, 0)).toBe('')
+    expect(problemOf(mine)).toEqual({ label: '发送失败', action: '重发' })
+    expect(stored()).toMatchObject([{ text: '[图片]', kind: 'image', options: { imageUrl: '/media/a.jpg' } }])
+    expect(state.errorText).toBe('')
+
+    answer(frame('delta', { text: '好看' }), frame('done', {}))
+    await resend(mine)
+    expect(sentKey(1)).toBe(sentKey(0))
+    expect(streamCalls()[1].data).toMatchObject({ msgType: 2, imageUrl: '/media/a.jpg' })
+    expect(state.items.map((i) => [i.role, i.kind, i.failed])).toEqual([
+      ['me', 'image', false],
+      ['ai', 'tool', false],
+      ['ai', 'text', false],
+    ])
+    expect(state.items[0].imageUrl).toBe('blob:a')
+    expect(fake().storage.has('lb_chat_unsent_3')).toBe(false)
   })
 
-  it('says why in the bubble when nothing had arrived, and keeps steps the note already gave', async () => {
-    answer(frame('meta', { memoryUsed: 0 }), frame('error', { code: 500 }))
-    const { state, sendMessage } = setup()
-    await sendMessage('hi')
-    expect(reply(state).text).toBe('（生成失败）')
-    expect(card(state).steps).toEqual(['这次没有调用长期记忆', '走的是你自己的模型，不扣额度'])
-  })
-
-  it('marks a connection failure, lets the user send again at once, and still refreshes', async () => {
+  it('keeps the message when the connection fails and the page cannot be loaded either', async () => {
     fake().http.on('POST', STREAM, () => fake().http.fail('Failed to fetch'))
     const { state, deps, sendMessage } = setup()
     await sendMessage('hi')
-    expect(reply(state)).toMatchObject({ text: '（Failed to fetch）', failed: true, streaming: false })
-    expect(state.errorText).toBe('Failed to fetch')
+    expect(state.items).toHaveLength(1)
+    expect(state.items[0]).toMatchObject({ text: 'hi', failed: true, errorText: 'Failed to fetch' })
+    expect(stored()).toMatchObject([{ text: 'hi' }])
+    expect(state.sending).toBe(false)
     expect(deps.reloadAttachmentState).toHaveBeenCalledOnce()
-    answer(frame('delta', { text: '回来了' }))
-    await sendMessage('again')
-    expect(reply(state).text).toBe('回来了')
+  })
+
+  it('shows the reply the service finished although the stream broke off', async () => {
+    answer(frame('delta', { text: '我在' }), frame('error', { code: 500, message: '网络断了' }))
+    page((key) => [userMessage(key), { id: 8, role: 2, content: '我在呢，一直都在', replyTo: 7 }])
+    const { state, sendMessage } = setup()
+    await sendMessage('hi')
+    expect(state.items.map((i) => i.id)).toEqual(['m-7', expect.stringMatching(/^think-/), 'm-8'])
+    expect(reply(state)).toMatchObject({ text: '我在呢，一直都在', failed: false, replyState: '' })
+    expect(problemOf(state.items[0])).toBeNull()
+    expect(receiptFor(state.items, 0)).toBe('已读')
+  })
+
+  it('keeps a cut-off reply with "回复中断", and "重试" asks again without sending the message twice', async () => {
+    answer(frame('delta', { text: '我刚想' }), frame('error', { code: 502, message: '模型开小差了' }))
+    page((key) => [
+      userMessage(key),
+      { id: 8, role: 2, content: '我刚想说', replyState: 'interrupted', replyTo: 7 },
+    ])
+    const { state, sendMessage, retry } = setup()
+    await sendMessage('hi')
+    expect(reply(state)).toMatchObject({
+      id: 'm-8',
+      text: '我刚想说',
+      failed: true,
+      errorText: '模型开小差了',
+    })
+    expect(problemOf(reply(state))).toEqual({ label: '回复中断', action: '重试' })
+    expect(card(state).steps).toEqual(['这次回复没有完成'])
+    expect(fake().modals).toHaveLength(0)
+
+    answer(frame('delta', { text: '我想说，我很想你' }), frame('done', {}))
+    await retry(reply(state))
+    expect(streamCalls()[1].data).toMatchObject({ text: 'hi', replyTo: 7 })
+    expect(state.items.filter((i) => i.role === 'me')).toHaveLength(1)
+    expect(state.items.map((i) => i.text).at(-1)).toBe('我想说，我很想你')
+    expect(state.items.some((i) => i.id === 'm-8')).toBe(false)
+  })
+
+  it('shows "回复失败" with "重试" for a stream that ends with neither text nor an error', async () => {
+    answer(frame('done', {}))
+    page((key) => [userMessage(key)])
+    const { state, sendMessage } = setup()
+    await sendMessage('hi')
+    expect(reply(state)).toMatchObject({
+      text: '（回复失败）',
+      failed: true,
+      replyState: 'failed',
+      replyTo: 7,
+    })
+    expect(problemOf(reply(state))).toEqual({ label: '回复失败', action: '重试' })
   })
 
   it.each([
     [true, '/pages/recharge/recharge'],
     [false, '/pages/models/models'],
-  ])('opens the plan dialog on 402 (confirm %s goes to %s)', async (confirm, url) => {
+  ])('opens the plan dialog on 402 (confirm %s goes to %s) and keeps the message', async (confirm, url) => {
     fake().answerModal({ confirm })
     answer(frame('error', { code: 402, message: '免费对话次数用完了' }))
+    page(() => [])
     const { state, sendMessage } = setup()
     await sendMessage('hi')
     expect(fake().modals).toEqual([
@@ -186,10 +250,10 @@ describe('a failed reply', () => {
       },
     ])
     await vi.waitFor(() => expect(fake().navigation).toEqual([{ kind: 'navigateTo', url }]))
-    expect(reply(state).text).toBe('（免费对话次数用完了）')
+    expect(state.items[0]).toMatchObject({ failed: true, errorText: '免费对话次数用完了' })
   })
 
-  it('sends an expired session to the sign-in page once', async () => {
+  it('sends an expired session to the sign-in page once and keeps the message', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     answer(frame('error', { code: 401, message: '登录已过期，请重新登录' }))
     const { state, sendMessage } = setup()
@@ -198,6 +262,30 @@ describe('a failed reply', () => {
     expect(fake().toasts).toEqual([{ title: '登录已过期，请重新登录', icon: 'none' }])
     vi.advanceTimersByTime(300)
     expect(fake().navigation).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }])
-    expect(reply(state).failed).toBe(true)
+    expect(state.items[0].failed).toBe(true)
+    expect(stored()).toHaveLength(1)
+  })
+})
+
+describe('a stopped reply', () => {
+  it('keeps the text written so far, marked as stopped and not failed', async () => {
+    answer(
+      frame('delta', { text: '从前有' }),
+      frame('meta', { elapsedMs: 900, stopped: true }),
+      frame('done', {}),
+    )
+    const { state, sendMessage } = setup()
+    await sendMessage('讲个故事')
+    expect(reply(state)).toMatchObject({ text: '从前有', replyState: 'stopped', failed: false })
+    expect(problemOf(reply(state))).toEqual({ label: '已停止', action: '' })
+    expect(card(state).thinkMs).toBe(900)
+  })
+
+  it('leaves no empty bubble when stopped before the first word', async () => {
+    answer(frame('meta', { stopped: true, quotaDeducted: false }), frame('done', {}))
+    const { state, sendMessage } = setup()
+    await sendMessage('讲个故事')
+    expect(state.items.map((i) => i.role)).toEqual(['me'])
+    expect(state.items[0].failed).toBe(false)
   })
 })

@@ -68,13 +68,13 @@ export function useSendFixture() {
         reloadAttachmentState: vi.fn(async () => {}),
         ...fields,
       }
-      const { sendMessage } = createSender(state, deps)
-      return { state, deps, sendMessage }
+      const { sendMessage, resend, retry } = createSender(state, deps)
+      return { state, deps, sendMessage, resend, retry }
     },
     answer(...chunks: string[]) {
       current().http.on('POST', STREAM, () => ({ chunks }))
     },
-    streamCalls: () => current().http.requests.filter((r) => r.path === STREAM),
+    streamCalls: () => current().http.requests.filter((r) => r.path === STREAM && r.method === 'POST'),
   }
 }
 
