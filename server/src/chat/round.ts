@@ -167,6 +167,14 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
       await storePartialReply(ctx, input.conversationId, userId, text, engine.model, messageId).catch(
         () => {},
       )
+    // nothing was written: after a reload the message still says it went unanswered
+    else
+      await ctx.db
+        .updateTable('messages')
+        .set({ failed: 1 })
+        .where('id', '=', messageId)
+        .execute()
+        .catch(() => {})
     sink.error(known ? 502 : 500, known ? (error as EngineError).message : '生成失败，请稍后再试')
   } finally {
     clearTimeout(deadline)
