@@ -3,7 +3,8 @@ import type { AppContext } from '../context.ts'
 import type { LoverProfile } from '../roster/catalogue.ts'
 import { currentMetrics } from '../relationship/state.ts'
 import { personaFor, withPersona } from '../persona/config.ts'
-import { detectEmotion } from './emotion.ts'
+import { readFeeling } from './feelings/read.ts'
+import { findSkill } from '../persona/skills.ts'
 import { loadMemories } from './memory/store.ts'
 import { recallMemories } from './memory/recall.ts'
 import type { MemoryFact, ReplyContext, Turn } from './types.ts'
@@ -65,7 +66,10 @@ export async function buildContext(ctx: AppContext, input: ContextInput): Promis
   const name = all.find((m) => m.factKey === 'name')?.content.replace(/^你叫/, '') ?? null
 
   // the user's own persona settings for this lover replace its catalogue type, sign and traits
-  const lover = withPersona(input.lover, await personaFor(db, input.userId, input.lover.id))
+  const persona = await personaFor(db, input.userId, input.lover.id)
+  const lover = withPersona(input.lover, persona)
+  const traits = (persona?.personalityIds ?? []).flatMap((id) => findSkill(id, 'personality')?.name ?? [])
+  const feeling = readFeeling(input.message.text)
   return {
     lover: {
       id: lover.id,
@@ -76,10 +80,12 @@ export async function buildContext(ctx: AppContext, input: ContextInput): Promis
       tagline: lover.tagline,
       hobbies: lover.hobbies,
       pastimes: lover.pastimes,
+      traits,
     },
     userName: name,
     message: input.message,
-    emotion: detectEmotion(input.message.text),
+    emotion: feeling.emotion,
+    reproach: feeling.reproach,
     turns,
     memories,
     learned: input.learned,

@@ -33,6 +33,7 @@ export function buildPrompt(context: ReplyContext): ChatMessage[] {
   }
   if (context.perception) lines.push(`此刻：${context.perception}`)
   lines.push(`用户此刻的情绪：${EMOTION_LABELS[context.emotion]}。`)
+  if (context.reproach) lines.push('用户在责怪你：先温柔地道歉，不要辩解，也不要说轻快的话。')
   lines.push(
     '回复要求：用简体中文，以恋人的口吻自然地回应用户刚说的话，通常不超过 80 字；' +
       '不要使用 Markdown，不要编造做不到的事，不要说自己是 AI。',

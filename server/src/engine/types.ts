@@ -27,6 +27,8 @@ export interface ReplyContext {
     tagline: string
     hobbies: string[]
     pastimes: string[]
+    /** Names of the personality traits the user chose ("高冷", "话痨" …), in the order chosen. */
+    traits: string[]
   }
   /** How the user calls themself, from the name memory; null when untold. */
   userName: string | null
@@ -38,6 +40,8 @@ export interface ReplyContext {
     voiceReply: boolean
   }
   emotion: Emotion
+  /** The message blames the lover: the reply owes a soft apology. */
+  reproach: boolean
   /** The short-term memory: recent turns before this message, oldest first. */
   turns: Turn[]
   /** Long-term memories recalled for this message. */

@@ -6,6 +6,7 @@ import type { ReplyContext } from '../types.ts'
 import { detectIntent, intentOfEmotion, type Intent } from './intents.ts'
 import { FEELING_POOLS, type Pool } from './phrasings-feelings.ts'
 import { EMOTION_ADDONS, TALK_POOLS, THINKING } from './phrasings-talk.ts'
+import { speakInTraits } from './traits.ts'
 
 export interface Composed {
   intent: Intent
@@ -68,12 +69,17 @@ function weatherTip(perception: string): string | null {
 
 const WEATHER_INTENTS: Intent[] = ['greeting', 'goodnight', 'tired', 'missing', 'chat']
 /** Hard moments get no playful closing words. */
-const NO_TAIL: Intent[] = ['sad', 'angry', 'anxious', 'goodnight', 'remember']
+const NO_TAIL: Intent[] = ['sad', 'angry', 'anxious', 'goodnight', 'remember', 'reproach']
+/** Feelings a cheerful word would hurt. */
+const HURTING = new Set(['sad', 'angry', 'anxious', 'tired'])
 
 function composeOnce(context: ReplyContext, random: Random): Composed {
   const { lover, message, memories, learned } = context
   const voice = lover.attachmentId
-  const intent = detectIntent(message.text, message.msgType, context.emotion)
+  // a reproach is answered with a soft apology before anything else
+  const detected = detectIntent(message.text, message.msgType, context.emotion)
+  const intent: Intent =
+    context.reproach && message.msgType !== 2 && message.msgType !== 6 ? 'reproach' : detected
   const quote = quoteOf(message.text)
   const hobbies = lover.hobbies.length > 0 ? lover.hobbies : ['听歌']
   const hobby = choose(hobbies, random)
@@ -106,17 +112,19 @@ function composeOnce(context: ReplyContext, random: Random): Composed {
   } else if (memories.length > 0 && intent !== 'remember' && random() < 0.8) {
     parts.push(fill(pickFrom(TALK_POOLS.memoryTouch, voice, random), { memory: memories[0].content }))
   }
+  const hurting = HURTING.has(context.emotion)
   const addons = EMOTION_ADDONS[context.emotion]
   if (addons && intentOfEmotion(context.emotion) !== intent) parts.push(choose(addons, random))
   const tip = weatherTip(context.perception)
-  if (tip && WEATHER_INTENTS.includes(intent) && random() < 0.5) parts.push(tip)
+  if (tip && WEATHER_INTENTS.includes(intent) && !hurting && random() < 0.5) parts.push(tip)
   if (context.hour < 5 && intent !== 'goodnight' && random() < 0.6) parts.push('都这么晚了，别熬太久哦。')
-  if (!NO_TAIL.includes(intent) && random() < 0.3) parts.push(pickFrom(TALK_POOLS.tail, voice, random))
+  if (!NO_TAIL.includes(intent) && !hurting && random() < 0.3)
+    parts.push(pickFrom(TALK_POOLS.tail, voice, random))
 
   let thinking = fill(THINKING[intent] ?? THINKING.chat, slots)
   if (memories.length > 0) thinking += `想起了 ${memories.length} 件关于你的事。`
   if (learned.length > 0) thinking += `记下了你刚告诉我的 ${learned.length} 件事。`
-  return { intent, text: parts.join(''), thinking }
+  return { intent, text: speakInTraits(parts.join(''), lover.traits, slots, random), thinking }
 }
 
 const FRESH_TAILS = ['（认真看着你）', '我在听。', '嗯嗯。', '（点点头）']

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { seededRandom } from '../../clock.ts'
 import { CATALOGUE, type AttachmentId } from '../../roster/catalogue.ts'
-import { detectEmotion } from '../emotion.ts'
+import { readFeeling } from '../feelings/read.ts'
 import type { MemoryFact, ReplyContext } from '../types.ts'
 import { createLocalEngine } from './engine.ts'
 
@@ -9,10 +9,11 @@ const lover = CATALOGUE[0]
 
 function context(text: string, over: Partial<ReplyContext> = {}, msgType = 1): ReplyContext {
   return {
-    lover: { ...lover },
+    lover: { ...lover, traits: [] },
     userName: null,
     message: { text, msgType, stickerName: null, fileName: null, voiceReply: false },
-    emotion: detectEmotion(text),
+    emotion: readFeeling(text).emotion,
+    reproach: readFeeling(text).reproach,
     turns: [],
     memories: [],
     learned: [],
@@ -105,7 +106,9 @@ describe('the built-in engine', () => {
     for (const type of ['at1', 'at2', 'at3', 'at4', 'at5'] as AttachmentId[]) {
       const seen = new Set<string>()
       for (let seed = 1; seed <= 6; seed++) {
-        seen.add((await reply(seed, context('晚安', { lover: { ...lover, attachmentId: type } }))).text)
+        seen.add(
+          (await reply(seed, context('晚安', { lover: { ...lover, attachmentId: type, traits: [] } }))).text,
+        )
       }
       byType.set(type, seen)
     }
@@ -113,6 +116,36 @@ describe('the built-in engine', () => {
     for (const [type, replies] of byType) {
       const others = [...byType].filter(([t]) => t !== type).flatMap(([, r]) => [...r])
       expect([...replies].some((r) => !others.includes(r))).toBe(true)
+    }
+  })
+
+  it.each(['你是不是不在乎我了？算了，随便吧', '你怎么又不回我消息', '说好的陪我呢'])(
+    'answers the reproach "%s" with a soft apology and no cheer',
+    async (text) => {
+      for (const seed of [1, 2, 3, 4]) {
+        const answer = (await reply(seed, context(text))).text
+        expect(answer).toMatch(/对不起|抱歉|是我不好/)
+        expect(answer).not.toMatch(/心情不错|嘿嘿|太好啦|～$/)
+      }
+    },
+  )
+
+  it.each([
+    ['我考砸了', /抱|陪|在|难过|没关系/],
+    ['我面试通过了！', /开心|棒|恭喜|高兴|太好/],
+  ])('meets "%s" with what was felt', async (text, pattern) => {
+    for (const seed of [1, 2, 3]) expect((await reply(seed, context(text))).text).toMatch(pattern)
+  })
+
+  it('speaks in the chosen traits: reserved is short, chatty is long, gentle is soft', async () => {
+    const say = async (traits: string[], seed: number) =>
+      (await reply(seed, context('今天去公园看到一只小狗', { lover: { ...lover, traits } }))).text
+    for (const seed of [1, 2, 3]) {
+      const reserved = await say(['高冷'], seed)
+      const chatty = await say(['话痨'], seed)
+      expect(Array.from(reserved).length).toBeLessThan(Array.from(chatty).length)
+      expect(reserved).not.toMatch(/[！～]/)
+      expect(await say(['温柔'], seed)).toMatch(/慢慢来|陪着你|愿意听/)
     }
   })
 

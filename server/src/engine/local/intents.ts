@@ -11,6 +11,7 @@ export type Intent =
   | 'joy'
   | 'angry'
   | 'anxious'
+  | 'reproach'
   | 'remember'
   | 'askName'
   | 'askHobby'

@@ -143,6 +143,7 @@ export const THINKING: Record<string, string> = {
   joy: '你很开心，要和你一起开心。',
   angry: '你在气头上，先让你把情绪说出来。',
   anxious: '你有点紧张，要给你稳稳的支持。',
+  reproach: '你在怪我，先认真道歉，再听你说。',
   remember: '你在问我记不记得你的事，翻一翻我们的记忆。',
   askName: '你想多了解我一点，好好介绍自己。',
   askHobby: '你想知道我喜欢什么，说说我的日常。',
