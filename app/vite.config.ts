@@ -1,9 +1,64 @@
+import { resolve } from 'node:path'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { minimal2023Preset, type Preset } from '@vite-pwa/assets-generator/config'
 
 // The dev server forwards the API to a running service so the app can use its own origin in both modes.
+// The build adds the web app manifest, the icons drawn from the logo and a Workbox service worker.
+
+const BRAND = '#c2577a'
+const BACKGROUND = '#f7f2f4'
+
+// maskable and apple icons sit on the brand rose, so the logo's own rounded square blends into the mask
+const iconPreset: Preset = {
+  ...minimal2023Preset,
+  maskable: { sizes: [512], padding: 0.2, resizeOptions: { background: BRAND } },
+  apple: { sizes: [180], padding: 0.1, resizeOptions: { background: BRAND } },
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    VitePWA({
+      registerType: 'prompt',
+      // registered from the app's own module: the page's script policy allows no inline script
+      injectRegister: false,
+      pwaAssets: {
+        config: false,
+        preset: iconPreset,
+        image: 'src/static/logo.svg',
+        overrideManifestIcons: true,
+        // index.html names the icons itself: the generated links would point at a root logo.svg that is not there
+        includeHtmlHeadLinks: false,
+        injectThemeColor: false,
+        // the one logo lives beside the app's other pictures; the icons are written at the build's root
+        integration: { publicDir: resolve(import.meta.dirname, 'src/static') },
+      },
+      manifest: {
+        id: '/',
+        name: 'Tavilo',
+        short_name: 'Tavilo',
+        description: '你的 AI 恋人，随时陪你聊天',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: BACKGROUND,
+        background_color: BACKGROUND,
+      },
+      workbox: {
+        // the plugin adds the manifest itself: listing it here too makes two entries that stop the install
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2}'],
+        navigateFallback: 'index.html',
+        // the service's own pages and answers are never the app shell and never come from a cache
+        navigateFallbackDenylist: [/^\/api\//, /^\/help\//, /^\/downloads\//, /^\/healthz/, /^\/agent/],
+        cleanupOutdatedCaches: true,
+        importScripts: ['push-worker.js'],
+      },
+    }),
+  ],
   server: {
     proxy: { '/api': process.env.TAVILO_DEV_API ?? 'http://127.0.0.1:8787' },
   },

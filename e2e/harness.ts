@@ -262,3 +262,31 @@ export const topRoute = (page: Page): Promise<string | null> => top(page).getAtt
 export async function expectTop(page: Page, route: string): Promise<void> {
   await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)
 }
+
+/**
+ * A phone with a lasting profile in `dir`, for what a fresh context cannot show: Chromium reports every fresh
+ * context as incognito to its installability check. Close its context when done.
+ */
+export async function persistentPhone(dir: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  await reportCspViolations(context)
+  const page = context.pages()[0] ?? (await context.newPage())
+  return { context, page }
+}

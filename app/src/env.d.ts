@@ -1,5 +1,6 @@
 // Types for the build-time settings and the single-file components Vite hands to TypeScript.
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 
 interface ImportMetaEnv {
   /** Replaces the built-in API base (own origin + /api/v1) when set and not empty. */

@@ -5,9 +5,12 @@ import { resolveRoute } from './core/shell/routes'
 import { APP_NAME, ENTRY_ROUTE } from './core/shell/config'
 import { launchApp } from './core/shell/launch'
 import { installBrowserPlatform } from './platform/browser'
+import { installAppWorker } from './platform/appWorker'
+import { createBrowserAppWorker } from './platform/appWorkerBrowser'
 import './styles.css'
 
 const pages = installBrowserPlatform({ resolveRoute, entryRoute: ENTRY_ROUTE, appName: APP_NAME })
+installAppWorker(createBrowserAppWorker())
 launchApp()
 pages.start()
 createApp(App, { navigator: pages.navigator }).mount('#app')

@@ -52,7 +52,7 @@ describe('the settings screen', () => {
   it('saves the auto-collapse switch at once', async () => {
     signIn('me@example.com')
     const { wrapper } = mountPage(SettingsPage)
-    const toggle = wrapper.get('input[role="switch"]')
+    const toggle = wrapper.get('[data-testid="settings-switch-autoCollapse"]')
     expect((toggle.element as HTMLInputElement).checked).toBe(true)
     await toggle.setValue(false)
     expect(prefs.homeAutoCollapse).toBe(false)

@@ -4,6 +4,7 @@ import { logout } from '../../core/session'
 import { reLaunch, showModal } from '../../platform'
 import { reset as resetCompanion } from '../../stores/companion'
 import { resetRoster } from '../../stores/roster'
+import { dropPushSubscription } from './pushSwitch'
 
 export const HOME_ROUTE = '/pages/index/index'
 
@@ -16,6 +17,7 @@ const LOGOUT_TIMEOUT_MS = 8000
  */
 export function signOut(): void {
   void apiRequest('/auth/logout', { method: 'POST', timeout: LOGOUT_TIMEOUT_MS }).catch(() => {})
+  dropPushSubscription()
   logout()
   resetRoster()
   resetCompanion()
