@@ -113,10 +113,12 @@ describe('chat screen', () => {
     await dialog.waitFor()
     expect(await dialog.innerText()).toContain('免费对话次数用完了')
     await dialog.getByRole('button', { name: '配自己的模型' }).waitFor()
-    const reply = screen.locator('.msg-row.is-lover').last()
-    expect(await reply.innerText()).toMatch(/^（.*免费对话次数用完了.*）/m)
-    expect(await screen.locator('.msg-error').innerText()).toContain('免费对话次数用完了')
-    expect(await screen.getByTestId('thinking-card').last().innerText()).toContain('这次回复没有完成')
+    // the message was never kept: it stays as a failed send, with the reason beside it and no empty reply
+    const mine = screen.locator('.msg-row.is-mine').last()
+    await expect.poll(() => mine.innerText()).toContain('发送失败')
+    expect(await mine.innerText()).toContain('免费对话次数用完了')
+    expect(await mine.innerText()).not.toContain('已读')
+    expect(await screen.locator('.msg-row.is-lover').count()).toBe(0)
 
     await dialog.getByRole('button', { name: '去充值' }).tap()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/recharge/recharge')
