@@ -189,6 +189,18 @@ describe('a ticket’s conversation', () => {
     expect(listCalls).toBe(2)
   })
 
+  it('opens the conversation at once when the page is opened with the ticket of a notice', async () => {
+    serveList([ticket(5)])
+    fake.http.on('GET', '/api/v1/tickets/5', () =>
+      ok(ticket(5, { messages: [message(2, 'admin', '已补发')] })),
+    )
+    const { wrapper } = mountPage(TicketsPage, { query: { id: '5' } })
+    await flushPromises()
+    expect(wrapper.findAll('[data-testid="ticket-message"]').map((r) => r.find('.sender').text())).toEqual([
+      '客服',
+    ])
+  })
+
   it('keeps the reply and toasts the message when sending fails', async () => {
     const { wrapper } = await openDetail(ticket(5))
     fake.http.on('POST', '/api/v1/tickets/5/messages', () =>

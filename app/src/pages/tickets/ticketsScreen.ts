@@ -48,6 +48,11 @@ export function createTicketsScreen() {
     }
   }
 
+  /** A push notice of a reply opens the page with `id`: go straight to that ticket's conversation. */
+  function openLinked(id: string | undefined): void {
+    if (id && /^[1-9][0-9]{0,11}$/.test(id) && requireLogin()) void open(id)
+  }
+
   function startNew(): void {
     state.form = { category: DEFAULT_CATEGORY, title: '', desc: '' }
     state.view = 'new'
@@ -105,7 +110,7 @@ export function createTicketsScreen() {
     state.reply = ''
   }
 
-  return { state, show, loadList, open, startNew, submit, sendReply, back }
+  return { state, show, loadList, open, openLinked, startNew, submit, sendReply, back }
 }
 
 export type TicketsScreen = ReturnType<typeof createTicketsScreen>
