@@ -60,7 +60,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: 12 * 1024 * 1024,
     trustProxy: config.trustProxy,
   })
-  const db = options.db ?? (await openDatabase(config.dbPath))
+  const db = options.db ?? (await openDatabase(config))
   const ctx: AppContext = {
     db,
     config,

@@ -5,6 +5,8 @@ export interface Config {
   host: string
   port: number
   dbPath: string
+  /** postgres:// URL of the database; empty: the SQLite file at `dbPath`. */
+  databaseUrl: string
   /** Folder of the built app; served at / when it exists. */
   appDir: string
   /** Folder for uploaded media. */
@@ -70,6 +72,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || '127.0.0.1',
     port: toInt(env.PORT, 8787),
     dbPath: env.TAVILO_DB || 'data/tavilo.db',
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     appDir: env.TAVILO_APP_DIR || resolve(import.meta.dirname, '../../app/dist'),
     mediaDir: env.TAVILO_MEDIA_DIR || 'data/media',
     downloadsDir: env.TAVILO_DOWNLOADS_DIR || 'data/downloads',
@@ -130,6 +133,15 @@ function readVapid(env: NodeJS.ProcessEnv, production: boolean): VapidKeys | nul
   if (production && !/^(mailto:|https:\/\/)/.test(subject))
     throw new Error('TAVILO_VAPID_SUBJECT must be a mailto: or https:// address in production')
   return { publicKey, privateKey, subject: subject || DEV_VAPID_SUBJECT }
+}
+
+function readDatabaseUrl(value: string | undefined): string {
+  const url = (value ?? '').trim()
+  if (url && !/^postgres(ql)?:\/\//i.test(url))
+    throw new Error(
+      'DATABASE_URL must be a postgres:// or postgresql:// URL (leave it unset for SQLite at TAVILO_DB)',
+    )
+  return url
 }
 
 function toInt(value: string | undefined, fallback: number): number {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { manualClock } from '../src/clock.ts'
 import { call, freshIp, signUp } from '../src/accounts/testing.ts'
 import type { UserRecord } from '../src/accounts/users.ts'
-import { startTestServer, type TestServer } from './helpers.ts'
+import { sameDatabase, startTestServer, type TestServer } from './helpers.ts'
 
 const clock = manualClock('2027-03-01T08:00:00.000Z')
 let server: TestServer
@@ -108,7 +108,7 @@ describe('failed sign-in limits', () => {
   })
 
   it('counts failures through every service process on the same database', async () => {
-    const twin = await startTestServer({ dbPath: server.ctx.config.dbPath }, { clock })
+    const twin = await startTestServer(sameDatabase(server), { clock })
     try {
       const person = await signUp(server)
       const ip = freshIp()

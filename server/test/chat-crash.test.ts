@@ -6,7 +6,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { createTestUser, startTestServer, type TestServer } from './helpers.ts'
+import { createTestUser, sameDatabase, startTestServer, type TestServer } from './helpers.ts'
 import { eventually, sendMessage } from './streams.ts'
 import { ABANDONED_MS, openRound, recoverAbandonedRounds } from '../src/chat/ledger.ts'
 
@@ -37,7 +37,7 @@ async function freePort(): Promise<number> {
 }
 
 /** The real service as its own process, with a slow reply so it can be killed in the middle of one. */
-async function startChild(dir: string): Promise<{ child: ChildProcess; url: string }> {
+async function startChild(dir: string, database: TestServer): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -46,7 +46,8 @@ async function startChild(dir: string): Promise<{ child: ChildProcess; url: stri
       NODE_ENV: 'test',
       PORT: String(port),
       HOST: '127.0.0.1',
-      TAVILO_DB: join(dir, 'tavilo.db'),
+      TAVILO_DB: database.ctx.config.dbPath,
+      DATABASE_URL: database.ctx.config.databaseUrl,
       TAVILO_MEDIA_DIR: join(dir, 'media'),
       TAVILO_DOWNLOADS_DIR: join(dir, 'downloads'),
       TAVILO_APP_DIR: join(dir, 'app'),
@@ -75,15 +76,13 @@ async function quotaOf(server: TestServer, userId: number): Promise<number> {
 
 describe('a service that dies mid-reply', () => {
   it('is settled by the next process: the chat comes back once and the message shows as failed', async () => {
-    const dir = tempDir()
-    const dbPath = join(dir, 'tavilo.db')
-    const setup = await startTestServer({ dbPath })
+    // the first server holds the database (and stays, as another process would) while the child runs a reply
+    const setup = await startTestServer()
     const user = await createTestUser(setup.ctx, { quotaChat: 10 })
     const conv = await setup.call<{ id: number }>('POST', '/conversations', { charId: 'ex1' }, user.token)
     const convId = conv.body.data.id
-    await setup.close()
 
-    const { child, url } = await startChild(dir)
+    const { child, url } = await startChild(tempDir(), setup)
     const target = { url } as TestServer
     const exited = new Promise((done) => child.once('exit', done))
     await sendMessage(
@@ -95,7 +94,7 @@ describe('a service that dies mid-reply', () => {
     child.kill('SIGKILL')
     await exited
 
-    const next = await startTestServer({ dbPath, replyPaceMs: 0 })
+    const next = await startTestServer({ ...sameDatabase(setup), replyPaceMs: 0 })
     try {
       // the dead process charged the chat before it died
       expect(await quotaOf(next, user.id)).toBe(9)
@@ -116,6 +115,7 @@ describe('a service that dies mid-reply', () => {
       expect(await quotaOf(next, user.id)).toBe(10)
     } finally {
       await next.close()
+      await setup.close()
     }
   }, 60_000)
 })

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
+import pg from 'pg'
 import { buildApp, type BuildOptions } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import type { AppContext } from '../src/context.ts'
@@ -37,6 +38,8 @@ export async function startTestServer(
     }),
     ...overrides,
   }
+  const database = overrides.databaseUrl === undefined ? await testDatabase() : null
+  if (database) config.databaseUrl = database.url
   const { app, ctx } = await buildApp(config, { logger: false, ...options })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
@@ -47,6 +50,7 @@ export async function startTestServer(
     ctx,
     async close() {
       await app.close()
+      await database?.drop()
       rmSync(dir, { recursive: true, force: true })
     },
     async call(method, path, body, token) {
@@ -64,6 +68,34 @@ export async function startTestServer(
       }
     },
   }
+}
+
+/**
+ * With TAVILO_TEST_DATABASE_URL (a PostgreSQL server's URL, with the right to create databases) each test
+ * server gets a database of its own there; without it, the SQLite file in its folder.
+ */
+async function testDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const admin = process.env.TAVILO_TEST_DATABASE_URL
+  if (!admin) return null
+  const name = `tavilo_test_${randomBytes(6).toString('hex')}`
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: admin })
+    await client.connect()
+    try {
+      await client.query(statement)
+    } finally {
+      await client.end()
+    }
+  }
+  await run(`create database ${name}`)
+  const url = new URL(admin)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) }
+}
+
+/** Overrides that put a second server on the first one's database, on either kind. */
+export function sameDatabase(server: TestServer): Pick<Config, 'dbPath' | 'databaseUrl'> {
+  return { dbPath: server.ctx.config.dbPath, databaseUrl: server.ctx.config.databaseUrl }
 }
 
 /** A signed-in user made directly in the database, for tests of other domains. */

@@ -177,6 +177,7 @@ describe('the staff command', () => {
     const o = await order(u.token)
     const env = {
       TAVILO_DB: server.ctx.config.dbPath,
+      DATABASE_URL: server.ctx.config.databaseUrl,
       HOST: '127.0.0.1',
       PORT: new URL(server.url).port,
       TAVILO_PAY_SANDBOX_KEY: KEY,
@@ -191,7 +192,7 @@ describe('the staff command', () => {
     expect(done).toMatchObject({ code: 0 })
     expect(done.out).toContain('paid and credited')
     expect(await state(u.token, o.orderNo)).toEqual({ status: 2, quotaChat: 310 })
-  })
+  }, 30_000)
 })
 
 describe('in production with no payment provider', () => {

@@ -76,6 +76,4 @@ export async function findSignInCandidates(db: Db, account: string): Promise<Use
   )
 }
 
-export function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
+export { isUniqueViolation } from '../db/database.ts'

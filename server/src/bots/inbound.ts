@@ -3,14 +3,11 @@ import type { AppContext } from '../context.ts'
 import { chooseEngine } from '../engine/select.ts'
 import { readSendBody } from '../chat/body.ts'
 import { runRound } from '../chat/round.ts'
-import { refundChat, reserveChat } from '../chat/rounds.ts'
+import { conversationLease, refundChat, reserveChat } from '../chat/rounds.ts'
 import { findLover } from '../roster/characters.ts'
 import { listActiveConversations } from '../roster/conversations.ts'
 import type { InboundMessage } from './bodies.ts'
 import { addBinding, consumeBindCode, isBound, type BotConfigRow, type Platform } from './store.ts'
-
-/** One reply at a time per account, so a bot and a fast sender cannot run rounds over each other. */
-const busy = new Set<number>()
 
 export async function handleInbound(
   ctx: AppContext,
@@ -28,13 +25,7 @@ export async function handleInbound(
   }
   if (!(await isBound(ctx.db, config.user_id, platform, msg.senderId)))
     return `还没有绑定：请在 App「我的机器人」里生成绑定码，然后发送「${config.bind_keyword} 绑定码」。`
-  if (busy.has(config.user_id)) return 'TA 还在回复上一条消息，请稍等一下。'
-  busy.add(config.user_id)
-  try {
-    return await chatRound(ctx, config.user_id, msg.text)
-  } finally {
-    busy.delete(config.user_id)
-  }
+  return chatRound(ctx, config.user_id, msg.text)
 }
 
 async function chatRound(ctx: AppContext, userId: number, text: string): Promise<string> {
@@ -42,6 +33,23 @@ async function chatRound(ctx: AppContext, userId: number, text: string): Promise
   if (!conversation) return '先在 App 里选一位恋人开始聊天，再来这里找 TA。'
   const lover = await findLover(ctx, userId, conversation.char_id)
   if (!lover) return '这位恋人不存在或已被移除。'
+  // the conversation's one round at a time, shared with the app's stream and every process
+  const lease = await conversationLease(ctx.db, conversation.id)
+  if (!lease) return 'TA 还在回复上一条消息，请稍等一下。'
+  try {
+    return await leasedRound(ctx, userId, text, conversation, lover)
+  } finally {
+    await lease.release().catch(() => {})
+  }
+}
+
+async function leasedRound(
+  ctx: AppContext,
+  userId: number,
+  text: string,
+  conversation: Awaited<ReturnType<typeof listActiveConversations>>[number],
+  lover: NonNullable<Awaited<ReturnType<typeof findLover>>>,
+): Promise<string> {
   const engine = await chooseEngine(ctx, userId)
   const quotaReserved = !engine.ownModel && (await reserveChat(ctx.db, userId))
   if (!engine.ownModel && !quotaReserved) return '免费对话次数用完了，请在 App 里开通套餐或配置自己的模型。'

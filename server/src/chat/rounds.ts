@@ -1,24 +1,35 @@
-// Rounds under way (one per conversation at a time) and the chat quota they reserve.
+// Rounds under way (one per conversation at a time, across every process) and the chat quota they reserve.
 import { sql } from 'kysely'
 import type { Db } from '../db/database.ts'
+import { takeLease, type Lease } from '../db/leases.ts'
+
+/** The lease that lets one round of a conversation run, whichever process or channel (app, bot) starts it. */
+export function conversationLease(db: Db, conversationId: number): Promise<Lease | null> {
+  return takeLease(db, `conversation:${conversationId}`)
+}
 
 /**
- * Kept in the process: the service runs as one process on one SQLite file. Each app instance has its own
- * registry, so shutdown can wait for replies still being written.
+ * The claims are leases in the database, so a second send through any process is refused; each app instance
+ * tracks its own running rounds, so shutdown can wait for replies still being written.
  */
 export class RoundRegistry {
-  private readonly busy = new Set<number>()
+  private readonly held = new Map<number, Lease>()
   private readonly running = new Set<Promise<unknown>>()
 
-  /** Claims the conversation; false while another round of it runs. */
-  claim(conversationId: number): boolean {
-    if (this.busy.has(conversationId)) return false
-    this.busy.add(conversationId)
+  constructor(private readonly db: Db) {}
+
+  /** Claims the conversation; false while another round of it runs anywhere. */
+  async claim(conversationId: number): Promise<boolean> {
+    const lease = await conversationLease(this.db, conversationId)
+    if (!lease) return false
+    this.held.set(conversationId, lease)
     return true
   }
 
-  release(conversationId: number): void {
-    this.busy.delete(conversationId)
+  async release(conversationId: number): Promise<void> {
+    const lease = this.held.get(conversationId)
+    this.held.delete(conversationId)
+    await lease?.release()
   }
 
   track<T>(round: Promise<T>): Promise<T> {

@@ -44,7 +44,7 @@ function pageQuery(query: { limit?: string; before?: string }) {
 }
 
 export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  const rounds = new RoundRegistry()
+  const rounds = new RoundRegistry(ctx.db)
   api.addHook('onClose', () => rounds.drain())
 
   api.get<{ Params: { id: string }; Querystring: { limit?: string; before?: string } }>(
@@ -95,7 +95,7 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
       if (stored && (await hasStandingReply(ctx.db, stored.id)))
         return refuse(reply, 409, '这条消息已经回复过了')
       if (stored) body = bodyOfStored(stored, body)
-      if (!rounds.claim(conversation.id)) return refuse(reply, 409, 'TA 还在回复上一条消息，请稍等一下')
+      if (!(await rounds.claim(conversation.id))) return refuse(reply, 409, 'TA 还在回复上一条消息，请稍等一下')
       try {
         const engine = await chooseEngine(ctx, user.id)
         // the platform's replies (built-in engine included) use the chat allowance; own models do not
@@ -135,7 +135,7 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
         )
         stream.finish()
       } finally {
-        rounds.release(conversation.id)
+        await rounds.release(conversation.id).catch(() => {})
       }
     },
   )

@@ -13,6 +13,7 @@ import type { SocialTables } from './tables/social.ts'
 import type { AgentTables } from './tables/agent.ts'
 import type { ImportTables } from './tables/imports.ts'
 import type { BotTables } from './tables/bots.ts'
+import type { LeaseTables } from './tables/leases.ts'
 import type { PushTables } from './tables/push.ts'
 
 // one domain a line, so each domain adds its own line
@@ -32,4 +33,5 @@ export interface Database
     AgentTables,
     ImportTables,
     BotTables,
+    LeaseTables,
     PushTables {}

@@ -20,7 +20,7 @@ if (config.production) {
 
 async function orderAmount(): Promise<number | null> {
   if (rawAmount !== undefined) return Number(rawAmount)
-  const db = await openDatabase(config.dbPath)
+  const db = await openDatabase(config)
   try {
     const order = await db
       .selectFrom('pay_orders')

@@ -17,7 +17,7 @@ if (!command || !Number.isInteger(ticketId) || ticketId <= 0) {
 }
 
 const config = loadConfig()
-const db = await openDatabase(config.dbPath)
+const db = await openDatabase(config)
 const silent = { info() {}, warn() {}, error() {} } as unknown as AppContext['log']
 const ctx: AppContext = { db, config, clock: systemClock, random: Math.random, log: silent }
 try {

@@ -1,0 +1,62 @@
+// Named leases in the database: what must be held by one holder at a time across every service process.
+// A holder renews its lease while it works; a process that died stops renewing, and its lease can be taken
+// over once it has expired, so nothing stays blocked for longer than the lease's life.
+import { randomBytes } from 'node:crypto'
+import { isUniqueViolation, type Db } from './database.ts'
+
+/** A lease lives this long without renewal... */
+export const LEASE_MS = 10_000
+/** ...and its holder renews it this often. */
+export const RENEW_MS = 2_000
+
+export interface Lease {
+  release(): Promise<void>
+}
+
+/** Takes the lease, or null while someone else holds one that has not expired. */
+export async function takeLease(db: Db, name: string): Promise<Lease | null> {
+  const owner = randomBytes(12).toString('hex')
+  // wall-clock time: a lease says whether its holder is alive, whatever time the domain runs on
+  const insert = () =>
+    db
+      .insertInto('leases')
+      .values({ name, owner, expires_ms: Date.now() + LEASE_MS })
+      .execute()
+  try {
+    await insert()
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error
+    // an expired lease is removed by whoever finds it; only one of two finders then wins the insert
+    const gone = await db
+      .deleteFrom('leases')
+      .where('name', '=', name)
+      .where('expires_ms', '<', Date.now())
+      .executeTakeFirst()
+    if (Number(gone.numDeletedRows) === 0) return null
+    try {
+      await insert()
+    } catch (again) {
+      if (isUniqueViolation(again)) return null
+      throw again
+    }
+  }
+  const renew = setInterval(() => {
+    void db
+      .updateTable('leases')
+      .set({ expires_ms: Date.now() + LEASE_MS })
+      .where('name', '=', name)
+      .where('owner', '=', owner)
+      .execute()
+      .catch(() => {})
+  }, RENEW_MS)
+  renew.unref()
+  let released = false
+  return {
+    async release() {
+      if (released) return
+      released = true
+      clearInterval(renew)
+      await db.deleteFrom('leases').where('name', '=', name).where('owner', '=', owner).execute()
+    },
+  }
+}

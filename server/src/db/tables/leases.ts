@@ -1,0 +1,10 @@
+// Leases shared by every service process on the database.
+export interface LeaseTables {
+  leases: {
+    /** What is held, such as "conversation:12". */
+    name: string
+    /** The holder: one process's one claim. */
+    owner: string
+    expires_ms: number
+  }
+}

@@ -1,0 +1,70 @@
+// Several service processes on one database behave as one.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { LEASE_MS, takeLease } from '../src/db/leases.ts'
+import { createTestUser, sameDatabase, startTestServer, type TestServer } from './helpers.ts'
+import { sendMessage } from './streams.ts'
+
+let first: TestServer
+let second: TestServer
+beforeAll(async () => {
+  // a reading pace, so the first reply is still being written when the second send arrives
+  first = await startTestServer({ replyPaceMs: 40 })
+  second = await startTestServer({ ...sameDatabase(first), replyPaceMs: 0 })
+})
+afterAll(async () => {
+  await second.close()
+  await first.close()
+})
+
+describe('one reply at a time per conversation', () => {
+  it('refuses a second send through another process while the first reply runs, then takes the next', async () => {
+    const user = await createTestUser(first.ctx, { quotaChat: 10 })
+    const conv = await first.call<{ id: number }>('POST', '/conversations', { charId: 'ex1' }, user.token)
+    const convId = conv.body.data.id
+    const running = sendMessage(first, convId, { text: '给我讲讲你今天做了什么吧' }, { token: user.token })
+    // wait until the first round holds the conversation
+    for (let i = 0; i < 200; i++) {
+      const held = await first.ctx.db.selectFrom('leases').select('name').executeTakeFirst()
+      if (held) break
+      await new Promise((r) => setTimeout(r, 10))
+    }
+    const refused = await sendMessage(second, convId, { text: '在吗' }, { token: user.token })
+    expect(refused.errors).toEqual([{ code: 409, message: 'TA 还在回复上一条消息，请稍等一下' }])
+    const done = await running
+    expect(done.errors).toEqual([])
+    const quota = await second.ctx.db
+      .selectFrom('users')
+      .select('quota_chat')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow()
+    // only the reply that ran was charged
+    expect(quota.quota_chat).toBe(9)
+    const next = await sendMessage(second, convId, { text: '在吗' }, { token: user.token })
+    expect(next.status).toBe(200)
+    expect(next.errors).toEqual([])
+  })
+})
+
+describe('leases', () => {
+  it('are held once, taken over only after their holder stops renewing, and released only by their holder', async () => {
+    const db = first.ctx.db
+    const lease = await takeLease(db, 'test:a')
+    expect(lease).not.toBeNull()
+    expect(await takeLease(second.ctx.db, 'test:a')).toBeNull()
+    // a holder that died: its lease ran out
+    await db
+      .updateTable('leases')
+      .set({ expires_ms: Date.now() - LEASE_MS })
+      .where('name', '=', 'test:a')
+      .execute()
+    const heir = await takeLease(second.ctx.db, 'test:a')
+    expect(heir).not.toBeNull()
+    // the old holder's release leaves the new holder's lease in place
+    await lease!.release()
+    expect(await takeLease(db, 'test:a')).toBeNull()
+    await heir!.release()
+    const again = await takeLease(db, 'test:a')
+    expect(again).not.toBeNull()
+    await again!.release()
+  })
+})
