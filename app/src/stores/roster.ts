@@ -62,6 +62,11 @@ export async function loadRoster(force = false): Promise<void> {
   }
 }
 
+/** After `loadRoster`: why the roster could not be read at all, or "" when it is on hand. */
+export function rosterFailure(): string {
+  return !roster.loaded && roster.error ? roster.error : ''
+}
+
 /** Reloads only the conversations; failures reach the caller. */
 export async function refreshConversations(): Promise<void> {
   if (!isLoggedIn()) return

@@ -204,7 +204,7 @@ describe('what the body shows', () => {
     ],
     [
       { signedIn: true, error: '断了', loading: false, rowEmpty: true },
-      { body: 'noLover', errorCard: true },
+      { body: 'none', errorCard: true },
     ],
     [
       { signedIn: true, error: '断了', loading: false, rowEmpty: false },

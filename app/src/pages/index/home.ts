@@ -112,7 +112,8 @@ export function emptyListCard(searchText: string): { title: string; text: string
     : { title: '还没有对话', text: '选一位恋人，说第一句话。' }
 }
 
-export type HomeBody = 'welcome' | 'loading' | 'noLover' | 'main'
+/** 'none': the roster failed and nothing is on hand; the error card stands alone. */
+export type HomeBody = 'welcome' | 'loading' | 'noLover' | 'main' | 'none'
 
 export interface HomeBodyInput {
   signedIn: boolean
@@ -125,7 +126,9 @@ export interface HomeBodyInput {
 export function homeBody(input: HomeBodyInput): { body: HomeBody; errorCard: boolean } {
   if (!input.signedIn) return { body: 'welcome', errorCard: false }
   const errorCard = input.error !== ''
-  if (input.rowEmpty) return { body: input.loading ? 'loading' : 'noLover', errorCard }
+  if (input.rowEmpty && input.loading) return { body: 'loading', errorCard }
+  // a failed load says nothing about the account: "还没有恋人" would tell the user they have nobody
+  if (input.rowEmpty) return { body: errorCard ? 'none' : 'noLover', errorCard }
   return { body: 'main', errorCard }
 }
 

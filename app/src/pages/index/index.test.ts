@@ -154,7 +154,8 @@ describe('the home screen signed in', () => {
     const { wrapper } = await openHome()
     expect(wrapper.find('.home-error').text()).toContain('暂时连不上后端')
     expect(wrapper.find('.home-error').text()).toContain('服务维护中')
-    expect(wrapper.find('.home-empty').exists()).toBe(true)
+    // a failed load is not an account with nobody
+    expect(wrapper.find('.home-empty').exists()).toBe(false)
     serve()
     await wrapper.find('.home-error button').trigger('click')
     await flushPromises()

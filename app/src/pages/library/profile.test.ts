@@ -180,7 +180,7 @@ describe('the profile body', () => {
     ],
     [
       { conversationCount: 0, characterCount: 0, hasFocus: false, error: 'e' },
-      { body: 'empty', errorCard: true },
+      { body: 'none', errorCard: true },
     ],
   ])('with %j it is %j', (input, result) => {
     expect(profileBody({ ...base, ...input })).toEqual(result)

@@ -129,7 +129,8 @@ export function heroView(
   }
 }
 
-export type ProfileBody = 'signedOut' | 'profile' | 'starters' | 'empty'
+/** 'none': the roster failed and nothing is on hand; the error card stands alone. */
+export type ProfileBody = 'signedOut' | 'profile' | 'starters' | 'empty' | 'none'
 
 export interface ProfileBodyInput {
   signedIn: boolean
@@ -145,7 +146,8 @@ export function profileBody(input: ProfileBodyInput): { body: ProfileBody; error
   if (!input.signedIn) return { body: 'signedOut', errorCard: false }
   const errorCard = input.error !== ''
   if (input.conversationCount > 0 && input.hasFocus) return { body: 'profile', errorCard }
-  return { body: input.characterCount > 0 || input.loading ? 'starters' : 'empty', errorCard }
+  if (input.characterCount > 0 || input.loading) return { body: 'starters', errorCard }
+  return { body: errorCard ? 'none' : 'empty', errorCard }
 }
 
 export function starterLine(character: Pick<Character, 'attachmentId' | 'tagline'>): string {

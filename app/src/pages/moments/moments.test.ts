@@ -129,4 +129,17 @@ describe('the moments screen', () => {
     const empty = await mounted([])
     expect(empty.text()).toContain('还没有动态')
   })
+
+  it('shows a failed load as an error with "重新加载", never as an empty feed', async () => {
+    fake.http.on('GET', '/api/v1/moments', () => fake.http.fail('Failed to fetch'))
+    const page = mountPage(MomentsPage)
+    await flushPromises()
+    const wrapper = page.wrapper
+    expect(wrapper.text()).not.toContain('还没有动态')
+    fake.http.on('GET', '/api/v1/moments', () => ok([post(1)]))
+    await wrapper.get('[data-testid="moments-error"] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="moments-error"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('动态1')
+  })
 })

@@ -14,6 +14,8 @@ const AI_POST_TIMEOUT_MS = 60000
 export interface MomentsState {
   posts: MomentPost[]
   loading: boolean
+  /** The feed could not be read: "重新加载" instead of the empty state. */
+  loadFailed: boolean
   errorText: string
   noticeText: string
   composerOpen: boolean
@@ -32,6 +34,7 @@ export function createMomentsScreen(later: (fn: () => void, ms: number) => void)
   const state: MomentsState = reactive({
     posts: [],
     loading: true,
+    loadFailed: false,
     errorText: '',
     noticeText: '',
     composerOpen: false,
@@ -52,7 +55,9 @@ export function createMomentsScreen(later: (fn: () => void, ms: number) => void)
       const user = session.user ? null : refreshUser().catch(() => null)
       await Promise.all([loadRoster().catch(() => undefined), user])
       state.posts = readPosts(await apiRequest('/moments'))
+      state.loadFailed = false
     } catch (error) {
+      state.loadFailed = true
       state.errorText = messageOf(error, '朋友圈加载失败')
     } finally {
       state.loading = false

@@ -83,6 +83,22 @@ describe('the proactive screen', () => {
       data: { code: 500, message: '坏了', data: null },
     }))
     const wrapper = await mounted()
-    expect(wrapper.get('[data-testid="proactive-error"]').text()).toBe('坏了')
+    expect(wrapper.get('[data-testid="proactive-error"]').text()).toContain('坏了')
+    // the defaults on screen are not the saved settings: saving them would overwrite those
+    const save = wrapper.findAll('button').find((b) => b.text() === '保存设置')
+    expect(save?.attributes('disabled')).toBeDefined()
+    await save?.trigger('click')
+    expect(fake.http.requests.filter((r) => r.method === 'PUT')).toEqual([])
+
+    fake.http.on('GET', '/api/v1/proactive', () => ok({ enabled: true }))
+    await wrapper.get('[data-testid="proactive-error"] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="proactive-error"]').exists()).toBe(false)
+    expect(
+      wrapper
+        .findAll('button')
+        .find((b) => b.text() === '保存设置')
+        ?.attributes('disabled'),
+    ).toBeUndefined()
   })
 })

@@ -11,6 +11,8 @@ export interface ProactiveState {
   lastSentAt: string | null
   weather: boolean
   loading: boolean
+  /** The saved settings are on screen; until then "保存设置" would overwrite them with defaults. */
+  loaded: boolean
   saving: boolean
   errorText: string
   noticeText: string
@@ -29,6 +31,7 @@ export function createProactiveScreen(now: () => Date = () => new Date()) {
     lastSentAt: null,
     weather: prefs.weatherPerception,
     loading: true,
+    loaded: false,
     saving: false,
     errorText: '',
     noticeText: '',
@@ -42,6 +45,7 @@ export function createProactiveScreen(now: () => Date = () => new Date()) {
       const read = readSettings(await apiRequest('/proactive'))
       state.fields = read.fields
       state.lastSentAt = read.lastSentAt
+      state.loaded = true
     } catch (error) {
       state.errorText = messageOf(error, '读取设置失败')
     } finally {
@@ -50,7 +54,7 @@ export function createProactiveScreen(now: () => Date = () => new Date()) {
   }
 
   async function save(): Promise<void> {
-    if (state.saving) return
+    if (state.saving || !state.loaded) return
     state.saving = true
     state.errorText = ''
     state.noticeText = ''

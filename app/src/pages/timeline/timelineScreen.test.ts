@@ -32,6 +32,7 @@ describe('the timeline screen', () => {
     expect(screen.state).toEqual({
       summary: { memoryCount: 2, firstChatAt: null },
       attachmentState: { charId: 'ex1', security: null, stress: null, intimacy: 64 },
+      loadError: '',
     })
   })
 
@@ -44,8 +45,20 @@ describe('the timeline screen', () => {
     const screen = createTimelineScreen()
     await screen.refresh()
     await settle()
-    expect(screen.state).toEqual({ summary: null, attachmentState: null })
+    expect(screen.state).toEqual({ summary: null, attachmentState: null, loadError: '' })
     expect(fake.toasts).toEqual([])
+  })
+
+  it('reports a roster that could not be read instead of an account with nothing, and loads it again', async () => {
+    fake.http.on('GET', '/api/v1/characters', () => fake.http.fail('Failed to fetch'))
+    const screen = createTimelineScreen()
+    await screen.refresh()
+    expect(screen.state.loadError).not.toBe('')
+    expect(fake.http.requests.some((r) => r.path === '/api/v1/profile/summary')).toBe(false)
+
+    fake.http.on('GET', '/api/v1/characters', () => ok([{ id: 'ex1', name: '林夏' }]))
+    await screen.refresh()
+    expect(screen.state.loadError).toBe('')
   })
 
   it('calls nothing when signed out', async () => {

@@ -2,22 +2,30 @@
 import { reactive } from 'vue'
 import { fetchAttachmentState, fetchProfileSummary } from '../../core/serviceClient'
 import { isLoggedIn, session } from '../../core/session'
-import { loadRoster, refreshConversations, roster } from '../../stores/roster'
+import { loadRoster, refreshConversations, roster, rosterFailure } from '../../stores/roster'
 import { readAttachmentState, type AttachmentState } from '../../stores/relationship'
 import { findFocus, readProfileSummary, type ProfileSummary } from './milestones'
 
 export interface TimelineScreenState {
   summary: ProfileSummary | null
   attachmentState: AttachmentState | null
+  /** The roster could not be read: an error card, never the empty state of an account with nothing. */
+  loadError: string
 }
 
 export function createTimelineScreen() {
-  const state: TimelineScreenState = reactive({ summary: null, attachmentState: null })
+  const state: TimelineScreenState = reactive({
+    summary: null,
+    attachmentState: null,
+    loadError: '',
+  })
 
-  async function refresh(): Promise<void> {
+  async function refresh(force = false): Promise<void> {
     if (!isLoggedIn()) return
     const token = session.token
-    await loadRoster()
+    await loadRoster(force)
+    state.loadError = rosterFailure()
+    if (state.loadError) return
     try {
       await refreshConversations()
     } catch {
