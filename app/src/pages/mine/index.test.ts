@@ -63,7 +63,7 @@ describe('the mine tab', () => {
     const { wrapper, hide, show } = await open()
     expect(wrapper.find('.mine-headline').text()).toBe('小雨 和 林夏')
     expect(wrapper.find('.mine-subline').text()).toBe('相识第 0 天 · 未开通会员')
-    expect(wrapper.find('[data-testid="mine-quota-note"]').text()).toBe('剩余 100% · 共 10 次 · 偏低')
+    expect(wrapper.find('[data-testid="mine-quota-note"]').text()).toBe('剩余 100% · 共 10 次')
     expect(wrapper.find('[data-testid="mine-row-membership"]').text()).toContain('限时优惠')
     expect(wrapper.text()).toContain('7长期记忆')
     expect(fake.toasts).toEqual([])

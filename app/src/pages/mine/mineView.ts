@@ -38,7 +38,8 @@ export interface MineView {
   memberRowSub: string
 }
 
-export const LOW_CHATS_BELOW = 300
+/** Chats count as low below this share of the allowance, so a new account's few chats are not "偏低". */
+export const LOW_CHATS_SHARE = 0.2
 
 const dashIfEmpty = (text: string): string => text || '—'
 
@@ -75,7 +76,7 @@ export function mineView(sources: MineSources): MineView {
   const chatsLeft = billing?.quotaChat ?? user?.quotaChat ?? 0
   const chatsTotal = billing?.quotaTotal ?? chatsLeft
   const chatsPercent = chatsPercentOf(chatsLeft, chatsTotal)
-  const chatsLow = chatsLeft < LOW_CHATS_BELOW
+  const chatsLow = chatsTotal > 0 ? chatsLeft < chatsTotal * LOW_CHATS_SHARE : chatsLeft <= 0
   const balance = billing?.balance ?? user?.quotaBalance ?? 0
 
   const met = firstMeeting(partner, sources)
