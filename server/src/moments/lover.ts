@@ -18,11 +18,23 @@ export async function latestConversation(
     .executeTakeFirst()
 }
 
+/** The most recent conversation, or with `charId` the active conversation with that lover. */
 export async function currentLover(
   ctx: AppContext,
   userId: number,
+  charId?: string,
 ): Promise<{ lover: LoverProfile; conversation: ConversationRow } | undefined> {
-  const conversation = await latestConversation(ctx, userId)
+  const conversation = charId
+    ? await ctx.db
+        .selectFrom('conversations')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('char_id', '=', charId)
+        .where('status', '=', ACTIVE)
+        .orderBy('last_msg_at', 'desc')
+        .orderBy('id', 'desc')
+        .executeTakeFirst()
+    : await latestConversation(ctx, userId)
   if (!conversation) return undefined
   const lover = await findLover(ctx, userId, conversation.char_id)
   return lover ? { lover, conversation } : undefined

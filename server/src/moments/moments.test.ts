@@ -104,6 +104,17 @@ describe('moments', () => {
     expect(none.status).toBe(409)
   })
 
+  it('lets the lover the user chose post, not only the most recent one', async () => {
+    const u = await createTestUser(server.ctx)
+    await server.call('POST', '/conversations', { charId: 'ex1' }, u.token)
+    clock.advance(1000)
+    await server.call('POST', '/conversations', { charId: 'js1' }, u.token)
+    const chosen = await server.call<MomentPost>('POST', '/moments/ai-post', { charId: 'js1' }, u.token)
+    expect(chosen.body.data).toMatchObject({ role: 2, charId: 'js1' })
+    const stranger = await server.call('POST', '/moments/ai-post', { charId: 'ex2' }, u.token)
+    expect(stranger.status).toBe(409)
+  })
+
   it('answers 404 for another account’s post on every call', async () => {
     const p = await post('我的')
     const calls: [string, string, unknown][] = [

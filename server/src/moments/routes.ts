@@ -54,7 +54,13 @@ export async function momentRoutes(api: FastifyInstance, ctx: AppContext): Promi
 
   api.post('/moments/ai-post', async (request) => {
     const user = requireUser(request)
-    const current = await currentLover(ctx, user.id)
+    // the app names the lover the user chose; without one the most recent conversation's lover posts
+    const body = request.body
+    const charId =
+      typeof body === 'object' && body !== null && 'charId' in body && typeof body.charId === 'string'
+        ? body.charId
+        : undefined
+    const current = await currentLover(ctx, user.id, charId || undefined)
     if (!current) throw conflict('先和 TA 聊几句吧，TA 才知道发些什么')
     const rows = await ctx.db
       .selectFrom('messages')

@@ -55,6 +55,8 @@ describe('memory rules', () => {
       content: '',
       weight: 0,
       createdAt: '',
+      charId: '',
+      charName: '',
     })
   })
 })
@@ -126,5 +128,89 @@ describe('the memories screen', () => {
     await flushPromises()
     expect(fake.http.requests).toHaveLength(2)
     expect(fake.navigation.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/login/login' })
+  })
+})
+
+async function longPress(item: { trigger(event: string, init?: object): Promise<void> }) {
+  await item.trigger('pointerdown', { button: 0, clientX: 5, clientY: 5 })
+  await item.trigger('contextmenu')
+}
+
+describe('memories of several lovers', () => {
+  const list = () =>
+    ok([
+      {
+        id: 1,
+        memoryType: 1,
+        content: '你叫小林',
+        weight: 9,
+        createdAt: '2024-05-06T08:00:00Z',
+        charId: 'ex1',
+        charName: '顾言',
+      },
+      {
+        id: 2,
+        memoryType: 2,
+        content: '你喜欢吃火锅',
+        weight: 6,
+        createdAt: '2024-05-07T08:00:00Z',
+        charId: 'js1',
+        charName: '',
+      },
+      {
+        id: 3,
+        memoryType: 1,
+        content: '你是程序员',
+        weight: 7,
+        createdAt: '2024-05-07T08:00:00Z',
+        charId: 'ex1',
+        charName: '顾言',
+      },
+    ])
+
+  it("names each memory's lover and filters by lover", async () => {
+    fake.http.on('GET', '/api/v1/memories', list)
+    const { wrapper } = mountPage(MemoriesPage)
+    await flushPromises()
+    const items = () => wrapper.findAll('[data-testid="memory-item"]')
+    expect(items().map((i) => i.find('.memory-lover').text())).toEqual(['顾言', '顾言', 'TA'])
+    const chips = wrapper.findAll('[data-testid="memory-lovers"] button')
+    expect(chips.map((c) => c.text())).toEqual(['全部', '顾言', 'TA'])
+    await chips[2].trigger('click')
+    expect(items().map((i) => i.find('.memory-content').text())).toEqual(['你喜欢吃火锅'])
+    await chips[0].trigger('click')
+    expect(items()).toHaveLength(3)
+  })
+
+  it('deletes a memory after a long press and a confirm, keeping it when cancelled or when the call fails', async () => {
+    fake.http.on('GET', '/api/v1/memories', list)
+    let deletes = 0
+    fake.http.on('DELETE', '/api/v1/memories/2', () => (++deletes === 1 ? ok(null) : ok(null)))
+    fake.actionSheetAnswer = 0
+    const { wrapper } = mountPage(MemoriesPage)
+    await flushPromises()
+
+    fake.answerModal({ confirm: false })
+    await longPress(wrapper.findAll('[data-testid="memory-item"]')[2])
+    await flushPromises()
+    expect(fake.actionSheets.at(-1)).toEqual(['删除这条记忆'])
+    expect(deletes).toBe(0)
+
+    fake.answerModal({ confirm: true })
+    await longPress(wrapper.findAll('[data-testid="memory-item"]')[2])
+    await flushPromises()
+    expect(fake.modals.at(-1)).toMatchObject({ title: '删除这条记忆？', confirmColor: '#b04f4a' })
+    expect(deletes).toBe(1)
+    expect(wrapper.text()).not.toContain('你喜欢吃火锅')
+    expect(wrapper.find('[data-testid="memory-lovers"]').exists()).toBe(false)
+
+    fake.http.on('DELETE', '/api/v1/memories/1', () => ({
+      status: 500,
+      data: { code: 500, message: '删不掉', data: null },
+    }))
+    await longPress(wrapper.findAll('[data-testid="memory-item"]')[0])
+    await flushPromises()
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '删不掉' })
+    expect(wrapper.text()).toContain('你叫小林')
   })
 })

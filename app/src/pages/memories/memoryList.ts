@@ -1,7 +1,9 @@
-// The long-term memories screen: reading the service's memories, grouping them by kind, the importance dots.
+// The long-term memories screen: reading the service's memories, grouping them by kind, the importance dots,
+// the lover each memory was told to with a filter by lover, and deleting one after a long press.
 import { reactive } from 'vue'
 import { apiRequest } from '../../core/serviceClient'
 import { requireLogin } from '../../core/session'
+import { showActionSheet, showModal, showToast } from '../../platform'
 
 export interface Memory {
   id: string
@@ -10,6 +12,10 @@ export interface Memory {
   /** Importance on a scale of 0 to 10. */
   weight: number
   createdAt: string
+  /** The lover the fact was told to; "" when the service does not say. */
+  charId: string
+  /** That lover's name as the service knows it; "" when unknown. */
+  charName: string
 }
 
 export interface MemoryGroup {
@@ -40,6 +46,8 @@ export function readMemory(raw: unknown): Memory {
     content: text(r.content),
     weight: num(r.weight, 0),
     createdAt: text(r.createdAt),
+    charId: text(r.charId),
+    charName: text(r.charName),
   }
 }
 
@@ -71,8 +79,37 @@ export function importanceDots(weight: number): boolean[] {
   return Array.from({ length: DOT_COUNT }, (_, i) => i + 1 <= lit)
 }
 
+export interface LoverChoice {
+  charId: string
+  name: string
+}
+
+/** The lovers the memories were told to, in order of first occurrence; unnamed ones read "TA". */
+export function memoryLovers(memories: Memory[]): LoverChoice[] {
+  const lovers = new Map<string, LoverChoice>()
+  for (const m of memories) {
+    if (m.charId && !lovers.has(m.charId))
+      lovers.set(m.charId, { charId: m.charId, name: m.charName || 'TA' })
+  }
+  return [...lovers.values()]
+}
+
+/** "" shows every lover's memories. */
+export function filterByLover(memories: Memory[], charId: string): Memory[] {
+  return charId ? memories.filter((m) => m.charId === charId) : memories
+}
+
+export const DANGER = '#b04f4a'
+
 export function createMemoriesScreen() {
-  const state = reactive({ memories: [] as Memory[], loading: false, loadError: '' })
+  const state = reactive({
+    memories: [] as Memory[],
+    loading: false,
+    loadError: '',
+    /** The lover whose memories are shown; "" for all. */
+    loverFilter: '',
+    deletingId: '',
+  })
 
   async function load(): Promise<void> {
     if (!requireLogin()) return
@@ -87,5 +124,30 @@ export function createMemoriesScreen() {
     }
   }
 
-  return { state, load }
+  /** Long press on a memory: "删除这条记忆" behind a confirm dialog. */
+  async function offerDelete(memory: Memory): Promise<void> {
+    if (state.deletingId) return
+    const choice = await showActionSheet(['删除这条记忆'])
+    if (choice !== 0) return
+    const answer = await showModal({
+      title: '删除这条记忆？',
+      content: '删除后 TA 不会再想起这件事。',
+      confirmText: '删除',
+      confirmColor: DANGER,
+    })
+    if (!answer.confirm || state.deletingId) return
+    state.deletingId = memory.id
+    try {
+      await apiRequest(`/memories/${encodeURIComponent(memory.id)}`, { method: 'DELETE' })
+      state.memories = state.memories.filter((m) => m.id !== memory.id)
+      if (!state.memories.some((m) => m.charId === state.loverFilter)) state.loverFilter = ''
+      showToast({ title: '已删除这条记忆', icon: 'none' })
+    } catch (error) {
+      showToast({ title: (error instanceof Error && error.message) || '删除失败', icon: 'none' })
+    } finally {
+      state.deletingId = ''
+    }
+  }
+
+  return { state, load, offerDelete }
 }

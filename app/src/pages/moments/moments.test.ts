@@ -143,3 +143,36 @@ describe('the moments screen', () => {
     expect(wrapper.text()).toContain('动态1')
   })
 })
+
+describe('the lover who posts', () => {
+  it('offers the lovers, the focus lover chosen, and asks the chosen one to post, remembering it', async () => {
+    fake.http.on('GET', '/api/v1/characters', () =>
+      ok([
+        { id: 'ex1', name: '林夏' },
+        { id: 'js1', name: '沈星' },
+      ]),
+    )
+    fake.http.on('GET', '/api/v1/conversations', () =>
+      ok([
+        { id: 1, charId: 'ex1', status: 0, lastMsgAt: '2024-05-06T10:00:00Z' },
+        { id: 2, charId: 'js1', status: 0, lastMsgAt: '2024-05-05T10:00:00Z' },
+      ]),
+    )
+    fake.http.on('POST', '/api/v1/moments/ai-post', (req) =>
+      ok(post(9, { role: 2, charId: (req.data as { charId: string }).charId })),
+    )
+    const wrapper = await mounted([])
+    const chips = () => wrapper.findAll('[data-testid="lover-row"] button')
+    expect(chips().map((c) => [c.text(), c.classes('active')])).toEqual([
+      ['林夏', true],
+      ['沈星', false],
+    ])
+    await chips()[1].trigger('click')
+    await wrapper.get('.lover-post .ghost-btn').trigger('click')
+    await flushPromises()
+    const sent = fake.http.requests.filter((r) => r.path === '/api/v1/moments/ai-post').at(-1)!
+    expect(sent.data).toEqual({ charId: 'js1' })
+    expect(wrapper.text()).toContain('沈星发了一条朋友圈')
+    expect(JSON.parse(fake.storage.get('lb_lover_choice')!)).toMatchObject({ moments: 'js1' })
+  })
+})

@@ -1,9 +1,10 @@
 // The moments screen: loading the feed, publishing, the lover's post, likes, comments and deleting.
-import { reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { apiRequest } from '../../core/serviceClient'
 import { refreshUser, requireLogin, session } from '../../core/session'
 import { showModal } from '../../platform'
-import { loadRoster } from '../../stores/roster'
+import { chosenOption, loverOptions, rememberChoice } from '../../stores/loverChoice'
+import { loadRoster, roster } from '../../stores/roster'
 import { authorName, readComment, readPost, readPosts, type MomentPost } from './momentRecords'
 
 export const COMPOSER_MAX = 1000
@@ -88,13 +89,30 @@ export function createMomentsScreen(later: (fn: () => void, ms: number) => void)
     }
   }
 
+  // "让 TA 发" writes as the lover chosen in the row, the focus lover until another is chosen
+  const choiceVersion = ref(0)
+  const loverChoices = computed(() => loverOptions(roster.characters, roster.conversations))
+  const chosenLoverId = computed(() => {
+    void choiceVersion.value
+    return chosenOption('moments', loverChoices.value)?.character.id ?? ''
+  })
+  function chooseLover(charId: string): void {
+    rememberChoice('moments', charId)
+    choiceVersion.value++
+  }
+
   async function askLoverToPost(): Promise<void> {
     if (state.aiPosting) return
     state.aiPosting = true
     state.errorText = ''
     state.noticeText = ''
     try {
-      const raw = await apiRequest('/moments/ai-post', { method: 'POST', timeout: AI_POST_TIMEOUT_MS })
+      const charId = chosenLoverId.value
+      const raw = await apiRequest('/moments/ai-post', {
+        method: 'POST',
+        timeout: AI_POST_TIMEOUT_MS,
+        ...(charId ? { data: { charId } } : {}),
+      })
       const post = readPost(raw)
       state.posts.unshift(post)
       state.noticeText = `${authorName(post, session.user?.nickname)}发了一条朋友圈`
@@ -152,6 +170,9 @@ export function createMomentsScreen(later: (fn: () => void, ms: number) => void)
   }
 
   return {
+    loverChoices,
+    chosenLoverId,
+    chooseLover,
     state,
     load,
     closeComposer,

@@ -134,3 +134,49 @@ describe('the weekly report screen', () => {
     expect(wrapper.text()).toContain('先去恋人库认识一位，聊过之后这里会按真实对话生成复盘。')
   })
 })
+
+describe('the lover the report is about', () => {
+  const twoLovers = () => {
+    fake.http.on('GET', '/api/v1/characters', () =>
+      ok([
+        { id: 'ex1', name: '顾言' },
+        { id: 'js1', name: '沈星' },
+      ]),
+    )
+    fake.http.on('GET', '/api/v1/conversations', () =>
+      ok([
+        { id: 1, charId: 'ex1', status: 0, lastMsgAt: '2024-05-06T10:00:00Z' },
+        { id: 2, charId: 'js1', status: 0, lastMsgAt: '2024-05-05T10:00:00Z' },
+      ]),
+    )
+    fake.http.on('GET', '/api/v1/attachment/report', () => ok(REPORT))
+  }
+
+  it('offers the lovers with the focus lover first and chosen, switches and remembers the choice', async () => {
+    twoLovers()
+    const wrapper = await open()
+    const chips = () => wrapper.findAll('[data-testid="lover-row"] button')
+    expect(chips().map((c) => [c.text(), c.classes('active')])).toEqual([
+      ['顾言', true],
+      ['沈星', false],
+    ])
+    expect(reportCalls().at(-1)!.query.charId).toBe('ex1')
+
+    await chips()[1].trigger('click')
+    await flushPromises()
+    expect(reportCalls().at(-1)!.query.charId).toBe('js1')
+    expect(wrapper.text()).toContain('和沈星的关系复盘')
+    expect(JSON.parse(fake.storage.get('lb_lover_choice')!)).toMatchObject({ report: 'js1' })
+
+    resetRoster()
+    const again = await open()
+    expect(again.text()).toContain('和沈星的关系复盘')
+    expect(reportCalls().at(-1)!.query.charId).toBe('js1')
+  })
+
+  it('shows no row with a single lover', async () => {
+    serve()
+    const wrapper = await open()
+    expect(wrapper.find('[data-testid="lover-row"]').exists()).toBe(false)
+  })
+})

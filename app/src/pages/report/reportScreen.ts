@@ -1,7 +1,8 @@
 // The weekly report screen's state: the focus lover, the chosen week and loading its report.
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { apiRequest } from '../../core/serviceClient'
 import { isLoggedIn, requireLogin } from '../../core/session'
+import { chosenOption, loverOptions, rememberChoice } from '../../stores/loverChoice'
 import { findCharacter, loadRoster, refreshConversations, roster, type Character } from '../../stores/roster'
 import { readWeeklyReport, type WeeklyReport } from './reportRecords'
 
@@ -19,7 +20,13 @@ export function createReportScreen() {
     loading: false,
     loadError: '',
   })
-  const focus = computed(() => focusLover())
+  // bumped on a choice so the computed lover reads the device record again
+  const choiceVersion = ref(0)
+  const options = computed(() => loverOptions(roster.characters, roster.conversations))
+  const focus = computed(() => {
+    void choiceVersion.value
+    return chosenOption('report', options.value)?.character ?? focusLover()
+  })
   // a late answer for a week no longer chosen must not replace the newer one
   let latest = 0
 
@@ -31,7 +38,7 @@ export function createReportScreen() {
     try {
       await loadRoster()
       await refreshConversations().catch(() => {})
-      const lover = focusLover()
+      const lover = focus.value
       if (ticket !== latest) return
       if (!lover) {
         state.report = null
@@ -57,5 +64,12 @@ export function createReportScreen() {
     void load(offset)
   }
 
-  return { state, focus, load, show, switchWeek }
+  function chooseLover(charId: string): void {
+    if (charId === focus.value?.id) return
+    rememberChoice('report', charId)
+    choiceVersion.value++
+    void load()
+  }
+
+  return { state, focus, options, load, show, switchWeek, chooseLover }
 }

@@ -67,3 +67,36 @@ describe('the timeline screen', () => {
     expect(fake.http.requests).toEqual([])
   })
 })
+
+describe('the lover the timeline is about', () => {
+  it('starts with the focus lover, follows the choice in the state and the summary, and remembers it', async () => {
+    fake.http.on('GET', '/api/v1/characters', () =>
+      ok([
+        { id: 'ex1', name: '林夏' },
+        { id: 'js1', name: '沈星' },
+      ]),
+    )
+    fake.http.on('GET', '/api/v1/conversations', () =>
+      ok([
+        { id: 5, charId: 'ex1', turns: 4, lastMsgAt: '2024-05-06T10:00:00Z' },
+        { id: 6, charId: 'js1', turns: 9, lastMsgAt: '2024-05-05T10:00:00Z' },
+      ]),
+    )
+    fake.http.on('GET', '/api/v1/attachment/state', (req) => ok({ charId: req.query.charId, intimacy: 50 }))
+    fake.http.on('GET', '/api/v1/profile/summary', () => ok({ memoryCount: 1, firstChatAt: null }))
+    const screen = createTimelineScreen()
+    await screen.refresh()
+    await settle()
+    expect(screen.options.value.map((o) => o.character.name)).toEqual(['林夏', '沈星'])
+    expect(screen.chosenId.value).toBe('ex1')
+
+    screen.chooseLover('js1')
+    await settle()
+    await settle()
+    expect(screen.conversations.value[0].id).toBe(6)
+    const last = (path: string) => fake.http.requests.filter((r) => r.path === path).at(-1)!.query
+    expect(last('/api/v1/attachment/state')).toEqual({ charId: 'js1' })
+    expect(last('/api/v1/profile/summary')).toEqual({ charId: 'js1' })
+    expect(createTimelineScreen().chosenId.value).toBe('js1')
+  })
+})

@@ -1,9 +1,10 @@
 // The timeline screen's loading on every showing: the roster first, then the state and the summary side by side.
-import { reactive } from 'vue'
-import { fetchAttachmentState, fetchProfileSummary } from '../../core/serviceClient'
+import { computed, reactive, ref } from 'vue'
+import { apiRequest, fetchAttachmentState } from '../../core/serviceClient'
 import { isLoggedIn, session } from '../../core/session'
 import { loadRoster, refreshConversations, roster, rosterFailure } from '../../stores/roster'
 import { readAttachmentState, type AttachmentState } from '../../stores/relationship'
+import { chosenOption, loverOptions, rememberChoice, withChosenFirst } from '../../stores/loverChoice'
 import { findFocus, readProfileSummary, type ProfileSummary } from './milestones'
 
 export interface TimelineScreenState {
@@ -19,6 +20,15 @@ export function createTimelineScreen() {
     attachmentState: null,
     loadError: '',
   })
+  // bumped on a choice so the computed lover reads the device record again
+  const choiceVersion = ref(0)
+  const options = computed(() => loverOptions(roster.characters, roster.conversations))
+  const chosenId = computed(() => {
+    void choiceVersion.value
+    return chosenOption('timeline', options.value)?.character.id ?? ''
+  })
+  /** The roster's conversations with the chosen lover's first: the timeline is about the first one. */
+  const conversations = computed(() => withChosenFirst(roster.conversations, chosenId.value))
 
   async function refresh(force = false): Promise<void> {
     if (!isLoggedIn()) return
@@ -33,7 +43,7 @@ export function createTimelineScreen() {
     }
     // answers for a session that has since ended must not reach the next user's screen
     const current = () => session.token === token
-    const focus = findFocus(roster.characters, roster.conversations)
+    const focus = findFocus(roster.characters, conversations.value)
     if (focus && session.token) {
       fetchAttachmentState(focus.lover.id).then(
         (raw) => current() && (state.attachmentState = readAttachmentState(raw)),
@@ -42,11 +52,22 @@ export function createTimelineScreen() {
     } else {
       state.attachmentState = null
     }
-    fetchProfileSummary().then(
+    // the memories counted are the ones the chosen lover keeps
+    const query = focus ? `?charId=${encodeURIComponent(focus.lover.id)}` : ''
+    apiRequest(`/profile/summary${query}`).then(
       (raw) => current() && (state.summary = readProfileSummary(raw)),
       () => current() && (state.summary = null),
     )
   }
 
-  return { state, refresh }
+  function chooseLover(charId: string): void {
+    if (charId === chosenId.value) return
+    rememberChoice('timeline', charId)
+    choiceVersion.value++
+    state.attachmentState = null
+    state.summary = null
+    void refresh()
+  }
+
+  return { state, refresh, options, chosenId, conversations, chooseLover }
 }
