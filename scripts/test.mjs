@@ -28,13 +28,43 @@ const run = spawnSync(
   { stdio: 'inherit' },
 )
 
-let passed = 0
-let failed = 0
-if (existsSync(report)) {
-  const json = JSON.parse(readFileSync(report, 'utf8'))
-  passed = json.numPassedTests ?? 0
-  failed = (json.numFailedTests ?? 0) + (json.numRuntimeErrorTestSuites ?? 0)
+function counts(file, status) {
+  let passed = 0
+  let failed = 0
+  if (existsSync(file)) {
+    const json = JSON.parse(readFileSync(file, 'utf8'))
+    passed = json.numPassedTests ?? 0
+    failed = (json.numFailedTests ?? 0) + (json.numRuntimeErrorTestSuites ?? 0)
+  }
+  if (status !== 0 && failed === 0) failed = 1
+  return { passed, failed }
 }
-if (run.status !== 0 && failed === 0) failed = 1
-console.log(`\n${passed} passed, ${failed} failed`)
-process.exit(failed > 0 || run.status !== 0 ? 1 : 0)
+
+const total = counts(report, run.status)
+
+// the service suite again on PostgreSQL, when a server for throwaway test databases is named
+if (process.env.TAVILO_TEST_DATABASE_URL) {
+  const pgReport = '.test-results/vitest-postgres.json'
+  console.log('\n── service tests on PostgreSQL')
+  const pgRun = spawnSync(
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--project',
+      'server',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${pgReport}`,
+    ],
+    { stdio: 'inherit' },
+  )
+  const pg = counts(pgReport, pgRun.status)
+  total.passed += pg.passed
+  total.failed += pg.failed
+} else {
+  console.log('\n(TAVILO_TEST_DATABASE_URL is not set: the service tests ran on SQLite only)')
+}
+
+console.log(`\n${total.passed} passed, ${total.failed} failed`)
+process.exit(total.failed > 0 ? 1 : 0)

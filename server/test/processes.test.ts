@@ -1,5 +1,6 @@
 // Several service processes on one database behave as one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { firstDelivery } from '../src/bots/store.ts'
 import { LEASE_MS, takeLease } from '../src/db/leases.ts'
 import { createTestUser, sameDatabase, startTestServer, type TestServer } from './helpers.ts'
 import { sendMessage } from './streams.ts'
@@ -66,5 +67,14 @@ describe('leases', () => {
     const again = await takeLease(db, 'test:a')
     expect(again).not.toBeNull()
     await again!.release()
+  })
+})
+
+describe('chat-platform deliveries', () => {
+  it('are answered once whichever process a repeated delivery reaches', async () => {
+    const now = new Date()
+    expect(await firstDelivery(first.ctx.db, 7, 'msg-a', now)).toBe(true)
+    expect(await firstDelivery(second.ctx.db, 7, 'msg-a', now)).toBe(false)
+    expect(await firstDelivery(second.ctx.db, 8, 'msg-a', now)).toBe(true)
   })
 })

@@ -10,14 +10,19 @@ import { openSecret } from '../models/secrets.ts'
 import { handleInbound } from './inbound.ts'
 import { sendQqReply } from './qq.ts'
 import { qqSign, qqSignatureValid, readQqEvent, type QqEvent } from './qqCallback.ts'
-import { findByRoute, secretContext, takeDailyAnswer, updateConfig, type BotConfigRow } from './store.ts'
+import {
+  findByRoute,
+  firstDelivery,
+  secretContext,
+  takeDailyAnswer,
+  updateConfig,
+  type BotConfigRow,
+} from './store.ts'
 
 const BODY_LIMIT = 16 * 1024
 const OP_ACK = 12
 const BAD_SIGNATURE = '验签失败'
 const LIMIT_REACHED = '今天的消息已经到上限了，明天再来找 TA 吧。'
-// the platform delivers a message again when it thinks we missed it: answer each one once
-const SEEN_MAX = 1000
 
 type QqMessage = Extract<QqEvent, { kind: 'message' }>
 
@@ -41,7 +46,8 @@ async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
 
 export function qqCallbackRoute(api: FastifyInstance, ctx: AppContext): void {
   const senders = new WeakMap<FastifyRequest, Sender>()
-  const seen = new Set<string>()
+  // one sender's messages are answered in the order they came, each after the one before
+  const queues = new Map<string, Promise<void>>()
 
   async function answer(sender: Sender, event: QqMessage): Promise<void> {
     const { row, appSecret } = sender
@@ -52,11 +58,14 @@ export function qqCallbackRoute(api: FastifyInstance, ctx: AppContext): void {
     await sendQqReply(ctx, { appId: row.app_id, appSecret }, event, text)
   }
 
-  function firstTime(messageId: string): boolean {
-    if (seen.has(messageId)) return false
-    seen.add(messageId)
-    if (seen.size > SEEN_MAX) seen.delete(seen.values().next().value as string)
-    return true
+  function inTurn(key: string, work: () => Promise<void>): Promise<void> {
+    const turn = (queues.get(key) ?? Promise.resolve()).then(work, work)
+    const tail = turn.catch(() => {})
+    queues.set(key, tail)
+    void tail.then(() => {
+      if (queues.get(key) === tail) queues.delete(key)
+    })
+    return turn
   }
 
   api.post<{ Params: { route: string } }>(
@@ -106,9 +115,10 @@ export function qqCallbackRoute(api: FastifyInstance, ctx: AppContext): void {
         event.kind === 'message' &&
         row.enabled === 1 &&
         (event.mentioned || row.require_mention !== 1) &&
-        firstTime(event.messageId)
+        // the platform delivers a message again when it thinks we missed it: answer each one once
+        (await firstDelivery(ctx.db, row.id, event.messageId, ctx.clock.now()))
       if (wanted)
-        answer(sender, event).catch((error: unknown) =>
+        inTurn(`${row.id}:${event.senderId}`, () => answer(sender, event)).catch((error: unknown) =>
           ctx.log.warn({ err: error, botId: row.id }, 'could not answer a QQ message'),
         )
       return { op: OP_ACK }

@@ -1,7 +1,7 @@
 // The bots' rows: configs (created on first read), inbound tokens kept as hashes, bind codes and bindings.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { sql, type Selectable } from 'kysely'
-import type { Db } from '../db/database.ts'
+import { isUniqueViolation, type Db } from '../db/database.ts'
 import type { BotTables } from '../db/tables/bots.ts'
 import { keyTail } from '../models/secrets.ts'
 
@@ -191,4 +191,24 @@ export async function takeDailyAnswer(db: Db, id: number, day: string): Promise<
     )
     .executeTakeFirst()
   return Number(result.numUpdatedRows) > 0
+}
+
+const SEEN_KEPT_MS = 24 * 60 * 60 * 1000
+
+/** True the first time any process takes this platform message for the bot; false for a repeated delivery. */
+export async function firstDelivery(db: Db, botId: number, messageId: string, now: Date): Promise<boolean> {
+  await db
+    .deleteFrom('bot_seen_messages')
+    .where('seen_at', '<', new Date(now.getTime() - SEEN_KEPT_MS).toISOString())
+    .execute()
+  try {
+    await db
+      .insertInto('bot_seen_messages')
+      .values({ bot_id: botId, message_id: messageId, seen_at: now.toISOString() })
+      .execute()
+    return true
+  } catch (error) {
+    if (isUniqueViolation(error)) return false
+    throw error
+  }
 }

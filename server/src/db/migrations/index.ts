@@ -23,6 +23,7 @@ import * as m145 from './145_rate_hits.ts'
 import * as m146 from './146_chat_rounds.ts'
 import * as m147 from './147_invite_checks.ts'
 import * as m148 from './148_leases.ts'
+import * as m149 from './149_bot_seen.ts'
 import * as m150 from './150_pay_start.ts'
 import * as m155 from './155_chat_marks.ts'
 import * as m160 from './160_push.ts'
@@ -52,6 +53,7 @@ export const migrations: Record<string, Migration> = {
   '146_chat_rounds': m146,
   '147_invite_checks': m147,
   '148_leases': m148,
+  '149_bot_seen': m149,
   '150_pay_start': m150,
   '155_chat_marks': m155,
   '160_push': m160,

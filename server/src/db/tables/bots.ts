@@ -2,6 +2,12 @@
 import type { Generated } from 'kysely'
 
 export interface BotTables {
+  /** A platform message already taken for a bot; kept a day, longer than any platform redelivers. */
+  bot_seen_messages: {
+    bot_id: number
+    message_id: string
+    seen_at: string
+  }
   bot_configs: {
     id: Generated<number>
     user_id: number
