@@ -6,7 +6,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['typecheck', 'npm', ['run', 'typecheck']],
-  ['build', 'npm', ['run', 'build', '-w', 'app']],
+  ['build', 'npm', ['run', 'build']],
 ]
 
 for (const [name, cmd, args] of steps) {

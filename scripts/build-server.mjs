@@ -1,0 +1,37 @@
+// Compiles the service into one ES module (server/dist/main.js) so it starts without compiling TypeScript at run
+// time; packages stay in node_modules. `--outdir DIR` builds elsewhere (tests build into a temporary folder).
+import { build } from 'esbuild'
+import { copyFileSync, mkdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const serverDir = join(root, 'server')
+
+/** Files the service reads next to its own module at run time (they land next to the bundle). */
+const BESIDE = ['src/pay/demoPageScript.js', 'src/pay/demoPage.css']
+
+export async function buildServer(outdir = join(serverDir, 'dist')) {
+  mkdirSync(outdir, { recursive: true })
+  await build({
+    entryPoints: [join(serverDir, 'src/main.ts')],
+    outfile: join(outdir, 'main.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20.19',
+    packages: 'external',
+    sourcemap: true,
+    // config.ts finds app/dist from its own folder: the bundle sits at the same depth (server/dist vs server/src)
+    logLevel: 'warning',
+  })
+  for (const file of BESIDE) copyFileSync(join(serverDir, file), join(outdir, file.split('/').pop()))
+  return outdir
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const at = process.argv.indexOf('--outdir')
+  const outdir = at > 0 ? resolve(process.argv[at + 1]) : undefined
+  const done = await buildServer(outdir)
+  console.log(`service built into ${done}`)
+}
