@@ -11,6 +11,8 @@ export interface NewNotification {
   type: string
   title: string
   desc: string
+  /** The app page the notification is about, opened when it is tapped. */
+  link?: string
 }
 
 export interface NotificationRecord {
@@ -20,6 +22,7 @@ export interface NotificationRecord {
   time: string
   title: string
   desc: string
+  link: string | null
 }
 
 /** Cuts a text to `max` characters (not UTF-16 units), marking the cut. */
@@ -38,6 +41,7 @@ export async function notifyUser(db: Db, userId: number, note: NewNotification, 
       body: clip(note.desc, BODY_MAX),
       read_at: null,
       created_at: at.toISOString(),
+      link: note.link ?? null,
     })
     .execute()
 }
@@ -45,7 +49,7 @@ export async function notifyUser(db: Db, userId: number, note: NewNotification, 
 export async function listNotifications(db: Db, userId: number): Promise<NotificationRecord[]> {
   const rows = await db
     .selectFrom('notifications')
-    .select(['id', 'type', 'title', 'body', 'read_at', 'created_at'])
+    .select(['id', 'type', 'title', 'body', 'read_at', 'created_at', 'link'])
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
@@ -58,5 +62,21 @@ export async function listNotifications(db: Db, userId: number): Promise<Notific
     time: r.created_at,
     title: r.title,
     desc: r.body,
+    link: r.link,
   }))
+}
+
+/** Marks one of the account's notifications read; false when it has no such notification. */
+export async function markRead(db: Db, userId: number, id: number, at: Date): Promise<boolean> {
+  const found = await db
+    .selectFrom('notifications')
+    .select(['id', 'read_at'])
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  if (!found) return false
+  if (found.read_at === null) {
+    await db.updateTable('notifications').set({ read_at: at.toISOString() }).where('id', '=', id).execute()
+  }
+  return true
 }

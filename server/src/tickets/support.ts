@@ -22,7 +22,12 @@ export async function replyAsSupport(ctx: AppContext, ticketId: number, text: st
   await notifyUser(
     ctx.db,
     ticket.userId,
-    { type: '工单回复', title: `客服回复了你的工单「${clip(ticket.title, 20)}」`, desc: reply },
+    {
+      type: '工单回复',
+      title: `客服回复了你的工单「${clip(ticket.title, 20)}」`,
+      desc: reply,
+      link: `/pages/tickets/tickets?id=${ticket.id}`,
+    },
     now,
   )
   await queuePush(

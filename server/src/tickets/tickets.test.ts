@@ -189,10 +189,31 @@ describe('support replies and notifications', () => {
         time: expect.any(String),
         title: '客服回复了你的工单「充值后次数没有到账」',
         desc: '已为你补发，请重新打开 App 查看。',
+        link: `/pages/tickets/tickets?id=${ticket.id}`,
       },
     ])
     const others = await server.call<unknown[]>('GET', '/notifications', undefined, bob.token)
     expect(others.body.data).toEqual([])
+  })
+
+  it('marks a notification read for its owner only', async () => {
+    const user = await createTestUser(server.ctx)
+    const ticket = await file(user.token, { title: '头像一直上传不了' })
+    await replyAsSupport(server.ctx, ticket.id, '已处理')
+    const list = async (token: string) =>
+      (await server.call<Array<{ id: number; unread: boolean }>>('GET', '/notifications', undefined, token))
+        .body.data
+    const [note] = await list(user.token)
+
+    const foreign = await server.call('POST', `/notifications/${note.id}/read`, {}, bob.token)
+    expect(foreign.status).toBe(404)
+    expect((await list(user.token))[0].unread).toBe(true)
+    for (const id of [note.id, note.id]) {
+      const res = await server.call('POST', `/notifications/${id}/read`, {}, user.token)
+      expect(res.status).toBe(200)
+    }
+    expect((await list(user.token))[0].unread).toBe(false)
+    expect((await server.call('POST', '/notifications/x/read', {}, user.token)).status).toBe(404)
   })
 
   it('a follow-up after the answer puts the ticket back to pending', async () => {

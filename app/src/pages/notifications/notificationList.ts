@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { ApiError, apiRequest } from '../../core/serviceClient'
 import { handleExpired } from '../../core/session'
+import { navigateTo } from '../../platform'
 
 export interface Notification {
   id: string
@@ -10,6 +11,14 @@ export interface Notification {
   time: string
   title: string
   desc: string
+  /** The app page the entry is about ("" for none): a ticket reply links its ticket. */
+  link: string
+}
+
+/** Only the app's own pages are opened from a notification. */
+function readLink(value: unknown): string {
+  const link = text(value)
+  return /^\/pages\/[a-z0-9-]+\/[a-z0-9-]+(\?[^\s]*)?$/i.test(link) ? link : ''
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -27,6 +36,7 @@ export function readNotification(raw: unknown): Notification {
     time: text(r.time),
     title: text(r.title),
     desc: text(r.desc),
+    link: readLink(r.link),
   }
 }
 
@@ -60,5 +70,20 @@ export function createNotificationList() {
     }
   }
 
-  return { state, load }
+  /** A tap marks the entry read, on the service too, and opens what it is about. */
+  function open(item: Notification): void {
+    if (item.unread) {
+      item.unread = false
+      apiRequest(`/notifications/${encodeURIComponent(item.id)}/read`, { method: 'POST', data: {} }).catch(
+        (error: unknown) => {
+          // the dot comes back, so the entry does not look read when the service never heard of it
+          item.unread = true
+          if (error instanceof ApiError && error.status === 401) handleExpired()
+        },
+      )
+    }
+    if (item.link) navigateTo(item.link)
+  }
+
+  return { state, load, open }
 }

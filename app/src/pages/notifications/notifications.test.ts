@@ -46,7 +46,16 @@ describe('notification rules', () => {
       time: '',
       title: '',
       desc: '',
+      link: '',
     })
+  })
+
+  it.each([
+    ['/pages/tickets/tickets?id=5', '/pages/tickets/tickets?id=5'],
+    ['https://evil.example/pages/tickets/tickets', ''],
+    ['javascript:alert(1)', ''],
+  ])('opens only app pages: %s', (link, read) => {
+    expect(readNotification({ id: 1, link }).link).toBe(read)
   })
 })
 
@@ -82,6 +91,37 @@ describe('the notification screen', () => {
     expect(rows.map((r) => r.find('.notification-time').text())).toEqual(['09:05', '3月4日'])
     expect(rows[1].find('.notification-desc').text()).toBe('<b>x</b>')
     expect(wrapper.text()).toContain('通知只展示账号里真实产生的事件，不补造记录。')
+  })
+
+  it('marks a tapped entry read and opens the ticket it is about', async () => {
+    signIn()
+    fake.http.on('GET', '/api/v1/notifications', () =>
+      ok([
+        { id: 7, type: '工单回复', unread: true, title: '客服回复了你', link: '/pages/tickets/tickets?id=5' },
+      ]),
+    )
+    fake.http.on('POST', '/api/v1/notifications/7/read', () => ok({ read: true }))
+    const { wrapper } = await open()
+    await wrapper.get('.notification-item').trigger('click')
+    await flushPromises()
+    expect(fake.http.requests.map((r) => [r.method, r.path])).toContainEqual([
+      'POST',
+      '/api/v1/notifications/7/read',
+    ])
+    expect(wrapper.findAll('.unread-dot')).toHaveLength(0)
+    expect(wrapper.find('.notifications-head').text()).toContain('已全部读完')
+    expect(fake.navigation).toEqual([{ kind: 'navigateTo', url: '/pages/tickets/tickets?id=5' }])
+  })
+
+  it('shows the dot again when the service could not mark the entry read', async () => {
+    signIn()
+    fake.http.on('GET', '/api/v1/notifications', () => ok([{ id: 8, type: '额度提醒', unread: true }]))
+    fake.http.on('POST', '/api/v1/notifications/8/read', () => fake.http.fail('Failed to fetch'))
+    const { wrapper } = await open()
+    await wrapper.get('.notification-item').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.unread-dot')).toHaveLength(1)
+    expect(fake.navigation).toEqual([])
   })
 
   it('shows the empty state with "已全部读完"', async () => {

@@ -30,5 +30,7 @@ export interface SupportTables {
     /** Null while unread. */
     read_at: string | null
     created_at: string
+    /** The app page a tap opens ("/pages/tickets/tickets?id=5"); null when it is about nothing to open. */
+    link: string | null
   }
 }
