@@ -1,10 +1,14 @@
-// The job that lets the lover write first: after the user's silence, outside quiet hours, at most so often.
+// The job that lets the lover write first: after the user's silence, outside quiet hours, at most so often, and on
+// the day of a date the user told the lover.
 import type { AppContext } from '../context.ts'
 import type { JobHandlers } from '../jobs/runner.ts'
 import { cancelPendingJobs, enqueueJob } from '../jobs/queue.ts'
 import { LOCAL_MODEL } from '../engine/local/engine.ts'
 import { preview } from '../chat/messages.ts'
 import { currentLover } from '../moments/lover.ts'
+import type { LoverProfile } from '../roster/catalogue.ts'
+import type { ConversationRow } from '../roster/conversations.ts'
+import { composeDateLine, dateMomentToday, localDay } from './dateMoments.ts'
 import { composeProactiveLine } from './lines.ts'
 import { isQuiet, quietEndsAt } from './quiet.ts'
 import { loadSettings } from './settings.ts'
@@ -43,6 +47,21 @@ async function lastUserMessageAt(ctx: AppContext, userId: number): Promise<strin
 async function check(ctx: AppContext, userId: number, now: Date): Promise<Date | null> {
   const settings = await loadSettings(ctx.db, userId)
   if (!settings.enabled) return null
+  // a remembered date is its own moment: it needs no silence first, only a waking hour of that day
+  const today = localDay(now, settings.utcOffsetMinutes)
+  const moment = await dateMomentToday(ctx, userId, today)
+  if (moment) {
+    if (isQuiet(now, settings.quietStart, settings.quietEnd, settings.utcOffsetMinutes)) {
+      return quietEndsAt(now, settings.quietEnd, settings.utcOffsetMinutes)
+    }
+    await writeFirst(ctx, userId, moment, composeDateLine(moment, ctx.random), now)
+    await ctx.db
+      .updateTable('memories')
+      .set({ reminded_on: today })
+      .where('id', '=', moment.memoryId)
+      .execute()
+    return new Date(now.getTime() + MAX_WAIT_MS)
+  }
   const current = await currentLover(ctx, userId)
   if (!current) return new Date(now.getTime() + MAX_WAIT_MS)
   const silentSince = Date.parse((await lastUserMessageAt(ctx, userId)) ?? current.conversation.created_at)
@@ -60,6 +79,18 @@ async function check(ctx: AppContext, userId: number, now: Date): Promise<Date |
     localHour,
     ctx.random,
   )
+  await writeFirst(ctx, userId, current, content, now)
+  return new Date(now.getTime() + settings.minGapHours * HOUR_MS)
+}
+
+/** Stores the lover's message as the newest of its conversation and tells the user's devices. */
+async function writeFirst(
+  ctx: AppContext,
+  userId: number,
+  current: { lover: LoverProfile; conversation: ConversationRow },
+  content: string,
+  now: Date,
+): Promise<void> {
   const sentAt = now.toISOString()
   await ctx.db.transaction().execute(async (trx) => {
     await trx
@@ -102,7 +133,6 @@ async function check(ctx: AppContext, userId: number, now: Date): Promise<Date |
     },
     now,
   )
-  return new Date(now.getTime() + settings.minGapHours * HOUR_MS)
 }
 
 export const proactiveJobHandlers: JobHandlers = {

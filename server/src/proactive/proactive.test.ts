@@ -131,3 +131,56 @@ describe('proactive messages', () => {
     expect(await loverMessages(other.convId)).toEqual([])
   })
 })
+
+describe('remembered dates', () => {
+  async function remember(
+    userId: number,
+    charId: string,
+    factKey: string,
+    content: string,
+    eventDate: string,
+  ) {
+    const at = clock.now().toISOString()
+    await server.ctx.db
+      .insertInto('memories')
+      .values({
+        user_id: userId,
+        char_id: charId,
+        fact_key: factKey,
+        memory_type: 3,
+        content,
+        weight: 6,
+        created_at: at,
+        updated_at: at,
+        event_date: eventDate,
+      })
+      .execute()
+  }
+
+  it('lets the lover it was told to write first on the day, once, after the quiet hours', async () => {
+    const user = await userWithConversation()
+    // told on 05-01 (local): the interview is tomorrow
+    await remember(user.id, 'ex2', 'event:面试', '你5月2日要去面试', '2026-05-02')
+    await server.call('PUT', '/proactive', { ...settings, inactiveHours: 72, minGapHours: 168 }, user.token)
+    await runAt(HOUR) // 05-01 11:00 local: not the day
+    expect(await loverMessages(user.convId)).toEqual([])
+    await runAt(20 * HOUR) // 05-02 06:00 local: the day, but quiet
+    expect(await loverMessages(user.convId)).toEqual([])
+    await runAt(23 * HOUR) // 05-02 09:00 local
+    const sent = await loverMessages(user.convId)
+    expect(sent).toHaveLength(1)
+    expect(sent[0].content).toContain('面试')
+    await runAt(25 * HOUR)
+    expect(await loverMessages(user.convId)).toHaveLength(1)
+  })
+
+  it('wishes a happy birthday every year on its day', async () => {
+    const user = await userWithConversation()
+    await remember(user.id, 'ex2', 'birthday', '你的生日是5月1日', '2027-05-01')
+    await server.call('PUT', '/proactive', { ...settings, inactiveHours: 72 }, user.token)
+    await runAt(HOUR)
+    const sent = await loverMessages(user.convId)
+    expect(sent).toHaveLength(1)
+    expect(sent[0].content).toContain('生日')
+  })
+})
