@@ -6,9 +6,9 @@ describe('mimeFor', () => {
     ['/a/b/photo.PNG', 'image/png'],
     ['/a/voice.mp3?x=1.jpg', 'audio/mpeg'],
     ['/a/report.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
-    ['/a/clip.mov', 'audio/webm'],
-    ['/a/no-extension', 'audio/webm'],
-    ['/a/constructor', 'audio/webm'],
+    ['/a/clip.mov', 'application/octet-stream'],
+    ['/a/no-extension', 'application/octet-stream'],
+    ['/a/constructor', 'application/octet-stream'],
   ])('gives %s the type %s', (path, mime) => {
     expect(mimeFor(path)).toBe(mime)
   })

@@ -24,8 +24,11 @@ export const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
   zip: 'application/zip',
 }
 
-/** The app's own recordings are webm, so an unknown extension reads as one. */
+/** The app's own recordings are webm: a recording read without a known type is one. */
 export const DEFAULT_MIME = 'audio/webm'
+
+/** Any other file keeps its bytes and its name and is handed over as a download, never taken for a voice. */
+export const UNKNOWN_FILE_MIME = 'application/octet-stream'
 
 const withoutQuery = (path: string): string => path.split('?')[0]
 
@@ -39,7 +42,7 @@ export function knownMimeFor(path: string): string | undefined {
 }
 
 export function mimeFor(path: string): string {
-  return knownMimeFor(path) ?? DEFAULT_MIME
+  return knownMimeFor(path) ?? UNKNOWN_FILE_MIME
 }
 
 export function fileNameOf(path: string): string {

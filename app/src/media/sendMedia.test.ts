@@ -83,12 +83,14 @@ describe('sending a picture', () => {
 })
 
 describe('sending a file', () => {
-  it('uploads by the extension’s type, an unknown one as audio/webm, with the picked name and size', async () => {
+  it('uploads by the extension’s type, an unknown one as application/octet-stream, with the picked name and size', async () => {
     media.nextFiles = [{ path: '/tmp/notes.xyz', name: '笔记.xyz', size: 99 }]
     media.files.set('/tmp/notes.xyz', 'QUJD')
     const t = target()
     await sendFile(t)
-    expect(uploads()).toEqual([{ data: 'QUJD', mime: 'audio/webm', name: '笔记.xyz', kind: 'file' }])
+    expect(uploads()).toEqual([
+      { data: 'QUJD', mime: 'application/octet-stream', name: '笔记.xyz', kind: 'file' },
+    ])
     expect(t.sendMessage).toHaveBeenCalledWith('[文件] 笔记.xyz', {
       kind: 'file',
       fileUrl: '/media/files/abc.png',

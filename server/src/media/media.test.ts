@@ -77,6 +77,20 @@ describe('uploading', () => {
     expect(await served.text()).toBe('你好，文件')
   })
 
+  it('keeps a file of any other type as application/octet-stream, handed over as a download under its name', async () => {
+    const res = await upload({
+      data: Buffer.from('<b>not a page</b>').toString('base64'),
+      mime: 'application/octet-stream',
+      name: '草稿.sketch',
+      kind: 'file',
+    })
+    expect(res.status).toBe(200)
+    const served = await fetchFile(res.body.data.path, alice.token)
+    expect(served.headers.get('content-type')).toBe('application/octet-stream')
+    expect(served.headers.get('content-disposition')).toMatch(/^attachment;/)
+    expect(served.headers.get('content-disposition')).toContain(encodeURIComponent('草稿.sketch'))
+  })
+
   it.each([
     ['no kind', { kind: undefined }, 400],
     ['an unknown kind', { kind: 'video' }, 400],

@@ -33,6 +33,8 @@ export const FILE_TYPES: Record<string, string> = {
   'application/vnd.ms-powerpoint': 'ppt',
   'application/vnd.openxmlformats-officedocument.presentationml.presentation': 'pptx',
   'application/zip': 'zip',
+  // any other file: kept under its own name and handed over as a download
+  'application/octet-stream': 'bin',
 }
 
 /** The picture type the bytes really are, or null. */
