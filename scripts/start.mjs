@@ -49,6 +49,8 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     console.log('building the app …')
     const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
     if (r.status !== 0) process.exit(r.status ?? 1)
+    const { compressDir } = await import('./compress-app.mjs')
+    compressDir(at('app/dist'))
   }
   if (!isCurrent(at('server/dist/main.js'), SERVER_SOURCES)) {
     console.log('building the service …')
