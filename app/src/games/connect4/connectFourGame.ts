@@ -12,6 +12,8 @@ import {
   isWin,
   type Board,
 } from './connectFour'
+import type { Level } from '../level'
+import { strongColumn } from './strongOpponent'
 
 export const CONNECT_FOUR_DELAY_MS = 500
 
@@ -20,14 +22,22 @@ export interface ConnectFourState {
   turn: 'me' | 'ai'
   result: 'me' | 'ai' | 'draw' | null
   lastMove: number
+  /** The opponent: the one-move-ahead rule ("普通") or the deeper search ("困难"); kept across restarts. */
+  level: Level
 }
 
-export function createConnectFourGame(schedule: Schedule) {
-  const state = reactive<ConnectFourState>({ board: emptyBoard(), turn: 'me', result: null, lastMove: -1 })
+export function createConnectFourGame(schedule: Schedule, random: () => number = Math.random) {
+  const state = reactive<ConnectFourState>({
+    board: emptyBoard(),
+    turn: 'me',
+    result: null,
+    lastMove: -1,
+    level: 'normal',
+  })
   const answer = createPendingMove(schedule)
 
   function computerTurn(): void {
-    const col = computerColumn(state.board)
+    const col = state.level === 'hard' ? strongColumn(state.board, random) : computerColumn(state.board)
     const index = col < 0 ? -1 : dropIndex(state.board, col)
     if (index < 0) {
       state.result = 'draw'
@@ -55,6 +65,10 @@ export function createConnectFourGame(schedule: Schedule) {
         state.turn = 'ai'
         answer.start(CONNECT_FOUR_DELAY_MS, computerTurn)
       }
+    },
+    /** Takes effect from the computer's next move. */
+    setLevel(level: Level) {
+      state.level = level
     },
     restart() {
       answer.cancel()

@@ -24,6 +24,8 @@ export interface DoudizhuTable {
   /** Follows the partner's name, which may arrive after the table opened. */
   readonly names: SeatNames
   tapCard(id: string): void
+  /** Picks (`on`) or drops one card of the hand, as a finger dragged across the cards does. */
+  pickCard(id: string, on: boolean): void
   bid(calls: boolean): void
   play(): void
   pass(): void
@@ -92,19 +94,24 @@ export function createDoudizhuTable(options: {
     })
   }
 
+  function pickCard(id: string, on: boolean): void {
+    if (ui.finished || ui.aiThinking) return
+    if (game.value.phase !== 'bid' && !isMyTurn(game.value, ui)) return
+    if (!game.value.hands[0].some((card) => card.id === id)) return
+    const without = ui.picked.filter((other) => other !== id)
+    ui.picked = on ? [...without, id] : without
+    ui.noticeText = ''
+    ui.errorText = ''
+  }
+
   return {
     game,
     ui,
     get names() {
       return names()
     },
-    tapCard(id) {
-      if (ui.finished || ui.aiThinking) return
-      if (game.value.phase !== 'bid' && !isMyTurn(game.value, ui)) return
-      ui.picked = ui.picked.includes(id) ? ui.picked.filter((other) => other !== id) : [...ui.picked, id]
-      ui.noticeText = ''
-      ui.errorText = ''
-    },
+    tapCard: (id) => pickCard(id, !ui.picked.includes(id)),
+    pickCard,
     bid(calls) {
       if (game.value.phase !== 'bid' || ui.aiThinking) return
       computerMove.cancel()

@@ -2,6 +2,8 @@
 import { reactive } from 'vue'
 import { createPendingMove, type Schedule } from '../delays'
 import { BLACK, CELLS, EMPTY, WHITE, computerMove, emptyBoard, isWin, type Board } from './gomoku'
+import type { Level } from '../level'
+import { strongMove } from './strongOpponent'
 
 export const GOMOKU_DELAY_MS = 620
 
@@ -15,9 +17,11 @@ export interface GomokuState {
   thinking: boolean
   lastMove: number
   moves: number
+  /** The opponent: the one-ply rule ("普通") or the short search ("困难"); kept across restarts. */
+  level: Level
 }
 
-export function createGomokuGame(schedule: Schedule) {
+export function createGomokuGame(schedule: Schedule, random: () => number = Math.random) {
   const state = reactive<GomokuState>({
     board: emptyBoard(),
     turn: 'me',
@@ -25,6 +29,7 @@ export function createGomokuGame(schedule: Schedule) {
     thinking: false,
     lastMove: -1,
     moves: 0,
+    level: 'normal',
   })
   const reply = createPendingMove(schedule)
 
@@ -37,7 +42,7 @@ export function createGomokuGame(schedule: Schedule) {
 
   function computerTurn(): void {
     state.thinking = false
-    const index = computerMove(state.board)
+    const index = state.level === 'hard' ? strongMove(state.board, random) : computerMove(state.board)
     if (index < 0) {
       state.result = 'draw'
       return
@@ -62,6 +67,10 @@ export function createGomokuGame(schedule: Schedule) {
       state.turn = 'ai'
       state.thinking = true
       reply.start(GOMOKU_DELAY_MS, computerTurn)
+    },
+    /** Takes effect from the computer's next move. */
+    setLevel(level: Level) {
+      state.level = level
     },
     restart() {
       reply.cancel()

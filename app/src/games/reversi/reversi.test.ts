@@ -89,6 +89,8 @@ describe('the reversi game', () => {
     expect(game.state.board[58]).toBe(WHITE)
     expect(game.state.over).toBe(true)
     expect(reversiStatus(game.state)).toBe('TA 赢了 3:6')
+    // the pass notice of the last moves no longer stands under the result
+    expect(game.state.noticeText).toBe('')
   })
 
   it.each([

@@ -11,6 +11,8 @@ import {
   startBoard,
   type Board,
 } from './reversi'
+import type { Level } from '../level'
+import { strongChoice } from './strongOpponent'
 
 export const REVERSI_DELAY_MS = 600
 
@@ -19,20 +21,34 @@ export interface ReversiState {
   turn: 'me' | 'ai'
   over: boolean
   noticeText: string
+  /** The opponent: corners first ("普通") or the search a few moves deep ("困难"); kept across restarts. */
+  level: Level
 }
 
-export function createReversiGame(schedule: Schedule) {
-  const state = reactive<ReversiState>({ board: startBoard(), turn: 'me', over: false, noticeText: '' })
+export function createReversiGame(schedule: Schedule, random: () => number = Math.random) {
+  const state = reactive<ReversiState>({
+    board: startBoard(),
+    turn: 'me',
+    over: false,
+    noticeText: '',
+    level: 'normal',
+  })
   const pending = createPendingMove(schedule)
 
+  // a pass notice belongs to a running game: under the result it would contradict it
+  function end(): void {
+    state.over = true
+    state.noticeText = ''
+  }
+
   function computerTurn(): void {
-    const choice = computerChoice(state.board)
+    const choice = state.level === 'hard' ? strongChoice(state.board, random) : computerChoice(state.board)
     if (!choice) {
       if (legalMoves(state.board, BLACK).length > 0) {
         state.noticeText = 'TA 没有位置，跳过一次'
         state.turn = 'me'
       } else {
-        state.over = true
+        end()
       }
       return
     }
@@ -42,7 +58,7 @@ export function createReversiGame(schedule: Schedule) {
         state.noticeText = '你没有位置，TA 继续'
         pending.start(REVERSI_DELAY_MS, computerTurn)
       } else {
-        state.over = true
+        end()
       }
       return
     }
@@ -59,6 +75,10 @@ export function createReversiGame(schedule: Schedule) {
       applyMove(state.board, move, BLACK)
       state.turn = 'ai'
       pending.start(REVERSI_DELAY_MS, computerTurn)
+    },
+    /** Takes effect from the computer's next move. */
+    setLevel(level: Level) {
+      state.level = level
     },
     restart() {
       pending.cancel()
