@@ -14,6 +14,7 @@ import { noticeRoutes } from './notices/routes.ts'
 import { domainRoutes } from './domains.ts'
 import { startScheduler } from './jobs/scheduler.ts'
 import { watchAbandonedRounds } from './chat/ledger.ts'
+import { startProcess } from './db/processes.ts'
 
 /** The address with the value of any `token` query parameter replaced, as it may be logged. */
 export function redactTokenQuery(url: string): string {
@@ -61,12 +62,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: config.trustProxy,
   })
   const db = options.db ?? (await openDatabase(config))
+  const clock = options.clock ?? systemClock
+  const serviceProcess = await startProcess(db, clock.now())
   const ctx: AppContext = {
     db,
     config,
-    clock: options.clock ?? systemClock,
+    clock,
     random: options.random ?? Math.random,
     log: app.log,
+    processId: serviceProcess.id,
   }
 
   await installSecurityHeaders(app)
@@ -78,6 +82,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => {
     await scheduler.stop()
     await abandonedRounds.stop()
+    await serviceProcess.stop().catch(() => {})
     await db.destroy()
   })
 

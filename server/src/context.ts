@@ -10,4 +10,6 @@ export interface AppContext {
   clock: Clock
   random: Random
   log: FastifyBaseLogger
+  /** This process among those sharing the database; the owner of the running work it takes. */
+  processId: string
 }

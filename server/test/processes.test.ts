@@ -1,6 +1,7 @@
 // Several service processes on one database behave as one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { firstDelivery } from '../src/bots/store.ts'
+import { recoverInterrupted } from '../src/jobs/runner.ts'
 import { LEASE_MS, takeLease } from '../src/db/leases.ts'
 import { createTestUser, sameDatabase, startTestServer, type TestServer } from './helpers.ts'
 import { sendMessage } from './streams.ts'
@@ -76,5 +77,43 @@ describe('chat-platform deliveries', () => {
     expect(await firstDelivery(first.ctx.db, 7, 'msg-a', now)).toBe(true)
     expect(await firstDelivery(second.ctx.db, 7, 'msg-a', now)).toBe(false)
     expect(await firstDelivery(second.ctx.db, 8, 'msg-a', now)).toBe(true)
+  })
+})
+
+describe('work left running', () => {
+  it('is settled only when its process stopped beating, never while that process lives', async () => {
+    const now = new Date().toISOString()
+    const running = (owner: string | null) =>
+      first.ctx.db
+        .insertInto('jobs')
+        .values({
+          kind: 'noop',
+          run_at: now,
+          payload: '{}',
+          state: 'running',
+          user_id: null,
+          error: null,
+          created_at: now,
+          finished_at: null,
+          owner,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    const live = await running(first.ctx.processId)
+    const dead = await running('12345-gone')
+    const old = await running(null)
+    // the second process starts (or looks around) and settles what it may
+    await recoverInterrupted(second.ctx, {})
+    const states = await first.ctx.db
+      .selectFrom('jobs')
+      .select(['id', 'state', 'error'])
+      .where('id', 'in', [live.id, dead.id, old.id])
+      .orderBy('id')
+      .execute()
+    expect(states).toEqual([
+      { id: live.id, state: 'running', error: null },
+      { id: dead.id, state: 'failed', error: 'interrupted' },
+      { id: old.id, state: 'failed', error: 'interrupted' },
+    ])
   })
 })

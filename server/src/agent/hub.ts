@@ -1,9 +1,10 @@
 // The live side of the agent phones: who is connected, the commands waiting for their answers, and the
 // tasks each connected phone works through one step at a time.
 //
-// Connections live in this process only. A phone that drops is offline until it connects again; the
-// command it was doing fails, and so does its running task (a half-done scroll is not resumed hours later).
-// Tasks that wait for an offline phone start when it connects.
+// Connections live in the process the phone reached. A phone that drops is offline until it connects again;
+// the command it was doing fails, and so does its running task (a half-done scroll is not resumed hours
+// later). Tasks that wait for an offline phone start when it connects. A running task carries its process, so
+// a process that starts fails only the tasks of processes that stopped, never a live one's.
 import type { WebSocket } from 'ws'
 import type { AppContext } from '../context.ts'
 import { AppError, conflict } from '../http/errors.ts'
@@ -327,7 +328,7 @@ export class AgentHub {
     task: { id: number; steps: AgentStep[]; currentStep: number },
   ): Promise<void> {
     const db = this.ctx.db
-    if (!(await startWaitingTask(db, task.id, this.now()))) return
+    if (!(await startWaitingTask(db, task.id, this.now(), this.ctx.processId))) return
     for (let step = task.currentStep; step < task.steps.length; step++) {
       // the user may have stopped the task while the last step ran
       if (!(await taskIsRunning(db, task.id))) return

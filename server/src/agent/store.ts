@@ -1,6 +1,7 @@
 // Reading and writing agent devices, commands and tasks; every lookup is scoped to the owner.
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/database.ts'
+import { liveProcesses } from '../db/processes.ts'
 import { hashToken } from '../http/auth.ts'
 import type { DeviceChange } from './bodies.ts'
 import type { DeviceInfo } from './protocol.ts'
@@ -312,10 +313,10 @@ export async function nextWaitingTask(db: Db, deviceId: number) {
 }
 
 /** Moves a waiting task to running; false when it was cancelled or taken meanwhile. */
-export async function startWaitingTask(db: Db, id: number, now: string): Promise<boolean> {
+export async function startWaitingTask(db: Db, id: number, now: string, owner: string): Promise<boolean> {
   const result = await db
     .updateTable('agent_tasks')
-    .set({ status: TASK_RUNNING, updated_at: now })
+    .set({ status: TASK_RUNNING, updated_at: now, owner })
     .where('id', '=', id)
     .where('status', '=', TASK_WAITING)
     .executeTakeFirst()
@@ -346,10 +347,14 @@ export async function endTask(db: Db, id: number, status: number, now: string): 
     .execute()
 }
 
+/** Tasks running on a phone connection of a process that stopped cannot go on: they fail. */
 export async function endStaleTasks(db: Db, now: string): Promise<void> {
-  await db
+  const live = await liveProcesses(db)
+  let update = db
     .updateTable('agent_tasks')
     .set({ status: TASK_FAILED, updated_at: now })
     .where('status', '=', TASK_RUNNING)
-    .execute()
+  if (live.length > 0)
+    update = update.where((eb) => eb.or([eb('owner', 'is', null), eb('owner', 'not in', live)]))
+  await update.execute()
 }

@@ -75,7 +75,7 @@ function openPostgres(url: string): Db {
 }
 
 /** Whether this handle speaks to PostgreSQL (for the few statements that differ, such as row locks). */
-export function onPostgres(db: Kysely<unknown>): boolean {
+export function onPostgres<T>(db: Kysely<T>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 

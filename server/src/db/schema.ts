@@ -14,6 +14,7 @@ import type { AgentTables } from './tables/agent.ts'
 import type { ImportTables } from './tables/imports.ts'
 import type { BotTables } from './tables/bots.ts'
 import type { LeaseTables } from './tables/leases.ts'
+import type { ProcessTables } from './tables/processes.ts'
 import type { PushTables } from './tables/push.ts'
 
 // one domain a line, so each domain adds its own line
@@ -34,4 +35,5 @@ export interface Database
     ImportTables,
     BotTables,
     LeaseTables,
+    ProcessTables,
     PushTables {}

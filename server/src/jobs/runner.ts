@@ -1,5 +1,8 @@
-// Runs the jobs that are due: each is claimed by a single conditional update, so it runs only once.
+// Runs the jobs that are due: each is claimed once, by one process (a conditional update on SQLite, a row lock
+// skipped by the others on PostgreSQL), and carries its process so only a stopped process's jobs are recovered.
 import type { AppContext } from '../context.ts'
+import { onPostgres } from '../db/database.ts'
+import { liveProcesses } from '../db/processes.ts'
 import { enqueueJob } from './queue.ts'
 
 export interface JobHandler {
@@ -23,14 +26,70 @@ function readPayload(text: string): Record<string, unknown> {
   }
 }
 
+interface DueJob {
+  id: number
+  kind: string
+  payload: string
+  user_id: number | null
+}
+
 async function claim(ctx: AppContext, id: number): Promise<boolean> {
   const result = await ctx.db
     .updateTable('jobs')
-    .set({ state: 'running' })
+    .set({ state: 'running', owner: ctx.processId })
     .where('id', '=', id)
     .where('state', '=', 'pending')
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
+}
+
+/** PostgreSQL: the next due job no other process has locked, claimed in the same transaction. */
+async function claimNextLocked(ctx: AppContext, kinds: string[], now: Date): Promise<DueJob | undefined> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const job = await trx
+      .selectFrom('jobs')
+      .select(['id', 'kind', 'payload', 'user_id'])
+      .where('state', '=', 'pending')
+      .where('kind', 'in', kinds)
+      .where('run_at', '<=', now.toISOString())
+      .orderBy('run_at')
+      .orderBy('id')
+      .limit(1)
+      .forUpdate()
+      .skipLocked()
+      .executeTakeFirst()
+    if (!job) return undefined
+    await trx
+      .updateTable('jobs')
+      .set({ state: 'running', owner: ctx.processId })
+      .where('id', '=', job.id)
+      .execute()
+    return job
+  })
+}
+
+/** The due jobs this process has claimed, one at a time, up to a batch. */
+async function* claimDue(ctx: AppContext, kinds: string[], now: Date): AsyncGenerator<DueJob> {
+  if (onPostgres(ctx.db)) {
+    for (let n = 0; n < BATCH; n++) {
+      const job = await claimNextLocked(ctx, kinds, now)
+      if (!job) return
+      yield job
+    }
+    return
+  }
+  const due = await ctx.db
+    .selectFrom('jobs')
+    .select(['id', 'kind', 'payload', 'user_id'])
+    .where('state', '=', 'pending')
+    // kinds this process cannot run stay queued for one that can
+    .where('kind', 'in', kinds)
+    .where('run_at', '<=', now.toISOString())
+    .orderBy('run_at')
+    .orderBy('id')
+    .limit(BATCH)
+    .execute()
+  for (const job of due) if (await claim(ctx, job.id)) yield job
 }
 
 async function finish(ctx: AppContext, id: number, error: string | null): Promise<void> {
@@ -45,20 +104,8 @@ async function finish(ctx: AppContext, id: number, error: string | null): Promis
 export async function runJobs(ctx: AppContext, handlers: JobHandlers, now: Date): Promise<number> {
   const kinds = Object.keys(handlers)
   if (kinds.length === 0) return 0
-  const due = await ctx.db
-    .selectFrom('jobs')
-    .select(['id', 'kind', 'payload', 'user_id'])
-    .where('state', '=', 'pending')
-    // kinds this process cannot run stay queued for one that can
-    .where('kind', 'in', kinds)
-    .where('run_at', '<=', now.toISOString())
-    .orderBy('run_at')
-    .orderBy('id')
-    .limit(BATCH)
-    .execute()
   let ran = 0
-  for (const job of due) {
-    if (!(await claim(ctx, job.id))) continue
+  for await (const job of claimDue(ctx, kinds, now)) {
     ran += 1
     const handler = handlers[job.kind]
     const payload = readPayload(job.payload)
@@ -77,16 +124,30 @@ export async function runJobs(ctx: AppContext, handlers: JobHandlers, now: Date)
   return ran
 }
 
-/** Jobs left running by a stopped process are not run again; those that retry are queued anew. */
+/**
+ * Jobs left running by a stopped process are not run again; those that retry are queued anew. A job whose
+ * process still beats is that process's, however long it takes.
+ */
 export async function recoverInterrupted(ctx: AppContext, handlers: JobHandlers): Promise<void> {
-  const stuck = await ctx.db
+  const live = await liveProcesses(ctx.db)
+  let query = ctx.db
     .selectFrom('jobs')
-    .select(['id', 'kind', 'payload', 'user_id'])
+    .select(['id', 'kind', 'payload', 'user_id', 'owner'])
     .where('state', '=', 'running')
-    .execute()
+  if (live.length > 0)
+    query = query.where((eb) => eb.or([eb('owner', 'is', null), eb('owner', 'not in', live)]))
+  const stuck = await query.execute()
   const now = ctx.clock.now()
   for (const job of stuck) {
-    await finish(ctx, job.id, 'interrupted')
+    // the conditional update is the claim: of two processes settling at once, one does
+    const settled = await ctx.db
+      .updateTable('jobs')
+      .set({ state: 'failed', error: 'interrupted', finished_at: now.toISOString() })
+      .where('id', '=', job.id)
+      .where('state', '=', 'running')
+      .where((eb) => (job.owner === null ? eb('owner', 'is', null) : eb('owner', '=', job.owner)))
+      .executeTakeFirst()
+    if (Number(settled.numUpdatedRows) === 0) continue
     const retryMs = handlers[job.kind]?.retryMs
     if (retryMs) {
       const at = new Date(now.getTime() + retryMs)

@@ -5,6 +5,8 @@ import { JOB_HANDLERS } from './handlers.ts'
 
 export const POLL_MS = 1000
 const PRUNE_EVERY_TICKS = 3600
+// another process may stop at any time: its jobs are looked for now and then, not only at start
+const RECOVER_EVERY_TICKS = 15
 
 export interface Scheduler {
   stop(): Promise<void>
@@ -27,7 +29,9 @@ export function startScheduler(
     busy = true
     ticks += 1
     const prune = ticks % PRUNE_EVERY_TICKS === 0
+    const recover = ticks % RECOVER_EVERY_TICKS === 0
     current = current
+      .then(() => (recover ? recoverInterrupted(ctx, handlers) : undefined))
       .then(() => runJobs(ctx, handlers, ctx.clock.now()))
       .then(() => (prune ? pruneFinished(ctx, ctx.clock.now()) : undefined))
       .catch((err: unknown) => ctx.log.warn({ err }, 'job run failed'))

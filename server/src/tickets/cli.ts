@@ -19,7 +19,14 @@ if (!command || !Number.isInteger(ticketId) || ticketId <= 0) {
 const config = loadConfig()
 const db = await openDatabase(config)
 const silent = { info() {}, warn() {}, error() {} } as unknown as AppContext['log']
-const ctx: AppContext = { db, config, clock: systemClock, random: Math.random, log: silent }
+const ctx: AppContext = {
+  db,
+  config,
+  clock: systemClock,
+  random: Math.random,
+  log: silent,
+  processId: 'tickets-cli',
+}
 try {
   if (command === 'show') {
     console.log(JSON.stringify(await findAnyTicket(db, ticketId), null, 2))

@@ -25,6 +25,7 @@ import * as m147 from './147_invite_checks.ts'
 import * as m148 from './148_leases.ts'
 import * as m149 from './149_bot_seen.ts'
 import * as m150 from './150_pay_start.ts'
+import * as m152 from './152_process_owners.ts'
 import * as m155 from './155_chat_marks.ts'
 import * as m157 from './157_notification_links.ts'
 import * as m160 from './160_push.ts'
@@ -56,6 +57,7 @@ export const migrations: Record<string, Migration> = {
   '148_leases': m148,
   '149_bot_seen': m149,
   '150_pay_start': m150,
+  '152_process_owners': m152,
   '155_chat_marks': m155,
   '157_notification_links': m157,
   '160_push': m160,

@@ -42,5 +42,7 @@ export interface AgentTables {
     current_step: number
     created_at: string
     updated_at: string
+    /** The process whose phone connection runs it (status 1). */
+    owner: string | null
   }
 }

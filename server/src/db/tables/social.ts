@@ -17,6 +17,8 @@ export interface SocialTables {
     error: string | null
     created_at: string
     finished_at: string | null
+    /** The process running it (state 'running'); null before. */
+    owner: string | null
   }
   moment_posts: {
     id: Generated<number>

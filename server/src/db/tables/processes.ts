@@ -1,0 +1,10 @@
+// The service processes sharing the database.
+export interface ProcessTables {
+  service_processes: {
+    /** The process's id, new at every start. */
+    id: string
+    started_at: string
+    /** Wall-clock milliseconds of its last beat. */
+    heartbeat_ms: number
+  }
+}
