@@ -4,6 +4,8 @@ import { createTestUser, startTestServer, type TestServer } from './helpers.ts'
 import { eventually, sendMessage } from './streams.ts'
 
 interface Msg {
+  msgType?: number
+  audioDuration?: number | null
   id: number
   role: number
   content: string
@@ -201,5 +203,33 @@ describe('stopping a reply', () => {
     await eventually(async () =>
       (await server.ctx.db.selectFrom('chat_stops').selectAll().execute()).length === 0 ? true : undefined,
     )
+  })
+})
+
+describe('a reply turned into voice', () => {
+  it('is stored as voice with its duration, for the owner and lover replies only', async () => {
+    const u = await userWithConversation(server)
+    const res = await sendMessage(server, u.convId, { text: '晚安' }, u)
+    const replyId = res.meta?.messageId as number
+    const [mine, reply] = await messages(server, u.convId, u.token)
+    expect(reply.id).toBe(replyId)
+
+    const other = await userWithConversation(server)
+    const path = (convId: number, id: number) => `/conversations/${convId}/messages/${id}/voice`
+    expect(
+      (await server.call('POST', path(u.convId, replyId), { audioDuration: 3 }, other.token)).status,
+    ).toBe(404)
+    expect((await server.call('POST', path(u.convId, mine.id), { audioDuration: 3 }, u.token)).status).toBe(
+      404,
+    )
+    expect((await server.call('POST', path(u.convId, replyId), { audioDuration: 0 }, u.token)).status).toBe(
+      400,
+    )
+    const turned = await server.call('POST', path(u.convId, replyId), { audioDuration: 3 }, u.token)
+    expect(turned.status).toBe(200)
+
+    const after = await messages(server, u.convId, u.token)
+    expect(after[1]).toMatchObject({ id: replyId, msgType: 5, audioDuration: 3, content: reply.content })
+    expect(after[0]).toMatchObject({ msgType: 1 })
   })
 })

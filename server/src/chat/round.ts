@@ -129,7 +129,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     emotion = after.emotion ?? emotion
     const meta = output.meta()
     const quotaDeducted = input.quotaReserved
-    await finishRound(ctx, {
+    const replyId = await finishRound(ctx, {
       userId,
       lover,
       conversationId: input.conversationId,
@@ -155,6 +155,8 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
       emotion: EMOTION_LABELS[emotion],
       model: engine.model,
       quotaDeducted,
+      // the app turns a reply into voice by this id, so that it stays voice after reopening
+      messageId: replyId,
       ...(stopped ? { stopped: true } : {}),
     })
   } catch (error) {

@@ -22,6 +22,7 @@ import {
 import { runRound } from './round.ts'
 import { RoundRegistry, refundChat, reserveChat } from './rounds.ts'
 import { requestStop } from './stops.ts'
+import { replyVoiceRoutes } from './voiceReply.ts'
 
 const NO_CONVERSATION = '会话不存在'
 
@@ -44,6 +45,7 @@ function pageQuery(query: { limit?: string; before?: string }) {
 }
 
 export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  await replyVoiceRoutes(api, ctx)
   const rounds = new RoundRegistry(ctx.db)
   api.addHook('onClose', () => rounds.drain())
 
@@ -95,7 +97,8 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
       if (stored && (await hasStandingReply(ctx.db, stored.id)))
         return refuse(reply, 409, '这条消息已经回复过了')
       if (stored) body = bodyOfStored(stored, body)
-      if (!(await rounds.claim(conversation.id))) return refuse(reply, 409, 'TA 还在回复上一条消息，请稍等一下')
+      if (!(await rounds.claim(conversation.id)))
+        return refuse(reply, 409, 'TA 还在回复上一条消息，请稍等一下')
       try {
         const engine = await chooseEngine(ctx, user.id)
         // the platform's replies (built-in engine included) use the chat allowance; own models do not

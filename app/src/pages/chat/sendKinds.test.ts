@@ -4,7 +4,7 @@ import type { SendOptions } from './sendMessage'
 import { frame, reply, useSendFixture } from './sendTesting'
 import { installChatVoice } from './voiceHooks'
 
-const { setup, answer, streamCalls } = useSendFixture()
+const { fake, setup, answer, streamCalls } = useSendFixture()
 
 describe('every kind of message', () => {
   it.each<[string, string, SendOptions, Record<string, unknown>, Record<string, unknown>]>([
@@ -79,6 +79,19 @@ describe('reading the reply aloud', () => {
     expect(reply(state)).toMatchObject({ kind: 'voice', audioDuration: 3, text: '九个字九个字九个字' })
     expect(speak).toHaveBeenCalledWith('九个字九个字九个字')
     expect(deps.markSounding).toHaveBeenCalledWith(reply(state).id, 3)
+  })
+
+  it('stores a reply heard as voice as voice, so it stays a voice bubble after reopening', async () => {
+    prefs.voiceMode = 'always'
+    const stored: unknown[] = []
+    fake().http.on('POST', '/api/v1/conversations/3/messages/41/voice', (req) => {
+      stored.push(req.data)
+      return { status: 200, data: { code: 0, message: 'ok', data: {} } }
+    })
+    answer(frame('delta', { text: '九个字九个字九个字' }), frame('meta', { messageId: 41 }))
+    const { sendMessage } = setup()
+    await sendMessage('hi')
+    await vi.waitFor(() => expect(stored).toEqual([{ audioDuration: 3 }]))
   })
 
   it('keeps a failed reply as text and silent, even in "always" mode', async () => {

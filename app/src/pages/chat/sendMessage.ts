@@ -6,7 +6,7 @@ import { metaSteps, metaThinking } from '../../chat/thinking'
 import { estimateVoiceSeconds } from '../../chat/voiceDuration'
 import { formatChatTime } from '../../core/dates'
 import { streamReply } from '../../core/replyStream'
-import { ApiError, fetchMessages } from '../../core/serviceClient'
+import { ApiError, apiRequest, fetchMessages } from '../../core/serviceClient'
 import { handleExpired } from '../../core/session'
 import { secureRandom, type PageTimers } from '../../platform'
 import { load as loadCompanion } from '../../stores/companion'
@@ -169,6 +169,8 @@ export function createSender(state: ChatScreenState, deps: SenderDeps) {
 
     let failure: unknown = null
     let stopped = false
+    // the stored reply's id, by which a reply turned into voice is stored as voice
+    let replyMessageId: number | null = null
     let routed = false
     const fail = (error: unknown) => {
       if (failure === null) failure = error
@@ -200,6 +202,9 @@ export function createSender(state: ChatScreenState, deps: SenderDeps) {
             else state.newBelow = true
           },
           onMeta(meta) {
+            if (typeof meta.messageId === 'number' && Number.isInteger(meta.messageId)) {
+              replyMessageId = meta.messageId
+            }
             if (meta.stopped === true) stopped = true
             // a reply stopped before its first word has no note of how it was made
             if (meta.stopped === true && meta.elapsedMs === undefined) return
@@ -255,6 +260,7 @@ export function createSender(state: ChatScreenState, deps: SenderDeps) {
       reply.kind = 'voice'
       if (reply.audioDuration === null) reply.audioDuration = estimateVoiceSeconds(reply.text)
       if (chatVoice.speak(reply.text)) deps.markSounding(reply.id, reply.audioDuration)
+      if (replyMessageId !== null) void storeAsVoice(convId, replyMessageId, reply.audioDuration)
     }
     if (kind === 'voice') chatVoice.clearLiveTranscript()
     await Promise.allSettled([refreshConversations(), loadCompanion(true), deps.reloadAttachmentState()])
@@ -308,6 +314,18 @@ export function createSender(state: ChatScreenState, deps: SenderDeps) {
   }
 
   return { sendMessage, resend, retry }
+}
+
+/** Secondary: when it fails, the reply is a voice bubble now and a text one after reopening. */
+async function storeAsVoice(convId: number, messageId: number, seconds: number): Promise<void> {
+  try {
+    await apiRequest(`/conversations/${convId}/messages/${messageId}/voice`, {
+      method: 'POST',
+      data: { audioDuration: Math.max(1, Math.round(seconds)) },
+    })
+  } catch {
+    // nothing to tell the user: the reply is heard either way
+  }
 }
 
 function sendKindOf(item: ChatItem): SendKind {
