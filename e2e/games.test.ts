@@ -1,4 +1,5 @@
-// The mini games in a phone browser against the real service: Connect Four and Number Bomb to the end, a Doudizhu hand.
+// The mini games in a phone browser against the real service: Connect Four, Number Bomb, Reversi and Doudizhu
+// to the end, a Doudizhu hand's strips and drag, and the stronger Connect Four opponent against the bottom-row trap.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { registerUser, signedInPhone, useSystem } from './harness'
@@ -98,7 +99,7 @@ describe('mini games', () => {
     await page.context().close()
   })
 
-  it('deals a Doudizhu hand whose 20 cards each take a tap at 390 px, bids and plays a card', async () => {
+  it('deals a Doudizhu hand whose 20 cards each keep a 28 px strip at 390 px, bids and plays a card', async () => {
     const page = await openGames()
     await openGame(page, 'doudizhu')
     expect(await status(page)).toBe('你叫地主，还是让给手牌更好的那位？')
@@ -108,12 +109,13 @@ describe('mini games', () => {
     expect(await cards.count()).toBe(20)
     expect(await status(page)).toBe('轮到你，先出牌')
 
-    // every card shows a strip on screen that belongs to it alone
+    // every card shows a strip on screen that belongs to it alone, at least 28 px wide
     const strips = await page.evaluate(() => {
       const nodes = [...document.querySelectorAll<HTMLElement>('[data-testid="ddz-hand-card"]')]
-      return nodes.map((node, i) => {
+      return nodes.map((node) => {
         const box = node.getBoundingClientRect()
-        const next = nodes[i + 1]?.getBoundingClientRect().left ?? box.right
+        const sibling = node.nextElementSibling?.getBoundingClientRect()
+        const next = sibling ? sibling.left : box.right
         const x = (box.left + next) / 2
         const hit = document.elementFromPoint(x, box.top + 20)?.closest('[data-testid="ddz-hand-card"]')
         return { width: next - box.left, inside: box.left >= 0 && next <= innerWidth, mine: hit === node }
@@ -122,8 +124,28 @@ describe('mini games', () => {
     for (const strip of strips) {
       expect(strip.mine).toBe(true)
       expect(strip.inside).toBe(true)
-      expect(strip.width).toBeGreaterThanOrEqual(16)
+      expect(strip.width).toBeGreaterThanOrEqual(28)
     }
+
+    // a finger dragged across four cards picks them; dragged back from a picked one, drops them
+    const centre = async (n: number) => {
+      const box = (await cards.nth(n).boundingBox())!
+      return { x: box.x + 8, y: box.y + 20 }
+    }
+    const drag = async (from: number, to: number) => {
+      const start = await centre(from)
+      const end = await centre(to)
+      await page.mouse.move(start.x, start.y)
+      await page.mouse.down()
+      await page.mouse.move(end.x, end.y, { steps: 12 })
+      await page.mouse.up()
+    }
+    const pressed = () =>
+      page.locator('[data-testid="ddz-hand-card"][aria-pressed="true"]').evaluateAll((nodes) => nodes.length)
+    await drag(0, 3)
+    expect(await pressed()).toBe(4)
+    await drag(3, 0)
+    expect(await pressed()).toBe(0)
 
     // pick and drop an overlapped card by tapping its strip, then play the first card as a single
     const third = cards.nth(2)
@@ -140,6 +162,71 @@ describe('mini games', () => {
     expect(await page.locator(`[data-card-id="${playedId}"]`).count()).toBe(0)
     expect(await page.getByTestId('ddz-last-play').innerText()).toContain('单张')
     await expect.poll(() => status(page), { timeout: 5000 }).toMatch(/^(TA|TA的朋友)在想牌……$|^轮到你/)
+    await page.context().close()
+  })
+
+  it('plays Doudizhu to the end: the result panel stands alone, without the action row', async () => {
+    const page = await openGames()
+    await openGame(page, 'doudizhu')
+    await page.getByTestId('ddz-call').tap()
+    const result = page.getByTestId('ddz-result')
+    for (let turn = 0; turn < 60 && !(await result.count()); turn++) {
+      await expect
+        .poll(async () => (await result.count()) > 0 || (await status(page)).startsWith('轮到你'), {
+          timeout: 8000,
+        })
+        .toBe(true)
+      if (await result.count()) break
+      await page.getByTestId('ddz-hint').tap()
+      const play = page.getByTestId('ddz-play')
+      if (await play.evaluate((node) => node.classList.contains('is-off')))
+        await page.getByTestId('ddz-pass').tap()
+      else await play.tap()
+    }
+    expect(await result.innerText()).toMatch(/你赢了|这局输了/)
+    expect(await status(page)).toMatch(/^(你赢了这局|这局输了)$/)
+    expect(await page.getByTestId('ddz-actions').count()).toBe(0)
+    expect(await page.getByTestId('ddz-hint').count()).toBe(0)
+    await result.getByRole('button', { name: '再来一局' }).tap()
+    expect(await page.getByTestId('ddz-call').isVisible()).toBe(true)
+    await page.context().close()
+  })
+
+  it('plays Reversi to the end: the result stands with no pass notice under it', async () => {
+    const page = await openGames()
+    await openGame(page, 'reversi')
+    const over = /^(你赢了|TA 赢了|平局) \d+:\d+$/
+    for (let move = 0; move < 64 && !over.test(await status(page)); move++) {
+      await expect
+        .poll(async () => over.test(await status(page)) || (await status(page)) === '点一个绿点落子', {
+          timeout: 10_000,
+        })
+        .toBe(true)
+      if (over.test(await status(page))) break
+      await page.locator('[data-testid^="reversi-cell-"]:not([disabled])').first().tap()
+    }
+    expect(await status(page)).toMatch(over)
+    expect(await page.locator('.game-notice').count()).toBe(0)
+    await page.context().close()
+  })
+
+  it('the "困难" Connect Four opponent does not fall for the open three on the bottom row', async () => {
+    const page = await openGames()
+    await openGame(page, 'connect4')
+    await page.getByTestId('level-hard').tap()
+    expect(await page.getByTestId('level-hard').getAttribute('aria-checked')).toBe('true')
+    const discAt = (index: number) => page.getByTestId(`c4-cell-${index}`).getAttribute('data-disc')
+    // the user goes for the bottom row's middle: 3, 2, 4, then either end
+    for (const col of [3, 2, 4, 1, 5]) {
+      if ((await status(page)) !== '点一列落子') break
+      if ((await discAt(35 + col)) !== '0') continue
+      await page.getByTestId(`c4-cell-${35 + col}`).tap()
+      await expect.poll(() => status(page), { timeout: 5000 }).not.toBe('TA 在想……')
+    }
+    expect(await status(page)).not.toBe('你连成四子，赢了')
+    const bottom = await Promise.all([0, 1, 2, 3, 4, 5, 6].map((col) => discAt(35 + col)))
+    // TA took a bottom cell beside the user's discs before three could stand open
+    expect(bottom).toContain('2')
     await page.context().close()
   })
 })
