@@ -59,7 +59,7 @@ export function settingsSections(account: string): SettingsSection[] {
           key: 'push',
           kind: 'switch',
           title: '消息通知',
-          sub: 'App 关着也能收到 TA 的主动消息与客服回复',
+          sub: 'App 关着也能收到主动消息与客服回复',
           icon: 'bell',
         },
         link('notices', '公告中心', '版本更新、活动与维护说明', 'sparkle', '/pages/notices/notices'),
