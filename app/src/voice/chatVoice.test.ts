@@ -160,6 +160,27 @@ describe('recording a voice message', () => {
     expect(sent).toEqual([])
   })
 
+  it('ends listening at once with the reason when recognition fails before anything was heard', async () => {
+    await voice.startRecording()
+    fake.recognition.last!.onerror?.('not-allowed')
+    expect(voice.state.recording).toBe(false)
+    expect(toastTitles()).toEqual(['没有麦克风权限'])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(sent).toEqual([])
+  })
+
+  it('sends what was heard when recognition fails later, and shows it is busy while finishing', async () => {
+    await voice.startRecording()
+    hear('晚安')
+    fake.recognition.last!.onerror?.('network')
+    expect(voice.state.recording).toBe(false)
+    expect(voice.state.sendingVoice).toBe(true)
+    expect(toastTitles()).toEqual(['语音识别服务暂时不可用，请稍后再试'])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(sent[0][0]).toBe('晚安')
+    expect(voice.state.sendingVoice).toBe(false)
+  })
+
   it('does not start while a send is under way', async () => {
     screen.sending = true
     await voice.startRecording()

@@ -161,8 +161,14 @@ export function createChatVoice(screen: ChatVoiceScreen, deps: ChatVoiceDeps) {
         lastTranscript = text
         state.liveTranscript = text
       },
-      // the transcript stays as far as it got
-      onError: () => {},
+      // the listening bar ends at once: what was heard is still sent, nothing heard is said so
+      onError: (message) => {
+        if (!state.recording) return
+        const heard = lastTranscript.trim() || state.liveTranscript.trim()
+        if (!heard) return abandon(message)
+        toast(message)
+        void stopRecording()
+      },
       onEnd: () => {},
     })
     try {
@@ -207,6 +213,8 @@ export function createChatVoice(screen: ChatVoiceScreen, deps: ChatVoiceDeps) {
   async function stopRecording(): Promise<void> {
     if (!state.recording || state.sendingVoice) return
     state.recording = false
+    // the recording and the transcript are being finished: the composer shows it is busy, not an empty field
+    state.sendingVoice = true
     stopTimers()
     const elapsedMs = now() - startedAt
     const current = take
@@ -220,11 +228,11 @@ export function createChatVoice(screen: ChatVoiceScreen, deps: ChatVoiceDeps) {
     const transcript = (active?.text() || lastTranscript || remembered).trim()
     if (recognizer === active) recognizer = null
     if (!transcript) {
+      state.sendingVoice = false
       toast(NOT_HEARD)
       return
     }
 
-    state.sendingVoice = true
     state.liveTranscript = transcript
     const duration = recordingSeconds(result?.durationMs || elapsedMs)
     const file = result?.file ?? ''

@@ -39,10 +39,13 @@ describe('the recognizer', () => {
   })
 
   it.each([
-    ['no-speech', null],
     ['aborted', null],
+    ['no-speech', '没有听到声音，再说一次'],
     ['not-allowed', '没有麦克风权限'],
-    ['network', '语音识别没听清'],
+    ['audio-capture', '没有麦克风权限'],
+    ['network', '语音识别服务暂时不可用，请稍后再试'],
+    ['service-not-allowed', '语音识别服务暂时不可用，请稍后再试'],
+    ['bad-grammar', '语音识别没听清'],
   ])('reports the error %s as %s', (error, message) => {
     const cb = callbacks()
     createRecognizer(cb)

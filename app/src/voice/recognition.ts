@@ -16,8 +16,20 @@ export interface Recognizer {
 }
 
 export const NO_PERMISSION = '没有麦克风权限'
+export const NO_SPEECH = '没有听到声音，再说一次'
+export const SERVICE_UNAVAILABLE = '语音识别服务暂时不可用，请稍后再试'
 export const NOT_HEARD = '语音识别没听清'
-const IGNORED_ERRORS = new Set(['no-speech', 'aborted'])
+/** Our own abort is no failure. */
+const IGNORED_ERRORS = new Set(['aborted'])
+
+/** The Chinese message of a recognition error code of the web speech interface. */
+export function recognitionErrorText(error: string): string {
+  if (error === 'not-allowed' || error === 'audio-capture') return NO_PERMISSION
+  if (error === 'no-speech') return NO_SPEECH
+  if (error === 'network' || error === 'service-not-allowed' || error === 'language-not-supported')
+    return SERVICE_UNAVAILABLE
+  return NOT_HEARD
+}
 
 export function canRecognize(): boolean {
   return voiceDevices.recognition.available()
@@ -43,7 +55,7 @@ export function createRecognizer(callbacks: RecognizerCallbacks): Recognizer | n
   }
   engine.onerror = (error) => {
     if (IGNORED_ERRORS.has(error)) return
-    callbacks.onError(error === 'not-allowed' ? NO_PERMISSION : NOT_HEARD)
+    callbacks.onError(recognitionErrorText(error))
   }
   engine.onend = () => callbacks.onEnd()
   return {
