@@ -74,7 +74,7 @@ export async function startTestServer(
  * With TAVILO_TEST_DATABASE_URL (a PostgreSQL server's URL, with the right to create databases) each test
  * server gets a database of its own there; without it, the SQLite file in its folder.
  */
-async function testDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
+export async function testDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
   const admin = process.env.TAVILO_TEST_DATABASE_URL
   if (!admin) return null
   const name = `tavilo_test_${randomBytes(6).toString('hex')}`

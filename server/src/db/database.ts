@@ -7,7 +7,6 @@ import pg from 'pg'
 import {
   Kysely,
   Migrator,
-  PostgresAdapter,
   PostgresDialect,
   PostgresQueryCompiler,
   SqliteDialect,
@@ -74,10 +73,7 @@ function openPostgres(url: string): Db {
   return new Kysely<Database>({ dialect: new TaviloPostgresDialect({ pool }) })
 }
 
-/** Whether this handle speaks to PostgreSQL (for the few statements that differ, such as row locks). */
-export function onPostgres<T>(db: Kysely<T>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter
-}
+export { onPostgres } from './dialect.ts'
 
 async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
