@@ -224,3 +224,26 @@ describe('a chat that never loses a word', () => {
     await page.context().close()
   })
 })
+
+describe('loads that fail elsewhere', () => {
+  it('shows the timeline offline as an error with "重新加载", never as an account with no memories', async () => {
+    const account = await accountWithEx1('offline@example.com')
+    const { context, page } = await newPhone(system.browser)
+    await context.addInitScript(
+      (value) => localStorage.setItem('lb_app_token', JSON.stringify(value)),
+      account.token,
+    )
+    await page.route('**/api/v1/**', down)
+    await page.goto(`${system.service.url}/pages/timeline/index`)
+    const screen = screenOf(page)
+    const card = screen.getByTestId('timeline-error')
+    await card.waitFor()
+    expect(await screen.getByText('还没有回忆').count()).toBe(0)
+
+    await page.unroute('**/api/v1/**')
+    await card.getByRole('button', { name: '重新加载' }).tap()
+    await expect.poll(() => card.count()).toBe(0)
+    expect(await screen.getByText('还没有回忆').count()).toBe(0)
+    await context.close()
+  })
+})
