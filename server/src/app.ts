@@ -15,6 +15,7 @@ import { domainRoutes } from './domains.ts'
 import { startScheduler } from './jobs/scheduler.ts'
 import { watchAbandonedRounds } from './chat/ledger.ts'
 import { startProcess } from './db/processes.ts'
+import { localMediaStore } from './media/mediaStore.ts'
 
 /** The address with the value of any `token` query parameter replaced, as it may be logged. */
 export function redactTokenQuery(url: string): string {
@@ -71,6 +72,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     random: options.random ?? Math.random,
     log: app.log,
     processId: serviceProcess.id,
+    media: localMediaStore(config.mediaDir),
   }
 
   await installSecurityHeaders(app)

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from './config.ts'
 import type { Db } from './db/database.ts'
 import type { Clock, Random } from './clock.ts'
+import type { MediaStore } from './media/mediaStore.ts'
 
 export interface AppContext {
   db: Db
@@ -12,4 +13,6 @@ export interface AppContext {
   log: FastifyBaseLogger
   /** This process among those sharing the database; the owner of the running work it takes. */
   processId: string
+  /** Uploaded files. */
+  media: MediaStore
 }

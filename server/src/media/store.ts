@@ -1,7 +1,5 @@
 // Keeps uploaded files under the media folder by random names, and finds an owner's file again.
 import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { AppContext } from '../context.ts'
 import type { Upload } from './bodies.ts'
 
@@ -28,9 +26,8 @@ export function parseFileName(value: string): { publicId: string; ext: string } 
 
 export async function storeUpload(ctx: AppContext, userId: number, upload: Upload): Promise<StoredMedia> {
   const publicId = randomBytes(16).toString('hex')
-  await mkdir(ctx.config.mediaDir, { recursive: true })
-  const file = join(ctx.config.mediaDir, diskName(publicId, upload.ext))
-  await writeFile(file, upload.bytes, { flag: 'wx' })
+  const key = diskName(publicId, upload.ext)
+  await ctx.media.create(key, upload.bytes)
   try {
     await ctx.db
       .insertInto('media_files')
@@ -46,7 +43,7 @@ export async function storeUpload(ctx: AppContext, userId: number, upload: Uploa
       })
       .execute()
   } catch (error) {
-    await rm(file, { force: true })
+    await ctx.media.remove(key)
     throw error
   }
   return { publicId, mime: upload.mime, ext: upload.ext, name: upload.name, size: upload.bytes.length }
@@ -79,9 +76,5 @@ export async function findOwnMedia(
 }
 
 export async function readStored(ctx: AppContext, media: StoredMedia): Promise<Buffer | null> {
-  try {
-    return await readFile(join(ctx.config.mediaDir, diskName(media.publicId, media.ext)))
-  } catch {
-    return null
-  }
+  return ctx.media.read(diskName(media.publicId, media.ext))
 }

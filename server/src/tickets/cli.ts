@@ -4,6 +4,7 @@
 //   node --import tsx server/src/tickets/cli.ts status <ticketId> <1-5>
 import { loadConfig } from '../config.ts'
 import { openDatabase } from '../db/database.ts'
+import { localMediaStore } from '../media/mediaStore.ts'
 import { systemClock } from '../clock.ts'
 import type { AppContext } from '../context.ts'
 import { replyAsSupport, setTicketStatus, SupportError } from './support.ts'
@@ -26,6 +27,7 @@ const ctx: AppContext = {
   random: Math.random,
   log: silent,
   processId: 'tickets-cli',
+  media: localMediaStore(config.mediaDir),
 }
 try {
   if (command === 'show') {

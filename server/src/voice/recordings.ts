@@ -1,8 +1,8 @@
-// Voice recordings on disk: each user's files in their own folder under a random name, so a name alone reveals nothing.
+// Voice recordings in the media store: each user's files in their own folder under a random name, so a name
+// alone reveals nothing.
 import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { badRequest } from '../http/errors.ts'
+import type { MediaStore } from '../media/mediaStore.ts'
 
 /** Recordings longer than the recorder's one-minute limit are not voice messages. */
 export const MAX_RECORDING_BYTES = 4 * 1024 * 1024
@@ -65,29 +65,23 @@ export function readVoiceUpload(body: unknown): VoiceUpload {
   return { bytes, extension, duration }
 }
 
-const folderOf = (mediaDir: string, userId: number) => join(mediaDir, 'voice', String(userId))
+const keyOf = (userId: number, name: string) => `voice/${userId}/${name}`
 
 /** Stores the recording and answers its file name. */
-export async function saveRecording(mediaDir: string, userId: number, upload: VoiceUpload): Promise<string> {
+export async function saveRecording(media: MediaStore, userId: number, upload: VoiceUpload): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${upload.extension}`
-  const folder = folderOf(mediaDir, userId)
-  await mkdir(folder, { recursive: true })
-  await writeFile(join(folder, name), upload.bytes, { flag: 'wx' })
+  await media.create(keyOf(userId, name), upload.bytes)
   return name
 }
 
 /** The owner's recording of that name, or null: a foreign or made-up name looks the same as a missing one. */
 export async function readRecording(
-  mediaDir: string,
+  media: MediaStore,
   userId: number,
   name: string,
 ): Promise<{ bytes: Buffer; type: string } | null> {
   const match = NAME_PATTERN.exec(name)
   if (!match) return null
-  try {
-    const bytes = await readFile(join(folderOf(mediaDir, userId), name))
-    return { bytes, type: TYPE_OF_EXTENSION[match[1]] }
-  } catch {
-    return null
-  }
+  const bytes = await media.read(keyOf(userId, name))
+  return bytes ? { bytes, type: TYPE_OF_EXTENSION[match[1]] } : null
 }

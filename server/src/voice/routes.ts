@@ -13,7 +13,7 @@ export async function voiceRoutes(api: FastifyInstance, ctx: AppContext): Promis
   api.post('/voice/upload', { bodyLimit: Math.ceil(MAX_RECORDING_BYTES * 1.4) + 4096 }, async (request) => {
     const user = requireUser(request)
     const upload = readVoiceUpload(request.body)
-    const name = await saveRecording(ctx.config.mediaDir, user.id, upload)
+    const name = await saveRecording(ctx.media, user.id, upload)
     return ok({ path: `${VOICE_FILES_PATH}/${name}`, duration: upload.duration, size: upload.bytes.length })
   })
 
@@ -24,7 +24,7 @@ export async function voiceRoutes(api: FastifyInstance, ctx: AppContext): Promis
       const token = typeof request.query.token === 'string' ? request.query.token : ''
       const user = request.user ?? (await findSession(ctx, token))
       if (!user) throw unauthorized('登录已过期，请重新登录')
-      const file = await readRecording(ctx.config.mediaDir, user.id, request.params.name)
+      const file = await readRecording(ctx.media, user.id, request.params.name)
       if (!file) throw notFound('录音不存在或已被删除')
       return reply
         .header('content-type', file.type)
