@@ -126,6 +126,18 @@ describe('the weekly report screen', () => {
     expect(wrapper.get('.head-title').text()).toBe('和顾言的关系复盘')
   })
 
+  it('shows an offline roster as an error with a reload, never as no relationship to review', async () => {
+    serve()
+    fake.http.on('GET', '/api/v1/conversations', () => fake.http.fail('Failed to fetch'))
+    const wrapper = await open()
+    expect(wrapper.find('[data-testid="report-error"]').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('还没有可复盘的关系')
+    serve()
+    await wrapper.get('[data-testid="report-error"] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('.head-title').text()).toBe('和顾言的关系复盘')
+  })
+
   it('asks for nothing without a conversation and says there is no relationship to review', async () => {
     serve({ conversations: [] })
     const wrapper = await open()

@@ -3,7 +3,14 @@ import { computed, reactive, ref } from 'vue'
 import { apiRequest } from '../../core/serviceClient'
 import { isLoggedIn, requireLogin } from '../../core/session'
 import { chosenOption, loverOptions, rememberChoice } from '../../stores/loverChoice'
-import { findCharacter, loadRoster, refreshConversations, roster, type Character } from '../../stores/roster'
+import {
+  findCharacter,
+  loadRoster,
+  refreshConversations,
+  roster,
+  rosterFailure,
+  type Character,
+} from '../../stores/roster'
 import { readWeeklyReport, type WeeklyReport } from './reportRecords'
 
 /** The character of the first conversation in the roster's order, if it is in the roster. */
@@ -37,6 +44,9 @@ export function createReportScreen() {
     state.loadError = ''
     try {
       await loadRoster()
+      // without the roster nobody can tell whether a relationship exists: an error, not "none"
+      const failure = rosterFailure()
+      if (failure) throw new Error(failure)
       await refreshConversations().catch(() => {})
       const lover = focus.value
       if (ticket !== latest) return
