@@ -204,3 +204,55 @@ describe('talking', () => {
     expect(wrapper.get('.chat-stage').attributes('style')).toContain('linear-gradient')
   })
 })
+
+describe('what went wrong, beside the message', () => {
+  const unsent = (clientKey: string, text: string) =>
+    fake.storage.set(
+      'lb_chat_unsent_3',
+      JSON.stringify([
+        { clientKey, text, kind: 'text', options: {}, time: '09:01', errorText: '网络连接失败' },
+      ]),
+    )
+
+  it('draws a kept message with "发送失败", its reason and "重发", and deletes it after a long press', async () => {
+    unsent('key-unsent-01', '你在吗')
+    fake.answerModal({ confirm: true })
+    const { wrapper } = await open()
+    const row = wrapper.findAll('.msg-row.is-mine').at(-1)!
+    expect(row.text()).toContain('你在吗')
+    expect(row.get('.msg-problem').text()).toContain('发送失败')
+    expect(row.get('.msg-problem').text()).toContain('网络连接失败')
+    expect(row.get('.msg-problem-action').text()).toBe('重发')
+    expect(row.text()).not.toContain('已读')
+
+    vi.useFakeTimers()
+    await row.get('.msg-bubble-hold').trigger('pointerdown', { button: 0, clientX: 5, clientY: 5 })
+    vi.advanceTimersByTime(600)
+    vi.useRealTimers()
+    await flushPromises()
+    expect(fake.modals.map((m) => m.title)).toEqual(['删除这条消息？'])
+    expect(wrapper.text()).not.toContain('你在吗')
+    expect(fake.storage.has('lb_chat_unsent_3')).toBe(false)
+  })
+
+  it('turns the send button into "停止" while a reply is written and asks the service to stop', async () => {
+    let release: (() => void) | null = null
+    fake.http.on('POST', '/api/v1/conversations/3/messages', async (req) => {
+      req.send(frame('delta', { text: '从前' }))
+      await new Promise<void>((done) => (release = done))
+      return { chunks: [frame('meta', { elapsedMs: 10, stopped: true }), frame('done', {})] }
+    })
+    fake.http.on('POST', '/api/v1/conversations/3/stop', () => {
+      release?.()
+      return ok({ stopping: true })
+    })
+    const { wrapper } = await open()
+    await wrapper.get('input[aria-label="输入消息"]').setValue('讲个故事')
+    await wrapper.get('.composer-send').trigger('click')
+    await vi.waitFor(() => expect(wrapper.get('.composer-send').text()).toBe('停止'))
+    await wrapper.get('.composer-send').trigger('click')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('已停止'))
+    expect(calls('/conversations/3/stop')).toBe(1)
+    expect(wrapper.findAll('.msg-row.is-lover').at(-1)!.text()).toContain('从前')
+  })
+})
