@@ -27,7 +27,7 @@ const PATTERNS: Array<{ pattern: RegExp; emotion: Emotion; weight: number; repro
   // "are you tired of me?": hurt more than curious
   {
     pattern:
-      /你(是不是|是否|其实|根本|已经)?(不|没|都不|已经不|根本不|一点都不)(在乎|在意|关心|爱|喜欢|想|理|要|管)我/,
+      /你(是不是|是否|其实|根本|已经)?(就)?(不|没|都不|已经不|根本不|一点都不)(在乎|在意|关心|爱|喜欢|想|理|要|管)我/,
     emotion: 'sad',
     weight: 3.5,
     reproach: true,
@@ -47,7 +47,7 @@ const PATTERNS: Array<{ pattern: RegExp; emotion: Emotion; weight: number; repro
   // "why didn't you answer?": a complaint put as a question
   {
     pattern:
-      /(你)?(怎么|为什么|为啥|干嘛|凭什么)(又|总是|老是|每次都|都|还是|才)?(不|没|没有)(回|理|找|陪|接|告诉|来|说|记得|管)/,
+      /(你)?(怎么|为什么|为啥|干嘛|凭什么)(又|总是|老是|每次都|都|还是|才)?(不|没|没有)(早点|早|先|提前|好好|主动)?(回|理|找|陪|接|告诉|来|说|记得|管)/,
     emotion: 'angry',
     weight: 3,
     reproach: true,
@@ -63,7 +63,7 @@ const PATTERNS: Array<{ pattern: RegExp; emotion: Emotion; weight: number; repro
   // something done to the user: "被老板骂了", "被同事甩锅"
   {
     pattern:
-      /被.{0,6}?(骂|批评|训|吼|凶|嫌弃|欺负|甩锅|拒绝|针对|冤枉|误会|排挤|笑话|嘲笑|否定|开除|辞退|裁|扣|绿|分手|放鸽子|坑)/,
+      /被.{0,6}?(骂|批评|训|吼|凶|嫌弃|欺负|甩锅|拒绝|针对|冤枉|误会|排挤|笑话|嘲笑|否定|开除|辞退|裁|扣|绿|踩|刮|拉黑|删了|屏蔽|无视|冷落|忽视|撞|偷|抢|罚|拒|退回|驳回|分手|放鸽子|坑)/,
     emotion: 'sad',
     weight: 3,
   },
@@ -76,16 +76,54 @@ const PATTERNS: Array<{ pattern: RegExp; emotion: Emotion; weight: number; repro
     reproach: true,
   },
   {
-    pattern: /被.{0,6}?(表扬|夸|夸奖|认可|录用|选中|点赞|表白)/,
+    pattern: /被.{0,6}?(表扬|夸|夸奖|认可|录用|选中|选上|点赞|表白)/,
     emotion: 'joy',
     weight: 3,
   },
+  { pattern: /被.{0,6}?(改了|拿走|偷走|插队|吵醒|催)/, emotion: 'angry', weight: 2.8 },
   // asking to be reassured
+  { pattern: /你不会(嫌|讨厌|生气|怪|离开|不要|不理)/, emotion: 'anxious', weight: 3.6 },
   {
     pattern: /你(会|能|可以)(不会)?(一直|永远|一辈子)?.{0,4}(陪|在|爱|喜欢|要|等)(着)?我.{0,4}(吗|嘛|么|吧)/,
     emotion: 'anxious',
     weight: 3.5,
   },
+  { pattern: /你(不会|会不会|别|不要)(离开|丢下|抛弃|讨厌|不要)我/, emotion: 'anxious', weight: 3.5 },
+  {
+    pattern: /(忘了|忘记|不记得)(我们的|我的)?(纪念日|生日|约定|答应)/,
+    emotion: 'angry',
+    weight: 4,
+    reproach: true,
+  },
+  {
+    pattern: /我(是不是|会不会)(很|太|有点|特别)?(烦人|烦|多余|黏人|啰嗦|讨人厌|招人烦)/,
+    emotion: 'anxious',
+    weight: 3.5,
+  },
+  {
+    pattern: /你(能不能|可不可以|就不能|能不能稍微)(认真|好好|多|用点心|在乎|关心|理理|陪陪)/,
+    emotion: 'angry',
+    weight: 2.5,
+    reproach: true,
+  },
+  {
+    pattern: /(是不是|会不会)(觉得|嫌)我(很|太|有点|特别)?(烦|烦人|多余|黏人|啰嗦|笨|丑|胖|麻烦)/,
+    emotion: 'anxious',
+    weight: 4,
+  },
+  { pattern: /你(是不是)?又(在|去|忘|不|没|跟)/, emotion: 'angry', weight: 2.5, reproach: true },
+  {
+    pattern: /(他|她|他们|她们|大家|家里人|爸妈)(根本|都|从来|一点都)?(不|没)(在乎|关心|理|爱|喜欢|懂|管)我/,
+    emotion: 'sad',
+    weight: 3,
+  },
+  {
+    pattern: /(怎么|为什么|为啥)(这么晚|这么久|现在|到现在)才(回|理|来|说)/,
+    emotion: 'angry',
+    weight: 3,
+    reproach: true,
+  },
+  { pattern: /(怎么|为什么|凭什么|为啥)(又|总|每次都)?是我/, emotion: 'angry', weight: 2.5 },
   { pattern: /(是不是|是否|会不会)(有别人|喜欢上别人|变心|厌倦|腻了)/, emotion: 'anxious', weight: 3 },
   {
     pattern: /你(还|真的|到底)(爱|喜欢|在乎)(不)?(我|我吗)|(会不会|是不是)(不要我|离开我|丢下我)/,
@@ -106,11 +144,24 @@ const REPROACH_WORDS =
 const QUESTION =
   /[?？]|[吗嘛么呢]\s*$|什么|怎么|为什么|为啥|哪|几|多少|是不是|要不要|会不会|能不能|可不可以|有没有/
 
+/** "没什么", "什么都行" hold a question word without asking. */
+const NOT_ASKING = /没什么|没啥|不怎么|什么都|怎么都|不知道为什么/g
+
 /** Feelings after "but" weigh more: "虽然考砸了，但是我很开心" is glad. */
 const CONTRAST = /(?<=^|[，,。！!？?；;\s~～…])(但是|可是|不过|然而|只是|但)/
 
 /** Stronger feelings win a tie: a person answers hurt before joy. */
-const PRIORITY: Emotion[] = ['angry', 'sad', 'anxious', 'tired', 'missing', 'affection', 'joy', 'calm']
+const PRIORITY: Emotion[] = [
+  'angry',
+  'sad',
+  'anxious',
+  'tired',
+  'missing',
+  'affection',
+  'joy',
+  'curious',
+  'calm',
+]
 
 function startsWithAny(text: string, at: number, words: readonly string[]): string | null {
   for (const w of words) if (text.startsWith(w, at)) return w
@@ -130,15 +181,23 @@ interface Hit {
   end: number
   emotion: Emotion | null
   weight: number
+  /** The cue names a state someone is in ("开心", "累"), which may be the lover's. */
+  state: boolean
 }
 
 /** A feeling denied ("我才没生气") is a calm answer, never curiosity. */
 const DENIED = 1.5
 
 /** A negator with fillers and the cue it turns, e.g. "一点都不" + "开心", "没" + "觉得" + "累". */
+/** "特别", "区别" hold 别 and "是不是", "好不好" hold 不 without negating anything. */
+const NOT_NEGATING_BEFORE_BIE = /[特分区告离级类个性识鉴]/
+
 function negatedAt(text: string, at: number): Hit | null {
   const negator = startsWithAny(text, at, NEGATORS)
   if (!negator) return null
+  const before = text[at - 1] ?? ''
+  if (negator === '别' && NOT_NEGATING_BEFORE_BIE.test(before)) return null
+  if (negator === '不' && before && text[at + 1] === before) return null
   let pos = at + negator.length
   for (let i = 0; i < 2; i++) {
     const filler = startsWithAny(text, pos, NEGATION_FILLERS)
@@ -150,9 +209,11 @@ function negatedAt(text: string, at: number): Hit | null {
   // "一点都不开心" is more than "不开心"; "不太开心" is less
   const strength = negator.length >= 3 && !/不太|不怎么|不是很|没那么|不那么/.test(negator) ? 1.3 : 1
   const milder = /不太|不怎么|不是很|没那么|不那么|不算/.test(negator) ? 0.7 : 1
-  const turned = cue[1].negated
+  // "别不理我", "不要不开心" plead against the cue: the feeling is the cue's own
+  const plea = /^[不没]/.test(cue[0]) && /^(别|不要)$/.test(negator)
+  const turned = plea ? cue[1].emotion : cue[1].negated
   const weight = turned === 'calm' ? DENIED : cue[1].weight * strength * milder
-  return { end: pos + cue[0].length, emotion: turned, weight }
+  return { end: pos + cue[0].length, emotion: turned, weight, state: cue[1].state }
 }
 
 function directAt(text: string, at: number): Hit | null {
@@ -162,12 +223,24 @@ function directAt(text: string, at: number): Hit | null {
   if (weight > 0) {
     if (endsWithAny(text, at, STRONGER_BEFORE)) weight *= 1.4
     else if (endsWithAny(text, at, MILDER_BEFORE)) weight *= 0.6
-    if (startsWithAny(text, at + cue[0].length, STRONGER_AFTER)) weight *= 1.4
   }
-  return { end: at + cue[0].length, emotion: cue[1].emotion, weight }
+  // "累坏了", "气死我了": the ending makes the cue stronger and is no cue of its own
+  const after = weight > 0 ? startsWithAny(text, at + cue[0].length, STRONGER_AFTER) : null
+  if (after) weight *= 1.4
+  return {
+    end: at + cue[0].length + (after?.length ?? 0),
+    emotion: cue[1].emotion,
+    weight,
+    state: cue[1].state,
+  }
 }
 
+/** "你今天好像不太开心", "你累不累": a feeling seen in the lover is a question about them, not the user's. */
+const ABOUT_LOVER = /你[^我]*$/
+const WONDERING = /好像|似乎|看起来|是不是|怎么了/
+
 function scoreClause(clause: string, factor: number, scores: Scores): void {
+  const wondering = WONDERING.test(clause) || QUESTION.test(clause)
   for (let at = 0; at < clause.length;) {
     const negated = negatedAt(clause, at)
     const direct = directAt(clause, at)
@@ -177,7 +250,15 @@ function scoreClause(clause: string, factor: number, scores: Scores): void {
       at++
       continue
     }
-    if (hit.emotion && hit.weight > 0) scores[hit.emotion] = (scores[hit.emotion] ?? 0) + hit.weight * factor
+    const aboutLover =
+      wondering &&
+      hit.state &&
+      !REPROACH_WORDS.test(clause.slice(at, hit.end)) &&
+      ABOUT_LOVER.test(clause.slice(0, at))
+    // worrying that the lover is upset is unease; asking how the lover feels otherwise is curiosity
+    const worried = hit.emotion === 'sad' || hit.emotion === 'angry'
+    const emotion = aboutLover ? (worried ? 'anxious' : 'curious') : hit.emotion
+    if (emotion && hit.weight > 0) scores[emotion] = (scores[emotion] ?? 0) + hit.weight * factor
     at = hit.end
   }
 }
@@ -212,8 +293,9 @@ export function readFeeling(raw: string): Feeling {
     }
   }
 
-  if (!best || (best === 'calm' && bestScore < DENIED && QUESTION.test(text))) {
-    return { emotion: QUESTION.test(text) ? 'curious' : 'calm', intensity: 0, reproach: false }
+  const asks = QUESTION.test(text.replace(NOT_ASKING, ''))
+  if (!best || (best === 'calm' && bestScore < DENIED && asks)) {
+    return { emotion: asks ? 'curious' : 'calm', intensity: 0, reproach: false }
   }
   if (best === 'calm') return { emotion: 'calm', intensity: 1, reproach: false }
   const strength = bestScore * (1 + Math.min(bangs, 3) * 0.15)
