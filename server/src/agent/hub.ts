@@ -20,10 +20,17 @@ import {
   type CommandMessage,
   type DeviceInfo,
 } from './protocol.ts'
+import { onPostgres } from '../db/dialect.ts'
+import { AgentRelay } from './relay.ts'
 import {
   advanceTask,
+  clearPresence,
+  clearStalePresence,
   deviceByToken,
   endStaleTasks,
+  findPresence,
+  setPresence,
+  setPresenceForeground,
   endTask,
   finishCommand,
   nextWaitingTask,
@@ -78,23 +85,37 @@ export class AgentHub {
   private nextCommandId = 1
   private closing = false
   private readonly heartbeat: NodeJS.Timeout
+  /** Reaches phones connected to other processes; PostgreSQL only (SQLite runs one process). */
+  private readonly relay: AgentRelay | null
 
   constructor(private readonly ctx: AppContext) {
     this.heartbeat = setInterval(() => this.beat(), PING_EVERY_MS)
     this.heartbeat.unref()
+    this.relay = onPostgres(ctx.db)
+      ? new AgentRelay(ctx, {
+          command: (deviceId, command, waitMs) => this.localCommand(deviceId, command, waitMs),
+          disconnectHere: (deviceId, code, message) => this.disconnectHere(deviceId, code, message),
+          wakeHere: (deviceId) => this.wakeHere(deviceId),
+        })
+      : null
   }
 
   /** Tasks a stopped process left running cannot go on: their phone's connection went with it. */
   async start(): Promise<void> {
     await endStaleTasks(this.ctx.db, this.now())
+    await clearStalePresence(this.ctx.db)
+    await this.relay?.start()
   }
 
-  runtime(deviceId: number): DeviceRuntime {
+  /** Whether the device's phone is connected, to this process or any other still running. */
+  async runtime(deviceId: number): Promise<DeviceRuntime> {
     const link = this.links.get(deviceId)
-    if (!link) return { online: false, foreground: '' }
-    return link.info
-      ? { online: true, foreground: link.foreground, info: link.info }
-      : { online: true, foreground: link.foreground }
+    if (link)
+      return link.info
+        ? { online: true, foreground: link.foreground, info: link.info }
+        : { online: true, foreground: link.foreground }
+    const elsewhere = await findPresence(this.ctx.db, deviceId)
+    return elsewhere?.runtime ?? { online: false, foreground: '' }
   }
 
   /** A socket that has just connected: it must say who it is before anything else. */
@@ -140,8 +161,14 @@ export class AgentHub {
         )
         return
       }
-      if (message.type === 'state') link.foreground = message.foreground
-      else if (message.type === 'result')
+      if (message.type === 'state') {
+        link.foreground = message.foreground
+        const { deviceId } = link
+        setPresenceForeground(this.ctx.db, deviceId, this.ctx.processId, message.foreground).catch(
+          (error: unknown) =>
+            this.ctx.log.warn({ err: error, deviceId }, 'could not record the foreground app'),
+        )
+      } else if (message.type === 'result')
         this.settle(link, message.id, message.ok, message.message, message.data)
     })
     socket.on('pong', () => {
@@ -161,6 +188,17 @@ export class AgentHub {
     command: { action: string; params: Record<string, unknown> },
     waitMs = COMMAND_WAIT_MS,
   ): Promise<Record<string, unknown>> {
+    if (this.links.has(deviceId)) return this.localCommand(deviceId, command, waitMs)
+    const elsewhere = this.relay ? await findPresence(this.ctx.db, deviceId) : null
+    if (!this.relay || !elsewhere || elsewhere.processId === this.ctx.processId) throw conflict(OFFLINE)
+    return this.relay.command(deviceId, elsewhere.processId, command, waitMs)
+  }
+
+  private async localCommand(
+    deviceId: number,
+    command: { action: string; params: Record<string, unknown> },
+    waitMs: number,
+  ): Promise<Record<string, unknown>> {
     const link = this.links.get(deviceId)
     if (!link) throw conflict(OFFLINE)
     return this.run(link, command, waitMs)
@@ -176,7 +214,10 @@ export class AgentHub {
     const id = await recordCommand(this.ctx.db, link.userId, link.deviceId, command, this.now())
     try {
       const data = await this.send(link, id, command, waitMs)
-      if (command.action === 'current_app') link.foreground = readForeground(data) || link.foreground
+      if (command.action === 'current_app') {
+        link.foreground = readForeground(data) || link.foreground
+        await setPresenceForeground(this.ctx.db, link.deviceId, this.ctx.processId, link.foreground)
+      }
       await this.finish(id, 'done')
       return data
     } catch (error) {
@@ -185,8 +226,13 @@ export class AgentHub {
     }
   }
 
-  /** Closes the phone's connection, e.g. when its device is disabled, removed or re-keyed. */
-  disconnect(deviceId: number, code: number, message: string): void {
+  /** Closes the phone's connection wherever it is, e.g. when its device is disabled, removed or re-keyed. */
+  async disconnect(deviceId: number, code: number, message: string): Promise<void> {
+    this.disconnectHere(deviceId, code, message)
+    await this.relay?.disconnect(deviceId, code, message)
+  }
+
+  private disconnectHere(deviceId: number, code: number, message: string): void {
     const link = this.links.get(deviceId)
     if (!link) return
     link.socket.send(JSON.stringify({ type: 'refused', message }))
@@ -194,14 +240,20 @@ export class AgentHub {
     this.drop(link)
   }
 
-  /** Starts the device's waiting tasks if its phone is connected; they run one after another. */
-  wakeTasks(deviceId: number): void {
+  /** Starts the device's waiting tasks on the process its phone is connected to; they run one by one. */
+  async wakeTasks(deviceId: number): Promise<void> {
+    this.wakeHere(deviceId)
+    await this.relay?.wake(deviceId)
+  }
+
+  private wakeHere(deviceId: number): void {
     const link = this.links.get(deviceId)
     if (link) void this.runTasks(link)
   }
 
   close(): void {
     this.closing = true
+    void this.relay?.stop()
     clearInterval(this.heartbeat)
     for (const link of [...this.links.values()]) {
       link.socket.terminate()
@@ -224,7 +276,9 @@ export class AgentHub {
     if (device.enabled !== 1) return false
     if (socket.readyState !== socket.OPEN) return null
     const previous = this.links.get(device.id)
-    if (previous) this.disconnect(device.id, CLOSE_REPLACED, '这台设备在别处连上了')
+    if (previous) this.disconnectHere(device.id, CLOSE_REPLACED, '这台设备在别处连上了')
+    // a connection of the same phone to another process is replaced too
+    await this.relay?.disconnect(device.id, CLOSE_REPLACED, '这台设备在别处连上了')
     const link: Link = {
       deviceId: device.id,
       userId: device.user_id,
@@ -237,6 +291,7 @@ export class AgentHub {
       tasksRunning: false,
     }
     this.links.set(device.id, link)
+    await setPresence(this.ctx.db, device.id, this.ctx.processId, info)
     await recordConnection(this.ctx.db, device.id, info, this.now())
     socket.send(JSON.stringify({ type: 'welcome', deviceId: device.id, name: device.name }))
     this.ctx.log.info({ deviceId: device.id }, 'agent phone connected')
@@ -280,6 +335,9 @@ export class AgentHub {
     link.pending.clear()
     if (this.closing) return
     this.ctx.log.info({ deviceId: link.deviceId }, 'agent phone disconnected')
+    clearPresence(this.ctx.db, link.deviceId, this.ctx.processId).catch((error: unknown) =>
+      this.ctx.log.warn({ err: error }, 'could not record that the agent phone left'),
+    )
     recordConnection(this.ctx.db, link.deviceId, null, this.now()).catch((error: unknown) =>
       this.ctx.log.warn({ err: error }, 'could not record when the agent phone left'),
     )

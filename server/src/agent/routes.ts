@@ -71,7 +71,7 @@ export async function agentRoutes(api: FastifyInstance, ctx: AppContext): Promis
     const user = requireUser(request)
     const device = await ownDevice(user.id, request.params.id)
     const token = await rotateToken(ctx.db, user.id, device.id)
-    hub.disconnect(device.id, CLOSE_BAD_TOKEN, '令牌已重置')
+    await hub.disconnect(device.id, CLOSE_BAD_TOKEN, '令牌已重置')
     return ok({ token })
   })
 
@@ -80,7 +80,7 @@ export async function agentRoutes(api: FastifyInstance, ctx: AppContext): Promis
     const device = await ownDevice(user.id, request.params.id)
     const change = readDeviceChange(request.body)
     await changeDevice(ctx.db, user.id, device.id, change)
-    if (change.enabled === false) hub.disconnect(device.id, CLOSE_DISABLED, '设备已停用')
+    if (change.enabled === false) await hub.disconnect(device.id, CLOSE_DISABLED, '设备已停用')
     return ok(null)
   })
 
@@ -88,7 +88,7 @@ export async function agentRoutes(api: FastifyInstance, ctx: AppContext): Promis
     const user = requireUser(request)
     const device = await ownDevice(user.id, request.params.id)
     await deleteDevice(ctx.db, user.id, device.id)
-    hub.disconnect(device.id, CLOSE_REMOVED, '设备已被移除')
+    await hub.disconnect(device.id, CLOSE_REMOVED, '设备已被移除')
     return ok(null)
   })
 
@@ -102,7 +102,7 @@ export async function agentRoutes(api: FastifyInstance, ctx: AppContext): Promis
   api.get<IdParams>('/agent/mine/devices/:id/screenshot', async (request) => {
     const user = requireUser(request)
     const device = await ownDevice(user.id, request.params.id)
-    if (!hub.runtime(device.id).online) throw conflict(DEVICE_OFFLINE)
+    if (!(await hub.runtime(device.id)).online) throw conflict(DEVICE_OFFLINE)
     const image = readScreenshot(await hub.command(device.id, { action: 'screenshot', params: {} }))
     if (!image) throw new AppError(502, NO_PICTURE)
     return ok({ image })
@@ -134,9 +134,9 @@ export async function agentRoutes(api: FastifyInstance, ctx: AppContext): Promis
     const device = await ownDevice(user.id, input.deviceId)
     if (device.enabled !== 1) throw conflict(DEVICE_DISABLED)
     const plan = planTask(input.template, input.pkg)
-    if (!hub.runtime(device.id).online) throw conflict(OFFLINE)
+    if (!(await hub.runtime(device.id)).online) throw conflict(OFFLINE)
     const task = await addTask(ctx.db, user.id, device.id, { template: input.template.id, ...plan }, now())
-    hub.wakeTasks(device.id)
+    await hub.wakeTasks(device.id)
     return ok(task)
   })
 

@@ -59,7 +59,7 @@ export function newDeviceToken(): { token: string; hash: string; tail: string } 
 export async function listDevices(
   db: Db,
   userId: number,
-  runtime: (deviceId: number) => DeviceRuntime,
+  runtime: (deviceId: number) => Promise<DeviceRuntime>,
 ): Promise<AgentDeviceView[]> {
   const rows = await db
     .selectFrom('agent_devices')
@@ -67,7 +67,8 @@ export async function listDevices(
     .where('user_id', '=', userId)
     .orderBy('id')
     .execute()
-  return rows.map((r) => ({
+  const runtimes = await Promise.all(rows.map((r) => runtime(r.id)))
+  return rows.map((r, i) => ({
     id: r.id,
     name: r.name,
     enabled: r.enabled === 1,
@@ -79,7 +80,7 @@ export async function listDevices(
     screenW: r.screen_w,
     screenH: r.screen_h,
     createdAt: r.created_at,
-    runtime: runtime(r.id),
+    runtime: runtimes[i],
   }))
 }
 
@@ -357,4 +358,68 @@ export async function endStaleTasks(db: Db, now: string): Promise<void> {
   if (live.length > 0)
     update = update.where((eb) => eb.or([eb('owner', 'is', null), eb('owner', 'not in', live)]))
   await update.execute()
+}
+
+/** The phone is connected to this process now. */
+export async function setPresence(
+  db: Db,
+  deviceId: number,
+  processId: string,
+  info: DeviceInfo | null,
+): Promise<void> {
+  const values = { process_id: processId, foreground: '', info: info ? JSON.stringify(info) : null }
+  await db
+    .insertInto('agent_presence')
+    .values({ device_id: deviceId, ...values })
+    .onConflict((oc) => oc.column('device_id').doUpdateSet(values))
+    .execute()
+}
+
+export async function setPresenceForeground(db: Db, deviceId: number, processId: string, foreground: string) {
+  await db
+    .updateTable('agent_presence')
+    .set({ foreground })
+    .where('device_id', '=', deviceId)
+    .where('process_id', '=', processId)
+    .execute()
+}
+
+/** Only this process's own row goes: the phone may already have connected to another one. */
+export async function clearPresence(db: Db, deviceId: number, processId: string): Promise<void> {
+  await db
+    .deleteFrom('agent_presence')
+    .where('device_id', '=', deviceId)
+    .where('process_id', '=', processId)
+    .execute()
+}
+
+/** Where the phone is connected, if the process holding it still runs. */
+export async function findPresence(
+  db: Db,
+  deviceId: number,
+): Promise<{ processId: string; runtime: DeviceRuntime } | null> {
+  const row = await db
+    .selectFrom('agent_presence')
+    .selectAll()
+    .where('device_id', '=', deviceId)
+    .executeTakeFirst()
+  if (!row || !(await liveProcesses(db)).includes(row.process_id)) return null
+  let info: DeviceInfo | undefined
+  try {
+    info = row.info ? (JSON.parse(row.info) as DeviceInfo) : undefined
+  } catch {
+    info = undefined
+  }
+  const runtime: DeviceRuntime = info
+    ? { online: true, foreground: row.foreground, info }
+    : { online: true, foreground: row.foreground }
+  return { processId: row.process_id, runtime }
+}
+
+/** Rows of processes that stopped: their phones are offline. */
+export async function clearStalePresence(db: Db): Promise<void> {
+  const live = await liveProcesses(db)
+  let query = db.deleteFrom('agent_presence')
+  if (live.length > 0) query = query.where('process_id', 'not in', live)
+  await query.execute()
 }

@@ -27,6 +27,7 @@ import * as m149 from './149_bot_seen.ts'
 import * as m150 from './150_pay_start.ts'
 import * as m152 from './152_process_owners.ts'
 import * as m153 from './153_wide_sizes.ts'
+import * as m154 from './154_agent_relay.ts'
 import * as m155 from './155_chat_marks.ts'
 import * as m157 from './157_notification_links.ts'
 import * as m160 from './160_push.ts'
@@ -60,6 +61,7 @@ export const migrations: Record<string, Migration> = {
   '150_pay_start': m150,
   '152_process_owners': m152,
   '153_wide_sizes': m153,
+  '154_agent_relay': m154,
   '155_chat_marks': m155,
   '157_notification_links': m157,
   '160_push': m160,

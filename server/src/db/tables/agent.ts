@@ -2,6 +2,30 @@
 import type { Generated } from 'kysely'
 
 export interface AgentTables {
+  /** The process an agent phone is connected to; the row goes when it disconnects. */
+  agent_presence: {
+    device_id: number
+    process_id: string
+    foreground: string
+    /** JSON of the phone's DeviceInfo; null when it told none. */
+    info: string | null
+  }
+  /** A command for a phone connected to another process, and what came back. */
+  agent_relays: {
+    id: Generated<number>
+    device_id: number
+    from_process: string
+    to_process: string
+    action: string
+    /** JSON object. */
+    params: string
+    wait_ms: number
+    /** JSON object of the phone's data once it answered. */
+    answer: string | null
+    failure_status: number | null
+    failure_message: string | null
+    created_ms: number
+  }
   agent_devices: {
     id: Generated<number>
     user_id: number
