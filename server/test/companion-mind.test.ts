@@ -189,6 +189,7 @@ describe('with a model configured', () => {
   let model: Server
   let withModel: TestServer
   const structuredCalls: string[] = []
+  const structuredKeys: Array<string | undefined> = []
 
   beforeAll(async () => {
     model = createServer((req, res) => {
@@ -204,6 +205,7 @@ describe('with a model configured', () => {
           return
         }
         structuredCalls.push(body.messages[0].content)
+        structuredKeys.push(req.headers.authorization)
         if (mode === 'fail') {
           res.writeHead(500)
           return res.end('down')
@@ -226,7 +228,11 @@ describe('with a model configured', () => {
     const address = model.address()
     const port = typeof address === 'object' && address ? address.port : 0
     withModel = await startTestServer(
-      { replyPaceMs: 0, platformModel: { baseUrl: `http://127.0.0.1:${port}/v1`, model: 'm', apiKey: 'k' } },
+      {
+        replyPaceMs: 0,
+        allowLoopbackModels: true,
+        platformModel: { baseUrl: `http://127.0.0.1:${port}/v1`, model: 'm', apiKey: 'k' },
+      },
       { clock },
     )
   })
@@ -236,6 +242,38 @@ describe('with a model configured', () => {
   })
   beforeEach(() => {
     structuredCalls.length = 0
+    structuredKeys.length = 0
+  })
+
+  it("reads with the user's own model at no platform chat", async () => {
+    mode = 'json'
+    const u = await createTestUser(withModel.ctx, { quotaChat: 3 })
+    const address = model.address()
+    const port = typeof address === 'object' && address ? address.port : 0
+    const own = await withModel.call(
+      'POST',
+      '/models/mine',
+      {
+        label: '我的模型',
+        provider: 'deepseek',
+        baseUrl: `http://127.0.0.1:${port}/v1`,
+        modelCode: 'own-chat',
+        apiKey: 'sk-own-0123456789abcdefWXYZ',
+        kind: 'chat',
+      },
+      u.token,
+    )
+    expect(own.status).toBe(200)
+    const conv = await open(withModel, u.token, 'ex1')
+    const res = await sendMessage(withModel, conv, { text: '我家猫叫年糕' }, u)
+    expect(res.meta).toMatchObject({ quotaDeducted: false, emotion: '焦虑' })
+    expect(structuredKeys).toEqual(['Bearer sk-own-0123456789abcdefWXYZ'])
+    const quota = await withModel.ctx.db
+      .selectFrom('users')
+      .select('quota_chat')
+      .where('id', '=', u.id)
+      .executeTakeFirstOrThrow()
+    expect(quota.quota_chat).toBe(3)
   })
 
   it('takes the facts and the emotion from one structured call after the reply', async () => {
