@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildItems, toChatItem } from './chatItem'
+import { problemOf } from './listRules'
 import { readMessage, readMessages } from './messages'
 
 const NOW = new Date(2024, 4, 2, 18, 0)
@@ -7,6 +8,44 @@ const NOW = new Date(2024, 4, 2, 18, 0)
 function message(fields: Record<string, unknown>) {
   return readMessage({ id: 1, role: 1, msgType: 1, content: '', createdAt: '2024-05-02T09:30:00', ...fields })
 }
+
+describe('how a stored message ended', () => {
+  it.each([
+    [
+      'a user message never answered',
+      { role: 1, failed: true, clientKey: 'k1' },
+      { label: '发送失败', action: '重发' },
+    ],
+    ['a user message answered', { role: 1, failed: false }, null],
+    [
+      'a reply cut off',
+      { role: 2, replyState: 'interrupted', replyTo: 7 },
+      { label: '回复中断', action: '重试' },
+    ],
+    [
+      'a reply stopped by the user',
+      { role: 2, replyState: 'stopped', replyTo: 7 },
+      { label: '已停止', action: '' },
+    ],
+    ['a complete reply', { role: 2, replyTo: 7 }, null],
+    ['an unknown state', { role: 2, replyState: 'odd' }, null],
+  ])('shows %s', (_, fields, problem) => {
+    const item = toChatItem(message(fields), NOW)
+    expect(problemOf(item)).toEqual(problem)
+  })
+
+  it('keeps the device key of a user message and the answered id of a reply', () => {
+    expect(toChatItem(message({ role: 1, clientKey: 'k-abc' }), NOW)).toMatchObject({
+      clientKey: 'k-abc',
+      replyTo: null,
+    })
+    expect(toChatItem(message({ role: 2, replyTo: 7, clientKey: 'x' }), NOW)).toMatchObject({
+      clientKey: null,
+      replyTo: 7,
+      failed: false,
+    })
+  })
+})
 
 describe('turning a service message into an item', () => {
   it.each([
