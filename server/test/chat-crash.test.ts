@@ -1,69 +1,15 @@
 // A service process killed in the middle of a reply: the next process on the same database gives the chat back
 // once and marks the user's message failed.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createTestUser, sameDatabase, startTestServer, type TestServer } from './helpers.ts'
 import { eventually, sendMessage } from './streams.ts'
+import { startChildService, type ChildService } from './childService.ts'
 import { ABANDONED_MS, openRound, recoverAbandonedRounds } from '../src/chat/ledger.ts'
 
-const root = resolve(import.meta.dirname, '../..')
-const dirs: string[] = []
-const children: ChildProcess[] = []
-afterAll(() => {
-  for (const child of children) child.kill('SIGKILL')
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
+const children: ChildService[] = []
+afterAll(async () => {
+  for (const child of children) await child.kill()
 })
-
-function tempDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'tavilo-crash-'))
-  dirs.push(dir)
-  return dir
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => done(port))
-    })
-  })
-}
-
-/** The real service as its own process, with a slow reply so it can be killed in the middle of one. */
-async function startChild(dir: string, database: TestServer): Promise<{ child: ChildProcess; url: string }> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TAVILO_DB: database.ctx.config.dbPath,
-      DATABASE_URL: database.ctx.config.databaseUrl,
-      TAVILO_MEDIA_DIR: join(dir, 'media'),
-      TAVILO_DOWNLOADS_DIR: join(dir, 'downloads'),
-      TAVILO_APP_DIR: join(dir, 'app'),
-      TAVILO_REPLY_PACE_MS: '300',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
-  children.push(child)
-  const url = `http://127.0.0.1:${port}`
-  await eventually(async () => {
-    const res = await fetch(`${url}/healthz`).catch(() => null)
-    return res?.ok ? true : undefined
-  }, 20_000)
-  return { child, url }
-}
 
 async function quotaOf(server: TestServer, userId: number): Promise<number> {
   const row = await server.ctx.db
@@ -82,17 +28,17 @@ describe('a service that dies mid-reply', () => {
     const conv = await setup.call<{ id: number }>('POST', '/conversations', { charId: 'ex1' }, user.token)
     const convId = conv.body.data.id
 
-    const { child, url } = await startChild(tempDir(), setup)
-    const target = { url } as TestServer
-    const exited = new Promise((done) => child.once('exit', done))
+    // a slow reply, so the process can be killed in the middle of one
+    const child = await startChildService(setup, { TAVILO_REPLY_PACE_MS: '300' })
+    children.push(child)
+    const target = { url: child.url } as TestServer
     await sendMessage(
       target,
       convId,
       { text: '今天好累，陪我说说话' },
       { token: user.token, leaveAfterDeltas: 1 },
     )
-    child.kill('SIGKILL')
-    await exited
+    await child.kill()
 
     const next = await startTestServer({ ...sameDatabase(setup), replyPaceMs: 0 })
     try {

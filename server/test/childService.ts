@@ -1,0 +1,98 @@
+// The real service as a process of its own, for tests of what happens across processes (and to one killed).
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { TestServer } from './helpers.ts'
+import { eventually } from './streams.ts'
+
+const root = resolve(import.meta.dirname, '../..')
+
+export interface ChildService {
+  child: ChildProcess
+  url: string
+  /** Kills the process at once, as a crash or a lost machine would, and waits until it is gone. */
+  kill(): Promise<void>
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer()
+    probe.once('error', fail)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => done(port))
+    })
+  })
+}
+
+/** Starts the service on the database of `database` (a test server in this process) and waits until it answers. */
+export async function startChildService(
+  database: TestServer,
+  env: Record<string, string> = {},
+): Promise<ChildService> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavilo-child-'))
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TAVILO_DB: database.ctx.config.dbPath,
+      DATABASE_URL: database.ctx.config.databaseUrl,
+      TAVILO_MEDIA_DIR: join(dir, 'media'),
+      TAVILO_DOWNLOADS_DIR: join(dir, 'downloads'),
+      TAVILO_APP_DIR: join(dir, 'app'),
+      TAVILO_TRUST_PROXY: 'true',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  })
+  const exited = new Promise<void>((done) => child.once('exit', () => done()))
+  void exited.then(() => rmSync(dir, { recursive: true, force: true }))
+  const url = `http://127.0.0.1:${port}`
+  try {
+    await eventually(async () => {
+      const res = await fetch(`${url}/healthz`).catch(() => null)
+      return res?.ok ? true : undefined
+    }, 20_000)
+  } catch (error) {
+    child.kill('SIGKILL')
+    throw error
+  }
+  return {
+    child,
+    url,
+    async kill() {
+      if (child.exitCode === null) child.kill('SIGKILL')
+      await exited
+    },
+  }
+}
+
+/** A test server's calls, aimed at a child service's address instead. */
+export function through(child: ChildService, like: TestServer): TestServer {
+  return {
+    ...like,
+    url: child.url,
+    async call(method, path, body, token) {
+      const headers: Record<string, string> = {}
+      if (body !== undefined) headers['content-type'] = 'application/json'
+      if (token) headers.authorization = `Bearer ${token}`
+      const res = await fetch(`${child.url}/api/v1${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      return {
+        status: res.status,
+        body: (await res.json()) as { code: number; message: string; data: never },
+      }
+    },
+  }
+}
