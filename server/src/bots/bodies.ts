@@ -73,6 +73,8 @@ export function readQqTest(body: unknown): { appId?: string; appSecret?: string 
 export interface InboundMessage {
   senderId: string
   text: string
+  /** The platform's id of the message, when the forwarder sends one: a repeated delivery is answered once. */
+  messageId?: string
 }
 
 export function readInbound(body: unknown): InboundMessage {
@@ -81,5 +83,12 @@ export function readInbound(body: unknown): InboundMessage {
     throw badRequest('senderId 格式不正确')
   if (typeof b.text !== 'string' || !b.text.trim() || b.text.length > 2000)
     throw badRequest('text 应为 1 到 2000 个字的文本')
-  return { senderId: b.senderId, text: b.text.trim() }
+  if (
+    b.messageId !== undefined &&
+    (typeof b.messageId !== 'string' || !/^[\w@.:-]{1,128}$/.test(b.messageId))
+  )
+    throw badRequest('messageId 格式不正确')
+  const message: InboundMessage = { senderId: b.senderId, text: b.text.trim() }
+  if (typeof b.messageId === 'string') message.messageId = b.messageId
+  return message
 }

@@ -261,9 +261,13 @@ describe('binding through the webhook', () => {
     )
     expect(reused.body.data.reply.text).toContain('绑定码不对或已过期')
 
-    const chat = await inbound(user.url, { senderId: 'wx-7', text: '今天好累啊' }, user.botToken)
+    const delivery = { senderId: 'wx-7', text: '今天好累啊', messageId: 'wx-msg-1' }
+    const chat = await inbound(user.url, delivery, user.botToken)
     expect(chat.status).toBe(200)
     expect(chat.body.data.reply.text.length).toBeGreaterThan(0)
+    // the forwarder's retry of the same message is answered once
+    const repeated = await inbound(user.url, delivery, user.botToken)
+    expect(repeated.body.data.reply.text).toBe('')
     const stored = await server.ctx.db
       .selectFrom('messages')
       .select(['role', 'content'])

@@ -14,11 +14,13 @@ import { testQqCredentials } from './qq.ts'
 import { qqCallbackRoute } from './qqRoute.ts'
 import {
   BIND_CODE_SECONDS,
+  type BotConfigRow,
   configOf,
   countBindings,
   deleteBinding,
   ensureConfigs,
   findByRoute,
+  firstDelivery,
   isPlatform,
   issueBindCode,
   issueInboundToken,
@@ -26,7 +28,6 @@ import {
   secretContext,
   tokenMatches,
   updateConfig,
-  type BotConfigRow,
 } from './store.ts'
 
 const NO_PLATFORM = '不支持这个平台'
@@ -166,6 +167,9 @@ export async function botRoutes(api: FastifyInstance, ctx: AppContext): Promise<
       if (!row) throw new AppError(401, BAD_TOKEN)
       const message = readInbound(request.body)
       await updateConfig(ctx.db, row.id, { last_inbound_at: now() })
+      // a forwarder that retries after a lost answer must not make the lover answer twice
+      if (message.messageId && !(await firstDelivery(ctx.db, row.id, message.messageId, ctx.clock.now())))
+        return ok({ reply: { text: '' }, duplicate: true })
       return ok({ reply: { text: await handleInbound(ctx, row, message) } })
     },
   )
