@@ -27,7 +27,7 @@ const PATTERNS: Array<{ pattern: RegExp; emotion: Emotion; weight: number; repro
   // "are you tired of me?": hurt more than curious
   {
     pattern:
-      /你(是不是|是否|其实|根本|已经)?(就)?(不|没|都不|已经不|根本不|一点都不)(在乎|在意|关心|爱|喜欢|想|理|要|管)我/,
+      /你(是不是|是否|其实|根本|已经)?(就)?(不|没|都不|已经不|根本不|一点都不)(想)?(在乎|在意|关心|爱|喜欢|想|理|要|管)我/,
     emotion: 'sad',
     weight: 3.5,
     reproach: true,
@@ -81,6 +81,23 @@ const PATTERNS: Array<{ pattern: RegExp; emotion: Emotion; weight: number; repro
     weight: 3,
   },
   { pattern: /被.{0,6}?(改了|拿走|偷走|插队|吵醒|催)/, emotion: 'angry', weight: 2.8 },
+  {
+    pattern:
+      /(学|学习|复习|写|干|工作|站|走|跑|开车|搬)了(一整天|一天|整整一天|\d+个?小时|[一二三四五六七八九十两]+个小时)/,
+    emotion: 'tired',
+    weight: 2.6,
+  },
+  { pattern: /(跟|和)你在一起/, emotion: 'affection', weight: 3.2 },
+  { pattern: /又不(打扫|洗|收拾|做|干|回|来|去|听|管|接)/, emotion: 'angry', weight: 2.6 },
+  // someone else got what the user did not
+  { pattern: /(了|都)[，,]\s*(我|就我)(没有|没|还没)/, emotion: 'sad', weight: 3.2 },
+  // worry for someone dear
+  {
+    pattern:
+      /(猫|狗|猫咪|狗狗|妈|爸|奶奶|爷爷|外婆|外公|孩子|宝宝|家人|朋友).{0,4}(生病|病了|发烧|住院|不舒服|受伤)/,
+    emotion: 'anxious',
+    weight: 2.6,
+  },
   // asking to be reassured
   { pattern: /你不会(嫌|讨厌|生气|怪|离开|不要|不理)/, emotion: 'anxious', weight: 3.6 },
   {
@@ -138,7 +155,7 @@ const PATTERNS: Array<{ pattern: RegExp; emotion: Emotion; weight: number; repro
 ]
 
 const REPROACH_WORDS =
-  /又不回|都不回|不回我|不理我|已读不回|说话不算数|说好的呢|你骗人|骗我|敷衍|你根本|你从来|你每次都|你总是|你老是|你就知道|你变了|过分|放我鸽子/
+  /瞒着我|别这样|不要这样|别再这样|不算话|说教|冷淡|冷漠|爱答不理|又不回|都不回|不回我|不理我|已读不回|说话不算数|说好的呢|你骗人|骗我|敷衍|你根本|你从来|你每次都|你总是|你老是|你就知道|你变了|过分|放我鸽子/
 
 /** A question with nothing felt is curiosity. */
 const QUESTION =
