@@ -63,7 +63,7 @@ const PATTERNS: Array<{ pattern: RegExp; emotion: Emotion; weight: number; repro
   // something done to the user: "被老板骂了", "被同事甩锅"
   {
     pattern:
-      /被.{0,6}?(骂|批评|训|吼|凶|嫌弃|欺负|甩锅|拒绝|针对|冤枉|误会|排挤|笑话|嘲笑|否定|开除|辞退|裁|扣|绿|踩|刮|拉黑|删了|屏蔽|无视|冷落|忽视|撞|偷|抢|罚|拒|退回|驳回|分手|放鸽子|坑)/,
+      /被.{0,6}?(骂|批评|训|吼|凶|嫌弃|欺负|甩锅|拒绝|针对|冤枉|误会|排挤|笑话|嘲笑|否定|开除|辞退|裁|扣|绿|踩|刮|拉黑|删了|屏蔽|无视|冷落|忽视|撞|偷|罚|拒|退回|驳回|分手|放鸽子|坑)/,
     emotion: 'sad',
     weight: 3,
   },
@@ -80,7 +80,7 @@ const PATTERNS: Array<{ pattern: RegExp; emotion: Emotion; weight: number; repro
     emotion: 'joy',
     weight: 3,
   },
-  { pattern: /被.{0,6}?(改了|拿走|偷走|插队|吵醒|催)/, emotion: 'angry', weight: 2.8 },
+  { pattern: /被.{0,6}?(改了|拿走|偷走|插队|吵醒|催|抢)/, emotion: 'angry', weight: 2.8 },
   {
     pattern:
       /(学|学习|复习|写|干|工作|站|走|跑|开车|搬)了(一整天|一天|整整一天|\d+个?小时|[一二三四五六七八九十两]+个小时)/,
@@ -98,12 +98,27 @@ const PATTERNS: Array<{ pattern: RegExp; emotion: Emotion; weight: number; repro
     emotion: 'anxious',
     weight: 2.6,
   },
+  {
+    pattern: /你(能不能|可不可以|就不能)(多|在乎|关心|理理|陪陪|抽空)/,
+    emotion: 'sad',
+    weight: 2.6,
+    reproach: true,
+  },
+  { pattern: /就我(在|没|还|一个|不)/, emotion: 'sad', weight: 3.2 },
+  {
+    pattern: /我(是不是)?(太|有点|很)?(敏感|矫情|玻璃心|小气|想太多|想多了)/,
+    emotion: 'anxious',
+    weight: 3.2,
+  },
+  { pattern: /明明.{1,12}(还是|却|可是|但)/, emotion: 'sad', weight: 3 },
+  // a near miss frightens more than it hurts
+  { pattern: /差点|险些|差一点/, emotion: 'anxious', weight: 3.4 },
   // asking to be reassured
   { pattern: /你不会(嫌|讨厌|生气|怪|离开|不要|不理)/, emotion: 'anxious', weight: 3.6 },
   {
     pattern: /你(会|能|可以)(不会)?(一直|永远|一辈子)?.{0,4}(陪|在|爱|喜欢|要|等)(着)?我.{0,4}(吗|嘛|么|吧)/,
     emotion: 'anxious',
-    weight: 3.5,
+    weight: 4.2,
   },
   { pattern: /你(不会|会不会|别|不要)(离开|丢下|抛弃|讨厌|不要)我/, emotion: 'anxious', weight: 3.5 },
   {
@@ -118,7 +133,7 @@ const PATTERNS: Array<{ pattern: RegExp; emotion: Emotion; weight: number; repro
     weight: 3.5,
   },
   {
-    pattern: /你(能不能|可不可以|就不能|能不能稍微)(认真|好好|多|用点心|在乎|关心|理理|陪陪)/,
+    pattern: /你(能不能|可不可以|就不能|能不能稍微)(认真|好好|用点心)/,
     emotion: 'angry',
     weight: 2.5,
     reproach: true,
@@ -162,7 +177,7 @@ const QUESTION =
   /[?？]|[吗嘛么呢]\s*$|什么|怎么|为什么|为啥|哪|几|多少|是不是|要不要|会不会|能不能|可不可以|有没有/
 
 /** "没什么", "什么都行" hold a question word without asking. */
-const NOT_ASKING = /没什么|没啥|不怎么|什么都|怎么都|不知道为什么/g
+const NOT_ASKING = /没什么|没啥|不怎么|什么都|怎么都|不知道为什么|天哪|天呐|哪怕/g
 
 /** Feelings after "but" weigh more: "虽然考砸了，但是我很开心" is glad. */
 const CONTRAST = /(?<=^|[，,。！!？?；;\s~～…])(但是|可是|不过|然而|只是|但)/
@@ -236,7 +251,8 @@ function negatedAt(text: string, at: number): Hit | null {
 function directAt(text: string, at: number): Hit | null {
   const cue = cueAt(text, at)
   if (!cue) return null
-  let weight = cue[1].weight
+  // a word naming the feeling itself ("害怕", "难过") says more than an event that usually brings one
+  let weight = cue[1].weight >= 3 ? cue[1].weight * 1.3 : cue[1].weight
   if (weight > 0) {
     if (endsWithAny(text, at, STRONGER_BEFORE)) weight *= 1.4
     else if (endsWithAny(text, at, MILDER_BEFORE)) weight *= 0.6
