@@ -6,6 +6,7 @@ import { systemClock, type Clock, type Random } from './clock.ts'
 import type { AppContext } from './context.ts'
 import { installEnvelope, ok } from './http/envelope.ts'
 import { installAuth } from './http/auth.ts'
+import { installQuietRequestLog } from './http/requestLog.ts'
 import { installSecurityHeaders } from './http/headers.ts'
 import { installStatic } from './http/static.ts'
 import { installSite } from './site/routes.ts'
@@ -59,6 +60,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
               }),
             },
           },
+    // two lines per request cost a busy service more than its own work; failed and slow ones are logged below
+    disableRequestLogging: !config.logRequests,
     bodyLimit: 12 * 1024 * 1024,
     trustProxy: config.trustProxy,
   })
@@ -79,6 +82,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installEnvelope(app)
   acceptEmptyJson(app)
   installAuth(app, ctx)
+  if (!config.logRequests) installQuietRequestLog(app, config.slowRequestMs)
   const scheduler = startScheduler(ctx)
   const abandonedRounds = watchAbandonedRounds(ctx)
   app.addHook('onClose', async () => {

@@ -40,6 +40,10 @@ export interface Config {
   /** Allow push endpoints on loopback over plain http (tests run a local push endpoint). */
   allowLoopbackPush: boolean
   logLevel: string
+  /** Log every request at info (start and end); otherwise only failed and slow ones. */
+  logRequests: boolean
+  /** A request taking at least this many ms is logged even when `logRequests` is off. */
+  slowRequestMs: number
   production: boolean
 }
 
@@ -106,6 +110,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     vapid,
     allowLoopbackPush: env.TAVILO_ALLOW_LOOPBACK_PUSH === 'true',
     logLevel: env.LOG_LEVEL || 'info',
+    logRequests: env.TAVILO_LOG_REQUESTS === 'true',
+    slowRequestMs: Math.max(1, toInt(env.TAVILO_SLOW_REQUEST_MS, 500)),
     production,
   }
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seededRandom } from '../src/clock.ts'
 import { createTestUser, startTestServer, type TestServer } from './helpers.ts'
 import { eventually, sendMessage } from './streams.ts'
+import { revokeSessions } from '../src/accounts/sessions.ts'
 
 interface Msg {
   id: number
@@ -152,11 +153,7 @@ describe('refusals arrive as error frames', () => {
 
   it('refuses a revoked session with 401', async () => {
     const u = await userWithConversation(server)
-    await server.ctx.db
-      .updateTable('sessions')
-      .set({ revoked_at: new Date().toISOString() })
-      .where('user_id', '=', u.id)
-      .execute()
+    await revokeSessions(server.ctx.db, u.id, new Date())
     const res = await sendMessage(server, u.convId, { text: '在吗' }, { token: u.token })
     expect(res.errors.map((e) => e.code)).toEqual([401])
   })

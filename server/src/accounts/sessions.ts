@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { hashToken } from '../http/auth.ts'
+import { forgetUserSessions, hashToken } from '../http/auth.ts'
 import { removeOtherSubscriptions, removeSessionSubscriptions } from '../push/subscriptions.ts'
 
 export interface LoginDevice {
@@ -107,6 +107,7 @@ export async function revokeSession(
     .where('revoked_at', 'is', null)
     .executeTakeFirst()
   const ended = Number(res.numUpdatedRows) > 0
+  forgetUserSessions(userId)
   if (ended) await removeSessionSubscriptions(db, [sessionId])
   return ended
 }
@@ -125,5 +126,6 @@ export async function revokeSessions(
     .where('id', '!=', keepSessionId)
     .where('revoked_at', 'is', null)
     .execute()
+  forgetUserSessions(userId)
   await removeOtherSubscriptions(db, userId, keepSessionId)
 }

@@ -15,6 +15,7 @@ import {
 } from 'kysely'
 import type { Database } from './schema.ts'
 import { migrations } from './migrations/index.ts'
+import { reusingStatements } from './statements.ts'
 
 export type Db = Kysely<Database>
 
@@ -63,7 +64,7 @@ function openSqlite(path: string): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
 }
 
 function openPostgres(url: string): Db {

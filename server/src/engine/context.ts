@@ -8,6 +8,7 @@ import { findSkill } from '../persona/skills.ts'
 import { loadMemories } from './memory/store.ts'
 import { recallMemories } from './memory/recall.ts'
 import type { MemoryFact, ReplyContext, Turn } from './types.ts'
+import { dateFormat } from '../clock.ts'
 
 /** How many earlier messages the engine sees (the short-term memory). */
 export const RECENT_TURNS = 12
@@ -29,7 +30,7 @@ export interface ContextInput {
 export function localHour(perception: string, now: Date, timeZone: string): number {
   const m = /\d{4}-\d{2}-\d{2} (\d{2}):\d{2}/.exec(perception)
   if (m && Number(m[1]) < 24) return Number(m[1])
-  const hour = new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' }).format(now)
+  const hour = dateFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' }).format(now)
   return Number(hour) % 24
 }
 

@@ -1,5 +1,6 @@
 // Reads other apps' chat exports (a JSON export, WeChat/QQ text, "昵称：内容" lines) into plain messages.
 // The text is untrusted: nothing here evaluates it, regexes run per bounded line, and sizes are capped.
+import { dateFormat } from '../clock.ts'
 
 export interface ParsedMessage {
   speaker: string
@@ -15,7 +16,7 @@ const ROLE_OTHER = '对方'
 
 /** Offset in ms of a time zone at an instant (positive east of UTC). */
 function zoneOffset(timeZone: string, at: number): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
+  const parts = dateFormat('en-US', {
     timeZone,
     hourCycle: 'h23',
     year: 'numeric',

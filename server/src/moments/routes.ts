@@ -19,12 +19,13 @@ import {
   toggleLike,
   USER_ROLE,
 } from './store.ts'
+import { dateFormat } from '../clock.ts'
 
 const POST_NOT_FOUND = '这条朋友圈不存在或已被删除'
 const RECENT_TEXTS = 6
 
 function hourIn(timeZone: string, at: Date): number {
-  const text = new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' }).format(at)
+  const text = dateFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' }).format(at)
   return Number(text) || 0
 }
 

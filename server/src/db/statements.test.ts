@@ -1,0 +1,44 @@
+import SQLite from 'better-sqlite3'
+import { Kysely, SqliteDialect, sql, type Generated } from 'kysely'
+import { describe, expect, it } from 'vitest'
+import { reusingStatements } from './statements.ts'
+
+interface Db {
+  t: { id: Generated<number>; v: string }
+}
+
+describe('reusingStatements', () => {
+  it('reuses a statement by its SQL, keeps a bounded number and never hands out a busy one', () => {
+    const raw = new SQLite(':memory:')
+    raw.exec('create table t (id integer primary key, v text)')
+    raw.exec("insert into t (v) values ('a'), ('b')")
+    const db = reusingStatements(raw, 2)
+    const first = db.prepare('select * from t')
+    expect(db.prepare('select * from t')).toBe(first)
+    const rows = first.iterate([])
+    rows.next()
+    const during = db.prepare('select * from t')
+    expect(during).not.toBe(first)
+    expect(during.all([])).toHaveLength(2)
+    rows.return?.()
+    db.prepare('select 1')
+    db.prepare('select 2')
+    expect(db.prepare('select * from t')).not.toBe(first)
+    db.close()
+  })
+
+  it('serves Kysely, a failed transaction rolling back as it should', async () => {
+    const raw = new SQLite(':memory:')
+    raw.exec('create table t (id integer primary key, v text not null)')
+    const db = new Kysely<Db>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) })
+    for (const v of ['a', 'b']) await db.insertInto('t').values({ v }).execute()
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.insertInto('t').values({ v: 'c' }).execute()
+        await sql`insert into t (v) values (null)`.execute(trx)
+      }),
+    ).rejects.toThrow()
+    expect((await db.selectFrom('t').select('v').orderBy('id').execute()).map((r) => r.v)).toEqual(['a', 'b'])
+    await db.destroy()
+  })
+})
