@@ -14,24 +14,35 @@ export interface ExtractedFact {
 }
 
 const HAN = '\\u4e00-\\u9fa5'
+const DAYPART = '(?:早上|上午|中午|下午|晚上|傍晚|凌晨)?'
 /** Where a short name or object ends: end of clause, a particle, or any non-word character. */
 const STOP = `(?=$|[^${HAN}A-Za-z0-9]|就|吧|啊|呀|哦|啦|嘛|呢|了|哈)`
 const WORD = `[${HAN}A-Za-z0-9]`
 const NUM = '(\\d{1,3}|[一二三四五六七八九十]{1,3})'
 
 const NAME = new RegExp(`(?:我叫|我的名字(?:是|叫)|叫我)(${WORD}{1,6}?)${STOP}`)
-const AGE = new RegExp(`我(?:今年|已经|都)?${NUM}岁`)
+const AGE = new RegExp(`我(?:今年|已经|都)?${NUM}岁|我今年${NUM}了`)
 const DISLIKE = new RegExp(
-  `我(?:最|特别|很|非常|真的|一直)?(不喜欢|讨厌|不爱|受不了|不吃|怕)(吃|喝|看|听|玩)?(${WORD}{1,10}?)${STOP}`,
+  `我(?:也|还|都|最|特别|很|非常|真的|一直)*(不喜欢|讨厌|不爱|受不了|不吃|怕)(吃|喝|看|听|玩)?(${WORD}{1,10}?)${STOP}`,
 )
 const LIKE = new RegExp(
-  `我(?:最|特别|超级?|很|非常|也|还|一直)?(?:喜欢|爱)(吃|喝|看|听|玩|去)?(${WORD}{1,10}?)${STOP}`,
+  `我(?:周末|平时|平常|每天|晚上|下班后|有空的时候|没事的时候|有空|没事)?(?:最|特别|超级?|很|非常|也|还|一直)*(?:喜欢|爱)(吃|喝|看|听|玩|去)?(${WORD}{1,10}?)${STOP}`,
 )
-const CANNOT = new RegExp(`我(?:不能|不可以|没法)(吃|喝)(${WORD}{1,6}?)${STOP}`)
+const CANNOT = new RegExp(`我(?:不能|不可以|没法)(吃|喝)(${WORD}{1,6}?的?)(?=$|[^${HAN}A-Za-z0-9]|东西)`)
+const BODY = /我的?(胃|肠胃|腰|颈椎|心脏|肝|肾|嗓子|皮肤|视力|睡眠|身体)(不好|不太好|很差|有问题|不舒服)/
+const ZODIAC = /我是(白羊|金牛|双子|巨蟹|狮子|处女|天秤|天蝎|射手|摩羯|水瓶|双鱼)座/
+const LEARNING = new RegExp(`我(?:最近|现在|正在|在)*学(?:习)?(?!校|院|生|会)(${WORD}{2,8}?)${STOP}`)
+const DREAM = new RegExp(`我的?(梦想|愿望|目标)是(${WORD}{2,14}?)${STOP}`)
+const HABIT = new RegExp(`我每天(?:早上|晚上|中午|睡前)?都(?:要|会|得)(${WORD}{2,8}?)${STOP}`)
+const COUPLE = /我(?:和|跟)(男朋友|女朋友|老公|老婆|对象|前任)(分手|离婚|复合|结婚|订婚|在一起)了?/
+const NEW_JOB = new RegExp(
+  `(?:换了?工作|跳槽|入职)[^。！？]{0,6}?(?:现在)?(?:在|到|去了)(${WORD}{2,8}?)${STOP}`,
+)
+const STUDY_CITY = new RegExp(`我(?:现在|目前)?在(${WORD}{2,8}?)(读研|读博|读书|上学|上大学|念书)`)
 const JOB_SUFFIX =
   '(?:师|员|生|医生|护士|警察|主播|博士|硕士|老板|作家|画家|歌手|程序猿|设计|策划|运营|销售|会计)'
 const JOB = new RegExp(`我是(?:一名|一个|个)?(${WORD}{0,6}?${JOB_SUFFIX})${STOP}`)
-const JOB_FIELD = new RegExp(`我是做(${WORD}{1,8}?)的`)
+const JOB_FIELD = new RegExp(`我(?:是)?做(${WORD}{1,8}?)的`)
 /** "我在杭州做程序员": a place, then the work done there. */
 const PLACE_WORK = new RegExp(`我(?:现在|目前|一直)?在(${WORD}{2,8}?)(?:做|当)(${WORD}{1,8}?)${STOP}`)
 const WORKPLACE = new RegExp(`我(?:现在|目前)?在(${WORD}{2,10}?)(?:工作|上班|实习)`)
@@ -42,23 +53,40 @@ const GRADE =
   /我(?:现在|今年)?(?:是|在读|读|上)?(大一|大二|大三|大四|研一|研二|研三|博一|博二|高一|高二|高三|初一|初二|初三)/
 const LIVES = new RegExp(`我(?:现在|目前)?(?:住在|家在|生活在|定居在?)(${WORD}{2,8}?)${STOP}`)
 const MOVED = new RegExp(`我(?:已经|刚)?(?:搬家)?搬(?:到|去)了?(${WORD}{2,6}?)(?:住|生活|工作)?${STOP}`)
-const HOMETOWN = new RegExp(`我(?:是|老家是)(${WORD}{2,6}?)人${STOP}`)
+const HOMETOWN = new RegExp(`我(?:是|老家是)(${WORD}{2,6}?)人${STOP}|我老家是(${WORD}{2,6}?)的?${STOP}`)
 const FROM = new RegExp(`我(?:来自|老家在)(${WORD}{2,8}?)${STOP}`)
 const ALLERGY = new RegExp(`我(?:对)?(${WORD}{1,6}?)过敏`)
 const CONDITION =
-  /我(?:有|得了|患有|查出)(胃病|胃炎|哮喘|高血压|糖尿病|鼻炎|贫血|低血糖|偏头痛|失眠|抑郁症|焦虑症|颈椎病|腰间盘突出|乳糖不耐受?|痛风|近视|心脏病)/
-const RELATIONS =
-  '妈妈|爸爸|老妈|老爸|姐姐|哥哥|弟弟|妹妹|男朋友|女朋友|闺蜜|好朋友|朋友|同事|老板|室友|小猫|小狗|猫咪|猫|狗狗|狗|儿子|女儿|兔子|仓鼠'
+  /我(?:有点|有些)?(?:有|得了|患有|查出)?(胃病|胃炎|哮喘|高血压|糖尿病|鼻炎|贫血|低血糖|偏头痛|失眠|抑郁症|焦虑症|颈椎病|腰间盘突出|乳糖不耐受?|痛风|近视|心脏病)/
+const RELATIONS_LIST =
+  '妈妈|爸爸|老妈|老爸|爷爷|奶奶|外公|外婆|老公|老婆|姐姐|哥哥|弟弟|妹妹|男朋友|女朋友|闺蜜|好朋友|朋友|同事|老板|室友|小猫|小狗|猫咪|猫|狗狗|狗|儿子|女儿|兔子|仓鼠|爸|妈'
+const RELATIONS = RELATIONS_LIST
+const ABOUT_NAMED = new RegExp(
+  `^(?:他|她|它)?(?:是|当)(?:一名|一个|个)?(${WORD}{0,6}?${JOB_SUFFIX})${STOP}|^(?:他|她)?(?:在读|读|上)(大一|大二|大三|大四|高一|高二|高三|初一|初二|初三|小学|幼儿园)`,
+)
+const THEIR_AGE = new RegExp(`我(?:的|家)?(${RELATIONS})(?:今年)?${NUM}岁`)
+const THEIR_JOB = new RegExp(
+  `我(?:的|家)?(${RELATIONS})是(?:一名|一个|个)?(${WORD}{0,6}?${JOB_SUFFIX})${STOP}`,
+)
 const PERSON = new RegExp(`我(?:的|家)?(${RELATIONS})(?:叫|名字叫|的名字是)(${WORD}{1,6}?)${STOP}`)
+const PERSON_HAS = new RegExp(`我有(?:一个|个|一位|两个)?(${RELATIONS})(?:叫|名字叫)(${WORD}{1,6}?)${STOP}`)
+const PETS_OWNED =
+  /我(?:养了|有|家有)(一|两|三|四|几|\d)?(?:只|条|个)?(猫|狗|兔子|仓鼠|鹦鹉|乌龟|小猫|小狗|猫咪|狗狗)/
+const PET_NAMES = new RegExp(`叫(${WORD}{1,4}?)(?=一只|另一只|还有|和|$|[^${HAN}A-Za-z0-9])`, 'g')
 const PET = new RegExp(
   `我(?:养了|有|家有)(?:一只|一条|只|条|个)?(猫|狗|兔子|仓鼠|鹦鹉|乌龟|小猫|小狗)(?:叫|名字叫)(${WORD}{1,6}?)${STOP}`,
 )
 const BIRTHDAY_AFTER = new RegExp(`我的?生日(?:是|在|就是)?(${DATE_PHRASE})`)
 const BIRTHDAY_BEFORE = new RegExp(`(${DATE_PHRASE})(?:是|就是)我的?生日`)
+const THEIR_BIRTHDAY_BEFORE = new RegExp(`(${DATE_PHRASE})(?:是|就是)我(${RELATIONS})的?生日`)
+const THEIR_BIRTHDAY_AFTER = new RegExp(`我(${RELATIONS})的?生日(?:是|在|就是)(${DATE_PHRASE})`)
 /** Things whose outcome settles a plan: "面试通过了" replaces "要去面试". */
 const TOPICS =
   '面试|考试|考研|高考|中考|答辩|体检|复查|手术|比赛|演出|出差|搬家|约会|旅行|旅游|开会|汇报|面签|聚会|婚礼|演讲|考驾照|科目[一二三四]'
-const PLAN = new RegExp(`(${DATE_PHRASE})(?:我)?(?:要|得|准备|打算|会|约了|计划)(去)?(${WORD}{2,10}?)${STOP}`)
+const PLAN = new RegExp(
+  `(${DATE_PHRASE})${DAYPART}(?:我)?(?:要|得|准备|打算|会|约了|计划)(去)?(${WORD}{2,12}?)${STOP}`,
+)
+const PLAN_HAS = new RegExp(`(${DATE_PHRASE})${DAYPART}(?:我)?(?:有|还有)(?:个|一个|场|一场)?(${TOPICS})`)
 const PLAN_OWN = new RegExp(`(${DATE_PHRASE})(?:是|有)我的?(${TOPICS})`)
 const SETTLED = new RegExp(
   `(${TOPICS})(?:已经|终于|也|都)?(通过了|过了|结束了|考完了|完成了|搞定了|没过|没通过|挂了|取消了|推迟了|考砸了|很顺利|成功了)`,
@@ -66,6 +94,7 @@ const SETTLED = new RegExp(
 const LOVE = /我(?:也)?(爱你|喜欢你)/
 
 const PRONOUNS = /^(你|他|她|它|谁|什么|啥)/
+const INTRODUCES = new RegExp(`(${RELATIONS_LIST})(?:叫|名字叫)`)
 /** A clause led by someone else is about them, not the user. */
 const OTHER_SUBJECT = /^(你|他|她|它|我们|咱们|大家|别人|有人|谁|这|那)/
 const CITIES =
@@ -92,6 +121,8 @@ export function clausesOf(text: string): string[] {
     if (c.startsWith('我')) aboutMe = !c.startsWith('我们')
     else if (OTHER_SUBJECT.test(c)) aboutMe = false
     out.push(aboutMe && !c.includes('我') ? `我${c}` : c)
+    // "我有一个妹妹叫小雨，在读高三": what follows a person named is about that person
+    if (INTRODUCES.test(c)) aboutMe = false
   }
   return out
 }
@@ -112,11 +143,25 @@ export function extractFacts(text: string, today: string): ExtractedFact[] {
     if (at >= 0) facts[at] = fact
     else facts.push(fact)
   }
+  const job = NEW_JOB.exec(text)
+  if (job) add('work_place', 1, `你在${clean(job[1])}工作`, 6)
+  /** The person the previous clause named: "我男朋友叫阿杰，他是个医生". */
+  let named: string | null = null
   for (const c of clausesOf(text)) {
+    if (named && !c.startsWith('我')) {
+      const about = ABOUT_NAMED.exec(c)
+      if (about?.[1]) add(`person:${named}:work`, 1, `你的${named}是${about[1]}`, 6)
+      if (about?.[2]) add(`person:${named}:school`, 1, `你的${named}在读${about[2]}`, 5)
+    }
+    named = null
     let m = NAME.exec(c)
     if (m && !PRONOUNS.test(m[1])) add('name', 1, `你叫${clean(m[1])}`, 9)
     m = AGE.exec(c)
-    if (m) add('age', 1, `你今年${m[1]}岁`, 7)
+    if (m) add('age', 1, `你今年${m[1] ?? m[2]}岁`, 7)
+    m = THEIR_AGE.exec(c)
+    if (m) add(`person:${m[1]}:age`, 1, `你${m[1]}今年${m[2]}岁`, 6)
+    m = THEIR_JOB.exec(c)
+    if (m) add(`person:${m[1]}:work`, 1, `你${m[1]}是${m[2]}`, 6)
 
     m = DISLIKE.exec(c)
     const disliked = m && !/你/.test(m[3]) ? `${m[2] ?? ''}${clean(m[3])}` : null
@@ -127,7 +172,7 @@ export function extractFacts(text: string, today: string): ExtractedFact[] {
       add(`like:${liked}`, 2, `你喜欢${liked}`, 6)
     }
     m = CANNOT.exec(c)
-    if (m) add(`cannot:${m[1]}${clean(m[2])}`, 2, `你不能${m[1]}${clean(m[2])}`, 7)
+    if (m) add(`cannot:${m[1]}${m[2]}`, 2, `你不能${m[1]}${m[2]}`, 7)
 
     m = PLACE_WORK.exec(c)
     if (m && CITIES.test(m[1])) {
@@ -156,7 +201,8 @@ export function extractFacts(text: string, today: string): ExtractedFact[] {
     m = MOVED.exec(c)
     if (m) add('place:live', 1, `你住在${clean(m[1])}`, 6)
     m = HOMETOWN.exec(c)
-    if (m && !/你/.test(m[1])) add('place:home', 1, `你是${m[1]}人`, 6)
+    const home = m ? (m[1] ?? m[2]) : ''
+    if (home && !/你|座$/.test(home)) add('place:home', 1, `你是${home}人`, 6)
     m = FROM.exec(c)
     if (m) add('place:home', 1, `你来自${clean(m[1])}`, 6)
 
@@ -165,8 +211,40 @@ export function extractFacts(text: string, today: string): ExtractedFact[] {
     m = CONDITION.exec(c)
     if (m) add(`health:${m[1]}`, 1, `你有${m[1]}`, 7)
 
-    m = PERSON.exec(c) ?? PET.exec(c)
-    if (m && !PRONOUNS.test(m[2])) add(`person:${m[1]}`, 1, `你的${m[1]}叫${clean(m[2])}`, 7)
+    m = PERSON.exec(c) ?? PERSON_HAS.exec(c) ?? PET.exec(c)
+    if (m && !PRONOUNS.test(m[2])) {
+      add(`person:${m[1]}`, 1, `你的${m[1]}叫${clean(m[2])}`, 7)
+      named = m[1]
+    }
+    m = m ? null : PETS_OWNED.exec(c)
+    if (m) {
+      const names = [...text.matchAll(PET_NAMES)].map((n) => clean(n[1])).filter((n) => !PRONOUNS.test(n))
+      const named = names.length > 0 ? `，叫${names.join('和')}` : ''
+      add(`pet:${m[2]}`, 1, `你养了${m[1] ?? ''}${m[1] ? '只' : ''}${m[2]}${named}`, 7)
+    }
+    m = BODY.exec(c)
+    if (m) add(`health:${m[1]}`, 1, `你${m[1]}${m[2]}`, 7)
+    m = ZODIAC.exec(c)
+    if (m) add('zodiac', 1, `你是${m[1]}座`, 5)
+    m = LEARNING.exec(c)
+    if (m) add(`learning:${clean(m[1])}`, 2, `你在学${clean(m[1])}`, 5)
+    m = DREAM.exec(c)
+    if (m) add(`dream:${m[1]}`, 2, `你的${m[1]}是${clean(m[2])}`, 7)
+    m = HABIT.exec(c)
+    if (m) add(`habit:${clean(m[1])}`, 2, `你每天都${clean(m[1])}`, 5)
+    m = COUPLE.exec(c)
+    if (m) add('relationship', 3, `你和${m[1]}${m[2]}了`, 7)
+    m = STUDY_CITY.exec(c)
+    if (m && CITIES.test(m[1])) {
+      add('place:live', 1, `你在${m[1]}生活`, 6)
+      add('school', 1, `你在${m[1]}${m[2]}`, 6)
+    }
+    m = THEIR_BIRTHDAY_BEFORE.exec(c)
+    const theirs = m ? { who: m[2], day: resolveDate(m[1], today) } : null
+    m = theirs ? null : THEIR_BIRTHDAY_AFTER.exec(c)
+    const told = theirs ?? (m ? { who: m[1], day: resolveDate(m[2], today) } : null)
+    if (told?.day)
+      add(`birthday:${told.who}`, 3, `你${told.who}的生日是${monthDayText(told.day)}`, 7, told.day)
 
     m = BIRTHDAY_AFTER.exec(c) ?? BIRTHDAY_BEFORE.exec(c)
     const birthday = m ? resolveDate(m[1], today) : null
@@ -178,7 +256,7 @@ export function extractFacts(text: string, today: string): ExtractedFact[] {
       const what = clean(m[3])
       add(`event:${topicOf(what)}`, 3, `你${monthDayText(planned)}要${m[2] ?? ''}${what}`, 6, planned)
     }
-    m = birthday || planned ? null : PLAN_OWN.exec(c)
+    m = birthday || planned ? null : (PLAN_OWN.exec(c) ?? PLAN_HAS.exec(c))
     const own = m ? resolveDate(m[1], today) : null
     if (m && own) add(`event:${m[2]}`, 3, `你${monthDayText(own)}有${m[2]}`, 6, own)
 
