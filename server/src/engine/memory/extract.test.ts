@@ -144,6 +144,15 @@ describe('recallMemories', () => {
     expect(recallMemories(memories, text).map((m) => m.id)).toEqual(ids)
   })
 
+  it.each([
+    ['今天带它去打疫苗了，猫好乖', 'pet:猫', '你养了一只猫，叫团子'],
+    ['胃又有点不舒服', 'health:胃', '你胃不好'],
+    ['以后想做点自己的事', 'dream:梦想', '你的梦想是开一家咖啡店'],
+  ])('recalls for "%s" the memory %s by its topic', (text, factKey, content) => {
+    const memory = { id: 9, factKey, memoryType: 1, content, weight: 6 }
+    expect(recallMemories([...memories, memory], text).map((m) => m.id)).toContain(9)
+  })
+
   it('recalls the weightiest memories when asked what the lover remembers', () => {
     expect(recallMemories(memories, '你还记得我吗').map((m) => m.id)).toEqual([1, 3, 2])
   })
