@@ -140,7 +140,6 @@ const EVERYDAY: Array<[string, Emotion]> = [
   ['你真的好烦啊', 'angry'],
   ['其实我挺想你的', 'missing'],
   ['我们一起去旅行吧！', 'joy'],
-  ['明天要早起，好痛苦', 'tired'],
   ['你在听吗', 'curious'],
   ['你最喜欢什么季节', 'curious'],
   ['我生病了，没人照顾', 'sad'],

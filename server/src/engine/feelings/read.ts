@@ -272,27 +272,49 @@ function directAt(text: string, at: number): Hit | null {
 const ABOUT_LOVER = /你[^我]*$/
 const WONDERING = /好像|似乎|看起来|是不是|怎么了/
 
+/**
+ * The readings of a clause that cover the most of it: "好难过" is "好" + "难过", not "好难" + "过". Among the
+ * words found at each place, the set that covers the most characters wins, then the stronger one.
+ */
+function readingsOf(clause: string): Array<Hit & { at: number }> {
+  const n = clause.length
+  const best: number[] = new Array<number>(n + 1).fill(0)
+  const choice: Array<(Hit & { at: number }) | null> = new Array(n + 1).fill(null)
+  for (let at = n - 1; at >= 0; at--) {
+    best[at] = best[at + 1]
+    choice[at] = null
+    for (const hit of [negatedAt(clause, at), directAt(clause, at)]) {
+      if (!hit) continue
+      const value = (hit.end - at) * 10 + hit.weight + best[hit.end]
+      if (value > best[at]) {
+        best[at] = value
+        choice[at] = { ...hit, at }
+      }
+    }
+  }
+  const out: Array<Hit & { at: number }> = []
+  for (let at = 0; at < n;) {
+    const hit = choice[at]
+    if (hit) {
+      out.push(hit)
+      at = hit.end
+    } else at++
+  }
+  return out
+}
+
 function scoreClause(clause: string, factor: number, scores: Scores): void {
   const wondering = WONDERING.test(clause) || QUESTION.test(clause)
-  for (let at = 0; at < clause.length;) {
-    const negated = negatedAt(clause, at)
-    const direct = directAt(clause, at)
-    // the longer reading wins; on a tie the whole phrase ("不开心", "别烦我") is the reading
-    const hit = negated && (!direct || negated.end > direct.end) ? negated : direct
-    if (!hit) {
-      at++
-      continue
-    }
+  for (const hit of readingsOf(clause)) {
     const aboutLover =
       wondering &&
       hit.state &&
-      !REPROACH_WORDS.test(clause.slice(at, hit.end)) &&
-      ABOUT_LOVER.test(clause.slice(0, at))
+      !REPROACH_WORDS.test(clause.slice(hit.at, hit.end)) &&
+      ABOUT_LOVER.test(clause.slice(0, hit.at))
     // worrying that the lover is upset is unease; asking how the lover feels otherwise is curiosity
     const worried = hit.emotion === 'sad' || hit.emotion === 'angry'
     const emotion = aboutLover ? (worried ? 'anxious' : 'curious') : hit.emotion
     if (emotion && hit.weight > 0) scores[emotion] = (scores[emotion] ?? 0) + hit.weight * factor
-    at = hit.end
   }
 }
 

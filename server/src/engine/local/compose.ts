@@ -70,6 +70,17 @@ function weatherTip(perception: string): string | null {
 const WEATHER_INTENTS: Intent[] = ['greeting', 'goodnight', 'tired', 'missing', 'chat']
 /** Hard moments get no playful closing words. */
 const NO_TAIL: Intent[] = ['sad', 'angry', 'anxious', 'goodnight', 'remember', 'reproach']
+/** Feelings that come before small talk in a reply. */
+const HURT_FIRST = new Set(['sad', 'angry', 'anxious'])
+const PUSHED_ASIDE = new Set<Intent>([
+  'askDoing',
+  'askHobby',
+  'askName',
+  'aboutLover',
+  'question',
+  'chat',
+  'greeting',
+])
 /** Feelings a cheerful word would hurt. */
 const HURTING = new Set(['sad', 'angry', 'anxious', 'tired'])
 
@@ -78,8 +89,14 @@ function composeOnce(context: ReplyContext, random: Random): Composed {
   const voice = lover.attachmentId
   // a reproach is answered with a soft apology before anything else
   const detected = detectIntent(message.text, message.msgType, context.emotion)
+  const felt = intentOfEmotion(context.emotion)
   const intent: Intent =
-    context.reproach && message.msgType !== 2 && message.msgType !== 6 ? 'reproach' : detected
+    context.reproach && message.msgType !== 2 && message.msgType !== 6
+      ? 'reproach'
+      : // a hurt told alongside small talk ("你在干嘛，我好难过") is what the reply answers
+        felt && HURT_FIRST.has(context.emotion) && PUSHED_ASIDE.has(detected)
+        ? felt
+        : detected
   const quote = quoteOf(message.text)
   const hobbies = lover.hobbies.length > 0 ? lover.hobbies : ['听歌']
   const hobby = choose(hobbies, random)

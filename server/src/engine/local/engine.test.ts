@@ -132,6 +132,7 @@ describe('the built-in engine', () => {
 
   it.each([
     ['我考砸了', /抱|陪|在|难过|没关系/],
+    ['你在干嘛呀，我好难过', /抱|陪|难过|没关系|慢慢|我在/],
     ['我面试通过了！', /开心|棒|恭喜|高兴|太好/],
   ])('meets "%s" with what was felt', async (text, pattern) => {
     for (const seed of [1, 2, 3]) expect((await reply(seed, context(text))).text).toMatch(pattern)
