@@ -76,11 +76,11 @@ const PATTERNS: Array<{ pattern: RegExp; emotion: Emotion; weight: number; repro
     reproach: true,
   },
   {
-    pattern: /被.{0,6}?(表扬|夸|夸奖|认可|录用|选中|选上|点赞|表白)/,
+    pattern: /被.{0,6}?(表扬|夸|夸奖|认可|录用|选中|选上|选为|点赞|表白)/,
     emotion: 'joy',
     weight: 3,
   },
-  { pattern: /被.{0,6}?(改了|拿走|偷走|插队|吵醒|催|抢)/, emotion: 'angry', weight: 2.8 },
+  { pattern: /被.{0,6}?(改了|拿走|偷走|插队|吵醒|催|抢|唠叨|念叨)/, emotion: 'angry', weight: 2.8 },
   {
     pattern:
       /(学|学习|复习|写|干|工作|站|走|跑|开车|搬)了(一整天|一天|整整一天|\d+个?小时|[一二三四五六七八九十两]+个小时)/,
@@ -111,6 +111,9 @@ const PATTERNS: Array<{ pattern: RegExp; emotion: Emotion; weight: number; repro
     weight: 3.2,
   },
   { pattern: /明明.{1,12}(还是|却|可是|但)/, emotion: 'sad', weight: 3 },
+  { pattern: /你(别|不要)(再)?(生气|生我的气|怪我)/, emotion: 'anxious', weight: 3.4 },
+  { pattern: /你怎么(这么|那么)(好|可爱|温柔|贴心|懂我|帅|美|甜)/, emotion: 'affection', weight: 3.6 },
+  { pattern: /爬了.{1,4}楼/, emotion: 'tired', weight: 3 },
   // a near miss frightens more than it hurts
   { pattern: /差点|险些|差一点/, emotion: 'anxious', weight: 3.4 },
   // asking to be reassured
@@ -174,13 +177,13 @@ const REPROACH_WORDS =
 
 /** A question with nothing felt is curiosity. */
 const QUESTION =
-  /[?？]|[吗嘛么呢]\s*$|什么|怎么|为什么|为啥|哪|几|多少|是不是|要不要|会不会|能不能|可不可以|有没有/
+  /[?？]|说个秘密|告诉你个秘密|[吗嘛么呢]\s*$|什么|怎么|为什么|为啥|哪|几|多少|是不是|要不要|会不会|能不能|可不可以|有没有/
 
 /** "没什么", "什么都行" hold a question word without asking. */
 const NOT_ASKING = /没什么|没啥|不怎么|什么都|怎么都|不知道为什么|天哪|天呐|哪怕/g
 
 /** Feelings after "but" weigh more: "虽然考砸了，但是我很开心" is glad. */
-const CONTRAST = /(?<=^|[，,。！!？?；;\s~～…])(但是|可是|不过|然而|只是|但)/
+const CONTRAST = /但是|可是|然而|(?<=^|[，,。！!？?；;\s~～…])(不过|只是|但)/
 
 /** Stronger feelings win a tie: a person answers hurt before joy. */
 const PRIORITY: Emotion[] = [
