@@ -1,0 +1,384 @@
+// `npm run bench`: measures the service beside its bare references in the same run and writes bench/results.md.
+// It builds what is out of date, starts everything it measures on free ports (the compiled service, a bare
+// Fastify route, a fake OpenAI-compatible model sending 100 pieces a second) and stops it all again.
+import { spawnSync } from 'node:child_process'
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { availableParallelism, cpus, tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
+import SQLite from 'better-sqlite3'
+import { buildServer } from '../scripts/build-server.mjs'
+import { compressDir } from '../scripts/compress-app.mjs'
+import { APP_SOURCES, SERVER_SOURCES, isCurrent } from '../scripts/start.mjs'
+import { freePort, measureRate, median, percentile, startNode } from './lib.mjs'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const work = mkdtempSync(join(tmpdir(), 'tavilo-bench-'))
+const REPLIES = Number(process.env.BENCH_REPLIES ?? 1000)
+const rows = []
+const notes = []
+const running = []
+
+const fmt = (n, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : '–')
+function row(target, figure, reference, ratio, goal, met) {
+  rows.push({ target, figure, reference, ratio, goal, met })
+  console.log(
+    `${met ? 'met ' : 'MISS'} ${target}: ${figure} (reference ${reference}, ratio ${ratio}; goal ${goal})`,
+  )
+}
+
+async function start(args, options) {
+  const proc = await startNode(args, options)
+  running.push(proc)
+  return proc
+}
+async function stop(proc) {
+  await proc.stop()
+  running.splice(running.indexOf(proc), 1)
+}
+
+function serviceEnv(dir, port, modelUrl) {
+  return {
+    PORT: String(port),
+    TAVILO_DB: join(dir, 'tavilo.db'),
+    TAVILO_MEDIA_DIR: join(dir, 'media'),
+    TAVILO_DOWNLOADS_DIR: join(dir, 'downloads'),
+    TAVILO_APP_DIR: join(root, 'app/dist'),
+    TAVILO_MODEL_BASE_URL: modelUrl,
+    TAVILO_MODEL_NAME: 'bench-model',
+    NODE_ENV: '',
+  }
+}
+
+async function startService(dir, modelUrl) {
+  mkdirSync(dir, { recursive: true })
+  const port = await freePort()
+  const proc = await start([join(root, 'server/dist/main.js')], {
+    cwd: dir,
+    env: serviceEnv(dir, port, modelUrl),
+    readyUrl: `http://127.0.0.1:${port}/healthz`,
+  })
+  return { ...proc, base: `http://127.0.0.1:${port}` }
+}
+
+async function startBare() {
+  const port = await freePort()
+  const proc = await start([join(root, 'bench/bare.mjs')], {
+    env: { PORT: String(port) },
+    readyUrl: `http://127.0.0.1:${port}/hello`,
+  })
+  return { ...proc, url: `http://127.0.0.1:${port}/hello` }
+}
+
+function builds() {
+  if (!isCurrent(join(root, 'app/dist/index.html'), APP_SOURCES)) {
+    console.log('building the app …')
+    const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+    if (r.status !== 0) throw new Error('the app does not build')
+  }
+  compressDir(join(root, 'app/dist'))
+  if (!isCurrent(join(root, 'server/dist/main.js'), SERVER_SOURCES)) return buildServer()
+}
+
+async function benchStart(model) {
+  const dir = join(work, 'start')
+  const first = await startService(dir, model)
+  await stop(first)
+  const service = []
+  const bare = []
+  for (let i = 0; i < 5; i++) {
+    const s = await startService(dir, model)
+    service.push(s.startMs)
+    await stop(s)
+    const b = await startBare()
+    bare.push(b.startMs)
+    await stop(b)
+  }
+  const port = await freePort()
+  const compiledAtRunTime = await start(
+    ['--import', import.meta.resolve('tsx'), join(root, 'server/src/main.ts')],
+    {
+      cwd: dir,
+      env: serviceEnv(dir, port, model),
+      readyUrl: `http://127.0.0.1:${port}/healthz`,
+    },
+  )
+  await stop(compiledAtRunTime)
+  const ratio = median(service) / median(bare)
+  row(
+    'start from the compiled build (existing database)',
+    `${fmt(median(service))} ms`,
+    `bare Fastify start ${fmt(median(bare))} ms`,
+    fmt(ratio, 2),
+    'ratio ≤ 2',
+    ratio <= 2,
+  )
+  notes.push(
+    `Start, for comparison: the first start on a new database (all migrations) took ${fmt(first.startMs)} ms; ` +
+      `the same service compiled at run time (tsx) took ${fmt(compiledAtRunTime.startMs)} ms.`,
+  )
+}
+
+async function get(url, headers = {}) {
+  const res = await fetch(url, { headers })
+  const body = Buffer.from(await res.arrayBuffer())
+  return { res, body }
+}
+
+/** Bytes moved for the home page: the shell and every script and style it names. */
+async function homeBytes(base, encoding) {
+  // undici's fetch undoes the encoding: the sent size is its Content-Length
+  const sized = async (path) => {
+    const res = await fetch(base + path, { headers: { 'accept-encoding': encoding } })
+    await res.arrayBuffer()
+    return Number(res.headers.get('content-length') ?? 0)
+  }
+  const shell = (await get(`${base}/`, { 'accept-encoding': 'identity' })).body.toString()
+  const names = [...shell.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  let total = await sized('/')
+  for (const name of new Set(names)) total += await sized(name)
+  return { total, files: new Set(names).size + 1 }
+}
+
+async function benchStatic(service) {
+  const plain = await homeBytes(service.base, 'identity')
+  const gzip = await homeBytes(service.base, 'gzip')
+  const br = await homeBytes(service.base, 'br, gzip')
+  row(
+    "the home page's files, brotli",
+    `${fmt(br.total / 1024, 1)} KB`,
+    `uncompressed ${fmt(plain.total / 1024, 1)} KB (gzip ${fmt(gzip.total / 1024, 1)} KB), ${plain.files} files`,
+    fmt(br.total / plain.total, 2),
+    'compressed at build time',
+    br.total < plain.total && gzip.total < plain.total,
+  )
+  const shell = await get(`${service.base}/`, { 'accept-encoding': 'br' })
+  const asset = [...shell.body.toString().matchAll(/src="(\/assets\/[^"]+\.js)"/g)][0]?.[1] ?? ''
+  const first = await fetch(service.base + asset, { headers: { 'accept-encoding': 'br' } })
+  await first.arrayBuffer()
+  const again = await fetch(service.base + asset, {
+    headers: { 'accept-encoding': 'br', 'if-none-match': first.headers.get('etag') ?? '' },
+  })
+  await again.arrayBuffer()
+  const revalidated = await fetch(`${service.base}/`, {
+    headers: { 'accept-encoding': 'br', 'if-none-match': shell.res.headers.get('etag') ?? '' },
+  })
+  await revalidated.arrayBuffer()
+  const cached =
+    first.headers.get('cache-control') === 'public, max-age=31536000, immutable' &&
+    shell.res.headers.get('cache-control') === 'no-cache'
+  row(
+    'ETag, 304 and caching',
+    `asset ${again.status}, shell ${revalidated.status} on If-None-Match; asset "${first.headers.get('cache-control')}", shell "${shell.res.headers.get('cache-control')}"`,
+    '–',
+    '–',
+    '304 and a year for hashed assets',
+    again.status === 304 && revalidated.status === 304 && cached,
+  )
+}
+
+async function signUp(base, n) {
+  const post = async (path, body) =>
+    (
+      await fetch(`${base}/api/v1${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json()
+  const email = `bench${n}-${randomBytes(3).toString('hex')}@example.com`
+  const sent = await post('/auth/send-code', { email })
+  const made = await post('/auth/register', {
+    email,
+    password: 'bench1234',
+    nickname: '测速',
+    code: sent.data?.devCode,
+  })
+  if (!made.data?.token) throw new Error(`registering failed: ${JSON.stringify(made)}`)
+  return made.data.token
+}
+
+async function benchRate(service, bare) {
+  const token = await signUp(service.base, 0)
+  const me = `${service.base}/api/v1/auth/me`
+  const headers = { authorization: `Bearer ${token}` }
+  await measureRate(bare.url, { durationMs: 1500 })
+  await measureRate(me, { headers, durationMs: 1500 })
+  const bareRates = []
+  const meRates = []
+  let failed = 0
+  for (let i = 0; i < 3; i++) {
+    bareRates.push((await measureRate(bare.url, { durationMs: 3000 })).rate)
+    const m = await measureRate(me, { headers, durationMs: 3000 })
+    meRates.push(m.rate)
+    failed += m.failed
+  }
+  const ratio = median(meRates) / median(bareRates)
+  row(
+    'a signed-in GET (/api/v1/auth/me), requests a second',
+    `${fmt(median(meRates))}/s${failed ? ` (${failed} failed)` : ''}`,
+    `bare Fastify route ${fmt(median(bareRates))}/s`,
+    fmt(ratio, 2),
+    'ratio ≥ 0.6',
+    ratio >= 0.6 && failed === 0,
+  )
+}
+
+/** Users with a session and a conversation each, written straight into the database as the service would. */
+async function seedRounds(service, dbPath, count) {
+  const db = new SQLite(dbPath)
+  db.pragma('busy_timeout = 5000')
+  const now = new Date().toISOString()
+  const addUser = db.prepare(
+    `insert into users (email, email_norm, password_hash, nickname, gender, quota_chat, quota_total, member_type,
+       balance_fen, invite_code, created_at) values (?, ?, 'x', '测速', 'secret', 50, 50, 0, 0, ?, ?)`,
+  )
+  const addSession = db.prepare(
+    `insert into sessions (user_id, token_hash, device, ip, created_at, last_seen_at) values (?, ?, 'bench', '', ?, ?)`,
+  )
+  const tokens = []
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const email = `round${i}-${randomBytes(4).toString('hex')}@example.com`
+      const user = addUser.run(email, email, randomBytes(5).toString('hex').toUpperCase(), now)
+      const token = randomBytes(24).toString('base64url')
+      addSession.run(user.lastInsertRowid, createHash('sha256').update(token).digest('hex'), now, now)
+      tokens.push(token)
+    }
+  })()
+  db.close()
+  const rounds = []
+  for (let i = 0; i < tokens.length; i += 25) {
+    const batch = tokens.slice(i, i + 25)
+    const made = await Promise.all(
+      batch.map(async (token) => {
+        const res = await fetch(`${service.base}/api/v1/conversations`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({ charId: 'ex1' }),
+        })
+        const body = await res.json()
+        if (!body.data?.id) throw new Error(`no conversation: ${JSON.stringify(body)}`)
+        return { convId: body.data.id, token }
+      }),
+    )
+    rounds.push(...made)
+  }
+  return rounds
+}
+
+function runWorker(file, workerData) {
+  const worker = new Worker(new URL(file, import.meta.url), { workerData })
+  const result = new Promise((done, failed) => {
+    worker.once('message', done)
+    worker.once('error', failed)
+  })
+  return { worker, result }
+}
+
+async function startRounds(base, rounds, threads) {
+  const startAt = Date.now() + 300
+  const shares = Array.from({ length: threads }, (_, t) => rounds.filter((_, i) => i % threads === t))
+  const results = await Promise.all(
+    shares.map((share) => runWorker('./replies-worker.mjs', { base, rounds: share, startAt }).result),
+  )
+  return results.flat()
+}
+
+async function benchReplies(service, dir) {
+  const rounds = await seedRounds(service, join(dir, 'tavilo.db'), REPLIES + 3)
+  const alone = []
+  for (const round of rounds.slice(0, 3)) {
+    const [one] = await startRounds(`${service.base}/api/v1`, [round], 1)
+    if (one.first === null) throw new Error(`a reply alone failed: ${one.status} ${one.error}`)
+    alone.push(one.first)
+  }
+  const probe = runWorker('./probe-worker.mjs', { url: `${service.base}/healthz`, everyMs: 10 })
+  const idle = []
+  const results = await startRounds(`${service.base}/api/v1`, rounds.slice(3), 4)
+  probe.worker.postMessage('stop')
+  const health = await probe.result
+  idle.push(...health)
+  const firsts = results.filter((r) => r.first !== null).map((r) => r.first)
+  const failed = results.length - firsts.length
+  if (failed)
+    notes.push(
+      `${failed} replies gave no piece, e.g. ${JSON.stringify(results.find((r) => r.first === null))}`,
+    )
+  const p99 = percentile(firsts, 99)
+  row(
+    `${REPLIES} replies started at once: first piece p99`,
+    `${fmt(p99)} ms (median ${fmt(median(firsts))}, slowest ${fmt(Math.max(...firsts))})${failed ? `, ${failed} failed` : ''}`,
+    `one reply alone ${fmt(median(alone), 1)} ms`,
+    fmt(p99 / median(alone), 1),
+    'p99 < 500 ms',
+    p99 < 500 && failed === 0,
+  )
+  const healthP99 = percentile(health, 99)
+  row(
+    `/healthz meanwhile: p99`,
+    `${fmt(healthP99, 1)} ms (slowest ${fmt(Math.max(...health), 1)}, ${health.length} asked)`,
+    '–',
+    '–',
+    'p99 < 100 ms',
+    healthP99 < 100,
+  )
+}
+
+function appBenchmarks() {
+  // the app's own micro-benchmarks (Vitest bench), printed as they run
+  const r = spawnSync('npx', ['vitest', 'bench', '--run', '--project', 'app'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
+  if (r.status !== 0) notes.push("The app's micro-benchmarks (vitest bench) failed; see the output above.")
+}
+
+function writeResults() {
+  const cores = availableParallelism()
+  const lines = [
+    '# Bench results',
+    '',
+    `Measured by \`npm run bench\` on ${new Date().toISOString()}, ${cores} cores (${cpus()[0]?.model ?? 'unknown CPU'}),` +
+      ` Node ${process.version}. Each figure stands beside its reference measured in the same run.`,
+    '',
+    '| target | figure | reference | ratio | goal | met |',
+    '| --- | --- | --- | --- | --- | --- |',
+    ...rows.map(
+      (r) =>
+        `| ${r.target} | ${r.figure} | ${r.reference} | ${r.ratio} | ${r.goal} | ${r.met ? 'yes' : 'no'} |`,
+    ),
+    '',
+    ...notes.map((n) => `- ${n}`),
+    '',
+  ]
+  writeFileSync(join(root, 'bench/results.md'), lines.join('\n'))
+  console.log(`\nwritten to bench/results.md (${rows.filter((r) => r.met).length} of ${rows.length} met)`)
+}
+
+try {
+  await builds()
+  const fakePort = await freePort()
+  const fake = await start([join(root, 'bench/fake-model.mjs')], {
+    env: { PORT: String(fakePort) },
+    readyUrl: `http://127.0.0.1:${fakePort}/`,
+  })
+  const model = `http://127.0.0.1:${fakePort}/v1`
+  await benchStart(model)
+  const dir = join(work, 'service')
+  const service = await startService(dir, model)
+  await benchStatic(service)
+  const bare = await startBare()
+  await benchRate(service, bare)
+  await stop(bare)
+  await benchReplies(service, dir)
+  await stop(service)
+  await stop(fake)
+  if (!process.env.BENCH_SKIP_APP) appBenchmarks()
+  writeResults()
+} finally {
+  await Promise.all(running.map((proc) => proc.stop()))
+  rmSync(work, { recursive: true, force: true })
+}
