@@ -80,7 +80,7 @@ const PATTERNS: Array<{ pattern: RegExp; emotion: Emotion; weight: number; repro
     emotion: 'joy',
     weight: 3,
   },
-  { pattern: /被.{0,6}?(改了|拿走|偷走|插队|吵醒|催|抢|唠叨|念叨)/, emotion: 'angry', weight: 2.8 },
+  { pattern: /被.{0,6}?(改了|拿走|偷走|偷吃|偷用|插队|吵醒|催|抢|唠叨|念叨)/, emotion: 'angry', weight: 2.8 },
   {
     pattern:
       /(学|学习|复习|写|干|工作|站|走|跑|开车|搬)了(一整天|一天|整整一天|\d+个?小时|[一二三四五六七八九十两]+个小时)/,
