@@ -98,4 +98,40 @@ describe('memories, snapshots and the weekly report', () => {
     await top(page).getByText('上周还没有足够的对话').waitFor()
     await page.close()
   })
+
+  it("names each memory's lover, filters by lover and deletes one after a long press", async () => {
+    const js1 = (
+      await api<{ id: number }>(system.service, 'POST', '/conversations', { charId: 'js1' }, token)
+    ).id
+    const told = await fetch(`${system.service.url}/api/v1/conversations/${js1}/messages`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ text: '我对芒果过敏', msgType: 1 }),
+    })
+    await told.text()
+    const page = await openPage('pages/memories/memories')
+    const chips = top(page).getByTestId('memory-lovers').getByRole('button')
+    await chips.first().waitFor()
+    const names = await chips.allInnerTexts()
+    expect(names[0]).toBe('全部')
+    expect(names).toContain(loverName)
+    await chips.nth(names.findIndex((n) => n !== '全部' && n !== loverName)).tap()
+    const items = top(page).getByTestId('memory-item')
+    await expect.poll(() => items.allInnerTexts()).toEqual([expect.stringContaining('你对芒果过敏')])
+
+    const box = await items.first().boundingBox()
+    if (!box) throw new Error('no memory row')
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.waitForTimeout(800)
+    await page.mouse.up()
+    await page.locator('.ov-sheet-item', { hasText: '删除这条记忆' }).tap()
+    const dialog = page.getByRole('dialog', { name: '删除这条记忆？' })
+    await dialog.getByRole('button', { name: '删除' }).click()
+    await page.locator('.ov-toast', { hasText: '已删除这条记忆' }).waitFor()
+    await expect.poll(() => items.allInnerTexts()).not.toContainEqual(expect.stringContaining('芒果'))
+    const left = await api<Array<{ content: string }>>(system.service, 'GET', '/memories', undefined, token)
+    expect(left.map((m) => m.content)).not.toContain('你对芒果过敏')
+    await page.close()
+  })
 })
