@@ -1,0 +1,164 @@
+// The whole-message patterns of the emotion reader: what needs the sentence around the words (reproaches put as
+// questions, things done to the user, asking to be reassured), and the words that blame the lover.
+import type { Emotion } from '../emotion.ts'
+
+export interface Pattern {
+  pattern: RegExp
+  emotion: Emotion
+  weight: number
+  /** The message blames the lover. */
+  reproach?: boolean
+}
+
+/** Whole-message patterns the word list cannot see: they need the sentence around the words. */
+export const PATTERNS: Pattern[] = [
+  // "are you tired of me?": hurt more than curious
+  {
+    pattern:
+      /你(是不是|是否|其实|根本|已经)?(就)?(不|没|都不|已经不|根本不|一点都不)(想)?(在乎|在意|关心|爱|喜欢|想|理|要|管)我/,
+    emotion: 'sad',
+    weight: 3.5,
+    reproach: true,
+  },
+  {
+    pattern: /你心里(还)?(有没有|没有)我|我在你心里|你眼里(还)?(有没有|没有)我/,
+    emotion: 'sad',
+    weight: 3,
+    reproach: true,
+  },
+  {
+    pattern: /(不要我了|不爱我了|不喜欢我了|不在乎我了|嫌我烦|嫌弃我|讨厌我了|把我忘了|忘了我了|忘记我了)/,
+    emotion: 'sad',
+    weight: 3,
+    reproach: true,
+  },
+  // "why didn't you answer?": a complaint put as a question
+  {
+    pattern:
+      /(你)?(怎么|为什么|为啥|干嘛|凭什么)(又|总是|老是|每次都|都|还是|才)?(不|没|没有)(早点|早|先|提前|好好|主动)?(回|理|找|陪|接|告诉|来|说|记得|管)/,
+    emotion: 'angry',
+    weight: 3,
+    reproach: true,
+  },
+  { pattern: /你(怎么|为什么|为啥)(又|总是|老是|每次都|才)/, emotion: 'angry', weight: 3, reproach: true },
+  {
+    pattern:
+      /(你)?到底(想|要)(怎样|怎么样|干嘛)|你到底(有没有|在干嘛|在干什么|在忙什么|在忙啥|在想什么|怎么了|想干嘛)/,
+    emotion: 'angry',
+    weight: 3,
+    reproach: true,
+  },
+  // something done to the user: "被老板骂了", "被同事甩锅"
+  {
+    pattern:
+      /被.{0,6}?(骂|批评|训|吼|凶|嫌弃|欺负|甩锅|拒绝|针对|冤枉|误会|排挤|笑话|嘲笑|否定|开除|辞退|裁|扣|绿|踩|刮|拉黑|删了|屏蔽|无视|冷落|忽视|撞|偷|罚|拒|退回|驳回|分手|放鸽子|坑)/,
+    emotion: 'sad',
+    weight: 3,
+  },
+  { pattern: /(有|还有)(意思|必要)吗|有什么好(开心|高兴|笑|说)的/, emotion: 'sad', weight: 2.5 },
+  { pattern: /说好(的)?(要)?.{0,8}(呢|吗)/, emotion: 'angry', weight: 3, reproach: true },
+  {
+    pattern: /你(能不能|可不可以|就不能|能别|可以别)(别|不要|不|少)/,
+    emotion: 'angry',
+    weight: 2.5,
+    reproach: true,
+  },
+  {
+    pattern: /被.{0,6}?(表扬|夸|夸奖|认可|录用|选中|选上|选为|点赞|表白)/,
+    emotion: 'joy',
+    weight: 3,
+  },
+  { pattern: /被.{0,6}?(改了|拿走|偷走|偷吃|偷用|插队|吵醒|催|抢|唠叨|念叨)/, emotion: 'angry', weight: 2.8 },
+  {
+    pattern:
+      /(学|学习|复习|写|干|工作|站|走|跑|开车|搬)了(一整天|一天|整整一天|\d+个?小时|[一二三四五六七八九十两]+个小时)/,
+    emotion: 'tired',
+    weight: 2.6,
+  },
+  { pattern: /(跟|和)你在一起/, emotion: 'affection', weight: 3.2 },
+  { pattern: /又不(打扫|洗|收拾|做|干|回|来|去|听|管|接)/, emotion: 'angry', weight: 2.6 },
+  // someone else got what the user did not
+  { pattern: /(了|都)[，,]\s*(我|就我)(没有|没|还没)/, emotion: 'sad', weight: 3.2 },
+  // worry for someone dear
+  {
+    pattern:
+      /(猫|狗|猫咪|狗狗|妈|爸|奶奶|爷爷|外婆|外公|孩子|宝宝|家人|朋友).{0,4}(生病|病了|发烧|住院|不舒服|受伤)/,
+    emotion: 'anxious',
+    weight: 2.6,
+  },
+  {
+    pattern: /你(能不能|可不可以|就不能)(多|在乎|关心|理理|陪陪|抽空)/,
+    emotion: 'sad',
+    weight: 2.6,
+    reproach: true,
+  },
+  { pattern: /就我(在|没|还|一个|不)/, emotion: 'sad', weight: 3.2 },
+  {
+    pattern: /我(是不是)?(太|有点|很)?(敏感|矫情|玻璃心|小气|想太多|想多了)/,
+    emotion: 'anxious',
+    weight: 3.2,
+  },
+  { pattern: /明明.{1,12}(还是|却|可是|但)/, emotion: 'sad', weight: 3 },
+  { pattern: /你(别|不要)(再)?(生气|生我的气|怪我)/, emotion: 'anxious', weight: 3.4 },
+  { pattern: /你怎么(这么|那么)(好|可爱|温柔|贴心|懂我|帅|美|甜)/, emotion: 'affection', weight: 3.6 },
+  { pattern: /爬了.{1,4}楼/, emotion: 'tired', weight: 3 },
+  // a near miss frightens more than it hurts
+  { pattern: /差点|险些|差一点/, emotion: 'anxious', weight: 3.4 },
+  // asking to be reassured
+  { pattern: /你不会(嫌|讨厌|生气|怪|离开|不要|不理)/, emotion: 'anxious', weight: 3.6 },
+  {
+    pattern: /你(会|能|可以)(不会)?(一直|永远|一辈子)?.{0,4}(陪|在|爱|喜欢|要|等)(着)?我.{0,4}(吗|嘛|么|吧)/,
+    emotion: 'anxious',
+    weight: 4.2,
+  },
+  { pattern: /你(不会|会不会|别|不要)(离开|丢下|抛弃|讨厌|不要)我/, emotion: 'anxious', weight: 3.5 },
+  {
+    pattern: /(忘了|忘记|不记得)(我们的|我的)?(纪念日|生日|约定|答应)/,
+    emotion: 'angry',
+    weight: 4,
+    reproach: true,
+  },
+  {
+    pattern: /我(是不是|会不会)(很|太|有点|特别)?(烦人|烦|多余|黏人|啰嗦|讨人厌|招人烦)/,
+    emotion: 'anxious',
+    weight: 3.5,
+  },
+  {
+    pattern: /你(能不能|可不可以|就不能|能不能稍微)(认真|好好|用点心)/,
+    emotion: 'angry',
+    weight: 2.5,
+    reproach: true,
+  },
+  {
+    pattern: /(是不是|会不会)(觉得|嫌)我(很|太|有点|特别)?(烦|烦人|多余|黏人|啰嗦|笨|丑|胖|麻烦)/,
+    emotion: 'anxious',
+    weight: 4,
+  },
+  { pattern: /你(是不是)?又(在|去|忘|不|没|跟)/, emotion: 'angry', weight: 2.5, reproach: true },
+  {
+    pattern: /(他|她|他们|她们|大家|家里人|爸妈)(根本|都|从来|一点都)?(不|没)(在乎|关心|理|爱|喜欢|懂|管)我/,
+    emotion: 'sad',
+    weight: 3,
+  },
+  {
+    pattern: /(怎么|为什么|为啥)(这么晚|这么久|现在|到现在)才(回|理|来|说)/,
+    emotion: 'angry',
+    weight: 3,
+    reproach: true,
+  },
+  { pattern: /(怎么|为什么|凭什么|为啥)(又|总|每次都)?是我/, emotion: 'angry', weight: 2.5 },
+  { pattern: /(是不是|是否|会不会)(有别人|喜欢上别人|变心|厌倦|腻了)/, emotion: 'anxious', weight: 3 },
+  {
+    pattern: /你(还|真的|到底)(爱|喜欢|在乎)(不)?(我|我吗)|(会不会|是不是)(不要我|离开我|丢下我)/,
+    emotion: 'anxious',
+    weight: 3,
+  },
+  {
+    pattern: /我(是不是)?(真的)?(很|好|太|特别)?(笨|差劲|没用|失败|糟糕|丑|胖|多余)/,
+    emotion: 'sad',
+    weight: 2.5,
+  },
+]
+
+export const REPROACH_WORDS =
+  /瞒着我|别这样|不要这样|别再这样|不算话|说教|冷淡|冷漠|爱答不理|又不回|都不回|不回我|不理我|已读不回|说话不算数|说好的呢|你骗人|骗我|敷衍|你根本|你从来|你每次都|你总是|你老是|你就知道|你变了|过分|放我鸽子/
