@@ -105,6 +105,7 @@ export const PATTERNS: Pattern[] = [
   // a near miss frightens more than it hurts
   { pattern: /差点|险些|差一点/, emotion: 'anxious', weight: 3.4 },
   // asking to be reassured
+  { pattern: /你(会|能)(一直|永远|一辈子)(在|陪着?我?)(吗|嘛|么|吧)/, emotion: 'anxious', weight: 4.2 },
   { pattern: /你不会(嫌|讨厌|生气|怪|离开|不要|不理)/, emotion: 'anxious', weight: 3.6 },
   {
     pattern: /你(会|能|可以)(不会)?(一直|永远|一辈子)?.{0,4}(陪|在|爱|喜欢|要|等)(着)?我.{0,4}(吗|嘛|么|吧)/,
