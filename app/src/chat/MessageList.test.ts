@@ -21,7 +21,6 @@ function list(items: ChatItem[], props: Record<string, unknown> = {}) {
       openCards: {},
       openTranscripts: {},
       playingId: '',
-      scrollTarget: '',
       ...props,
     },
   })

@@ -1,44 +1,77 @@
-// Moving the message list: the screen names a target item, the list scrolls to it when it is drawn.
-import { nextTick } from 'vue'
+// Moving the message list: the screen asks for an item or the end, the list moves there, at most once a frame
+// and by scrolling its own element, so that a reply written piece by piece never redraws the whole list.
 import type { PageTimers } from '../platform'
 import type { ChatItem } from './chatItem'
 
-export interface ScrollTargetState {
+export interface ScrollItemsState {
   items: ChatItem[]
-  /** Id of the item the list scrolls to; "" when none. */
-  scrollTarget: string
 }
 
-const SETTLE_MS = 20
+/** What the drawn list offers: the end of the list, or an item, into view. */
+export interface ListScrollTarget {
+  toBottom(): void
+  toItem(id: string): void
+}
 
-export function createListScroll(state: ScrollTargetState, timers: Pick<PageTimers, 'setTimeout'>) {
-  /** Clearing first makes the list move even when the target was already this id. */
+/** Handed to the list, which attaches itself while it is shown. */
+export interface ListScrollHub {
+  attach(target: ListScrollTarget): () => void
+}
+
+const FRAME_MS = 16
+const BOTTOM = Symbol('bottom')
+
+export function nextFrame(timers: Pick<PageTimers, 'setTimeout'>): (run: () => void) => void {
+  if (typeof requestAnimationFrame === 'function') return (run) => void requestAnimationFrame(() => run())
+  return (run) => void timers.setTimeout(run, FRAME_MS)
+}
+
+export function createListScroll(
+  state: ScrollItemsState,
+  timers: Pick<PageTimers, 'setTimeout'>,
+  frame: (run: () => void) => void = nextFrame(timers),
+) {
+  let target: ListScrollTarget | null = null
+  // only the latest wish of a frame is carried out
+  let pending: string | typeof BOTTOM | null = null
+  let queued = false
+
+  function run(): void {
+    queued = false
+    const wish = pending
+    pending = null
+    if (wish === null || !target) return
+    if (wish === BOTTOM) target.toBottom()
+    else target.toItem(wish)
+  }
+
+  function request(wish: string | typeof BOTTOM): void {
+    pending = wish
+    if (!target || queued) return
+    queued = true
+    frame(run)
+  }
+
   function scrollToItem(id: string): void {
-    state.scrollTarget = ''
-    void nextTick(() => {
-      timers.setTimeout(() => {
-        state.scrollTarget = id
-      }, SETTLE_MS)
-    })
+    request(id)
   }
 
   function scrollToBottom(): void {
-    const last = state.items[state.items.length - 1]
-    if (last) scrollToItem(last.id)
+    if (state.items.length) request(BOTTOM)
   }
 
-  return { scrollToItem, scrollToBottom }
-}
+  const hub: ListScrollHub = {
+    attach(next) {
+      target = next
+      // a wish made before the list was drawn is carried out once it is
+      if (pending !== null) request(pending)
+      return () => {
+        if (target === next) target = null
+      }
+    },
+  }
 
-/** Where the list's scroll position must go so that the item shows: its top, or the very end for the last item. */
-export function scrollTopFor(
-  item: { offsetTop: number },
-  isLast: boolean,
-  container: { scrollHeight: number; clientHeight: number },
-  margin = 8,
-): number {
-  if (isLast) return Math.max(0, container.scrollHeight - container.clientHeight)
-  return Math.max(0, item.offsetTop - margin)
+  return { scrollToItem, scrollToBottom, hub }
 }
 
 /** Within this distance of the end the user counts as reading at the bottom. */

@@ -209,6 +209,7 @@ export function createChatScreen(options: ChatScreenOptions) {
     markSounding,
     scrollToItem: scroll.scrollToItem,
     scrollToBottom: scroll.scrollToBottom,
+    scrollHub: scroll.hub,
   }
 }
 

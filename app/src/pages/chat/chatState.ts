@@ -37,7 +37,6 @@ export interface ChatScreenState {
   openTranscripts: Record<string, boolean>
   /** Id of the voice item now sounding; "" when none. */
   playingId: string
-  scrollTarget: string
   /** "停止" was tapped and the service is asked to end the reply. */
   stopping: boolean
   /** The list follows a reply as it is written; false once the user scrolls up. */
@@ -73,7 +72,6 @@ export function createChatState(): ChatScreenState {
     openCards: {},
     openTranscripts: {},
     playingId: '',
-    scrollTarget: '',
     stopping: false,
     following: true,
     newBelow: false,
