@@ -125,7 +125,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     if (!text.trim()) throw new EngineError('这次没有生成回复，请再试一次')
     const thinkMs = Math.round(performance.now() - started)
     // the model's reading comes after the whole reply, so it never holds back the first piece
-    const after = await learnAfterReply(ctx, engine, learning, text)
+    const after = await learnAfterReply(ctx, engine, learning, text, controller.signal)
     emotion = after.emotion ?? emotion
     const meta = output.meta()
     const quotaDeducted = input.quotaReserved

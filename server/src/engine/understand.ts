@@ -101,9 +101,12 @@ export async function understand(
   call: StructuredCall,
   input: UnderstandInput,
   timeoutMs = UNDERSTAND_TIMEOUT_MS,
+  /** The round's own deadline, which the reading never outlasts. */
+  round?: AbortSignal,
 ): Promise<Insight | null> {
+  const limit = AbortSignal.timeout(timeoutMs)
   try {
-    const raw = await call(understandPrompt(input), AbortSignal.timeout(timeoutMs))
+    const raw = await call(understandPrompt(input), round ? AbortSignal.any([round, limit]) : limit)
     return readInsight(raw)
   } catch {
     return null

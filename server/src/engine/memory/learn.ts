@@ -47,16 +47,23 @@ export async function learnAfterReply(
   engine: ReplyEngine,
   input: LearnInput,
   reply: string,
+  /** Aborts with the round's deadline. */
+  signal?: AbortSignal,
 ): Promise<AfterReply> {
   if (!engine.structured || !readable(input)) return { emotion: null, learned: 0 }
   const now = () => ctx.clock.now().toISOString()
   const known = await loadMemories(ctx.db, input.userId, input.charId)
-  const insight = await understand(engine.structured, {
-    text: input.text,
-    reply,
-    today: userToday(input.perception, input.day),
-    known,
-  })
+  const insight = await understand(
+    engine.structured,
+    {
+      text: input.text,
+      reply,
+      today: userToday(input.perception, input.day),
+      known,
+    },
+    undefined,
+    signal,
+  )
   if (!insight) {
     const saved = await saveFacts(ctx.db, input.userId, input.charId, ruleFacts(input), now())
     return { emotion: null, learned: saved.length }
