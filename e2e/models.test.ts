@@ -129,7 +129,8 @@ describe('own models', () => {
     const reply = talk.locator('.msg-row.is-lover').last()
     await reply.locator('.bubble-text:not([data-streaming])').waitFor({ timeout: 30_000 })
     expect((await reply.locator('.bubble-words').innerText()).trim()).toBe(REPLY.join(''))
-    expect(seenKeys).toEqual([`Bearer ${KEY}`])
+    // the reply and the reading of the message after it, both with the user's own key
+    expect(seenKeys).toEqual([`Bearer ${KEY}`, `Bearer ${KEY}`])
     const after = await api<{ quotaChat: number }>(system.service, 'GET', '/auth/me', undefined, token)
     expect(after.quotaChat).toBe(before.quotaChat)
     await page.context().close()

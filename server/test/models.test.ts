@@ -14,7 +14,7 @@ interface Entry {
 }
 
 const KEY = 'sk-own-0123456789abcdefWXYZ'
-const seen: Array<{ authorization: string | undefined; model: string }> = []
+const seen: Array<{ authorization: string | undefined; model: string; stream: boolean }> = []
 
 /** A user's own OpenAI-compatible model, streaming a short reply. */
 function ownModelServer(): Server {
@@ -22,9 +22,11 @@ function ownModelServer(): Server {
     let raw = ''
     req.on('data', (c: Buffer) => (raw += c.toString()))
     req.on('end', () => {
+      const request = JSON.parse(raw) as { model: string; stream?: boolean }
       seen.push({
         authorization: req.headers.authorization,
-        model: (JSON.parse(raw) as { model: string }).model,
+        model: request.model,
+        stream: request.stream === true,
       })
       res.writeHead(200, { 'content-type': 'text/event-stream' })
       for (const content of ['用你的', '模型回你'])
@@ -220,7 +222,11 @@ describe('replies from the user’s own chat model', () => {
     expect(res.errors).toEqual([])
     expect(res.text).toBe('用你的模型回你')
     expect(res.meta).toMatchObject({ model: '我的 DeepSeek', quotaDeducted: false })
-    expect(seen).toEqual([{ authorization: `Bearer ${KEY}`, model: 'deepseek-chat' }])
+    // the streamed reply, then the reading of the message after it: both on the user's model with its key
+    expect(seen).toEqual([
+      { authorization: `Bearer ${KEY}`, model: 'deepseek-chat', stream: true },
+      { authorization: `Bearer ${KEY}`, model: 'deepseek-chat', stream: false },
+    ])
     expect(await quota(u.id)).toBe(0)
     const usage = await server.ctx.db
       .selectFrom('chat_usage')
