@@ -1,5 +1,5 @@
 import { resolve } from 'node:path'
-import { defineConfig } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { minimal2023Preset, type Preset } from '@vite-pwa/assets-generator/config'
@@ -17,9 +17,51 @@ const iconPreset: Preset = {
   apple: { sizes: [180], padding: 0.1, resizeOptions: { background: BRAND } },
 }
 
+// The entry page is loaded by the page stack through a dynamic import, found only once the main script runs:
+// named in the shell, its chunks load beside the main script, and its first calls wait for no second wave.
+const ENTRY_PAGE = '/src/pages/index/index.vue'
+
+function preloadEntryPage(): Plugin {
+  return {
+    name: 'tavilo-preload-entry-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: main }) {
+        if (!bundle || !main) return []
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const page = chunks.find((c) => c.facadeModuleId?.endsWith(ENTRY_PAGE))
+        if (!page) return []
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        // the main script's own imports are named by Vite already
+        const named = new Set([main.fileName, ...main.imports])
+        const scripts: string[] = []
+        const styles: string[] = []
+        const walk = (fileName: string) => {
+          if (named.has(fileName)) return
+          named.add(fileName)
+          const chunk = byName.get(fileName)
+          if (!chunk) return
+          scripts.push(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
+          chunk.imports.forEach(walk)
+        }
+        walk(page.fileName)
+        const tag = (rel: string, file: string): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: '', href: `/${file}` },
+          injectTo: 'head',
+        })
+        return [...scripts.map((f) => tag('modulepreload', f)), ...styles.map((f) => tag('stylesheet', f))]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
+    preloadEntryPage(),
     VitePWA({
       registerType: 'prompt',
       // registered from the app's own module: the page's script policy allows no inline script
