@@ -12,6 +12,55 @@ export interface Pattern {
 
 /** Whole-message patterns the word list cannot see: they need the sentence around the words. */
 export const PATTERNS: Pattern[] = [
+  // events told without a feeling word, by what they usually mean to the one telling them
+  {
+    pattern: /(想|好想|很想|真想|多想).{0,8}(见|抱|听|看|陪|在一起).{0,6}你/,
+    emotion: 'missing',
+    weight: 2.8,
+  },
+  { pattern: /好久没.{0,8}你|(听|见)不到你|你不在.{0,4}(的时候|身边)/, emotion: 'missing', weight: 2.8 },
+  {
+    pattern:
+      /(一直|永远|以后也要|一辈子|要一直).{0,4}(在一起|陪着你|陪你|爱你)|(遇见|遇到|认识|有)你.{0,3}(真|好|很|太)?(幸运|幸福|值得)/,
+    emotion: 'affection',
+    weight: 3.2,
+  },
+  {
+    pattern:
+      /(写|干|忙|学|改|做|爬|走|跑|站|上|开|搬|带)[^，。！!？?]{0,6}(到|了)(凌晨|半夜|深夜|天亮|[一二三四五六七八九十两0-9]+(个)?(多)?(小时|点))/,
+    emotion: 'tired',
+    weight: 2.6,
+  },
+  { pattern: /嗓子(都)?(哑|冒烟)|浑身(没劲|酸|疼|无力)|一身汗/, emotion: 'tired', weight: 2.8 },
+  {
+    pattern:
+      /不知道.{0,10}(会不会|能不能|来不来得及|来得及|赶得上|行不行|([\u4e00-\u9fa5])不\2)|没着落|没有着落|悬着/,
+    emotion: 'anxious',
+    weight: 2.8,
+  },
+  {
+    pattern:
+      /(天天|每天|总是|老是|一直|又|还有人|居然|竟然)[^，。！!？?]{0,10}(叫|外放|踢皮球|解决不了|没改|说我|插队|骗我|放鸽子)|外放|踢皮球/,
+    emotion: 'angry',
+    weight: 2.6,
+  },
+  {
+    pattern:
+      /(说好的|计划好的|准备好的|期待的|辛辛苦苦)[^，。！!？?]{0,10}(取消|泡汤|黄了|没了|被否|推迟|白费)/,
+    emotion: 'sad',
+    weight: 2.8,
+  },
+  {
+    pattern: /给我(寄|买|送|带|做)了|(收到|拿到)[^，。]{0,4}(录用|offer|通知)/i,
+    emotion: 'joy',
+    weight: 2.4,
+  },
+  // asking the lover's opinion: "你觉得我穿红色好看吗" wonders, it does not rejoice
+  {
+    pattern: /^(你觉得|你猜|你喜欢)[^，。！!,]*(吗|嘛|么|[?？]|还是[^，。！!,]+)\s*$/,
+    emotion: 'curious',
+    weight: 2.6,
+  },
   // "are you tired of me?": hurt more than curious
   {
     pattern:

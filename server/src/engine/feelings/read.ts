@@ -25,7 +25,7 @@ type Scores = Partial<Record<Emotion, number>>
 
 /** A question with nothing felt is curiosity. */
 const QUESTION =
-  /[?？]|说个秘密|你猜|猜猜|你知道吗|告诉你个秘密|了没|([\u4e00-\u9fa5])不\1|[吗嘛么呢]\s*$|什么|怎么|为什么|为啥|哪|几|多少|是不是|要不要|会不会|能不能|可不可以|有没有/
+  /[?？]|说个秘密|你猜|猜猜|你知道吗|告诉你个秘密|了没|([\u4e00-\u9fa5])不\1|[吗嘛么呢]\s*$|什么|怎么|为什么|为啥|干嘛|干啥|做啥|哪|几|多少|是不是|要不要|会不会|能不能|可不可以|有没有/
 
 /** "没什么", "什么都行" hold a question word without asking. */
 const NOT_ASKING = /没什么|没啥|不怎么|什么都|怎么都|不知道为什么|天哪|天呐|哪怕/g
