@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { SESSION_CACHE_MS } from '../server/src/http/auth.ts'
 import { expectTop, newPhone, toasts, top, topRoute, useSystem, watchToasts } from './harness.ts'
 
 const system = useSystem()
@@ -82,8 +83,10 @@ describe('accounts on a phone', () => {
     const uid = await storedUserId(page)
     expect(uid).toBeGreaterThan(0)
 
-    // the service revokes the session; the next signed-in call finds out
+    // the session is revoked in the database, as another service process would: this one notices once the
+    // moment it remembers a session for has passed
     revokeAllSessions()
+    await page.waitForTimeout(SESSION_CACHE_MS + 200)
     const toastsBefore = (await toasts(page)).length
     await top(page).getByRole('button', { name: '我的' }).click()
     await expectTop(page, 'pages/login/login')
