@@ -12,6 +12,29 @@ export interface Pattern {
 
 /** Whole-message patterns the word list cannot see: they need the sentence around the words. */
 export const PATTERNS: Pattern[] = [
+  // something done to the user by someone else, told plainly
+  {
+    pattern:
+      /(有人|别人|同事|老板|客服|快递|外卖|司机|邻居|商家|房东|室友|路人)[^，。！!？?]{0,10}(少了|拿错|送错|没人接|不接|骂我|骂人|造谣|撞|插队|不给|不让|乱|吼|凶我|甩锅|抢)/,
+    emotion: 'angry',
+    weight: 2.6,
+  },
+  { pattern: /少了一份|少送|漏送|送错|拿错|造谣|诬陷|冤枉/, emotion: 'angry', weight: 2.4 },
+  { pattern: /蓝屏|死机|崩了|闪退|还没保存|没保存|文件丢了|数据丢了/, emotion: 'anxious', weight: 2.4 },
+  { pattern: /(又|也|还是)挂了|面试挂了|挂科|没过|落榜/, emotion: 'sad', weight: 2.8 },
+  { pattern: /(要|想|跟我|和我)(聊聊|谈谈)|找我(聊|谈)/, emotion: 'anxious', weight: 1.8 },
+  {
+    pattern: /(连续|连着|一连)[^，。]{0,4}(天|周|个月)|一下午的|一上午的|一整天的|[四五]点(就)?(起|起床)/,
+    emotion: 'tired',
+    weight: 2.2,
+  },
+  {
+    pattern: /(不跟我|不和我|不找我|没人跟我|没人和我)(说话|玩|联系)|抛弃|被全世界/,
+    emotion: 'sad',
+    weight: 2.8,
+  },
+  { pattern: /(希望|好希望|真希望|要是)你[^，。]{0,6}(在|陪)/, emotion: 'missing', weight: 2.8 },
+  { pattern: /你对我(真|太|很|最)?好|想一直(和|跟)你/, emotion: 'affection', weight: 3.2 },
   // events told without a feeling word, by what they usually mean to the one telling them
   {
     pattern: /(想|好想|很想|真想|多想).{0,8}(见|抱|听|看|陪|在一起).{0,6}你/,

@@ -39,6 +39,16 @@ const MESSAGES: Array<[string, Emotion]> = [
 // More of the messages people send a lover in a day: mishaps, complaints, pleas, good news, worries.
 const EVERYDAY: Array<[string, Emotion]> = [
   // events told without a feeling word
+  ['点的外卖少了一份', 'angry'],
+  ['被人造谣了', 'angry'],
+  ['电脑突然蓝屏，文件还没保存', 'anxious'],
+  ['面试又挂了', 'sad'],
+  ['老板说下周要和我聊聊', 'anxious'],
+  ['连续上了七天班', 'tired'],
+  ['最好的朋友不跟我说话了', 'sad'],
+  ['好希望你现在就在我身边', 'missing'],
+  ['你对我真好', 'affection'],
+  ['快递被人拿错了，打电话也没人接', 'angry'],
   ['我买到演唱会门票啦', 'joy'],
   ['今天走了两万步，腿要断了', 'tired'],
   ['连着开了一天的会，脑子都转不动了', 'tired'],
