@@ -34,7 +34,7 @@ export const PATTERNS: Pattern[] = [
     weight: 2.8,
   },
   { pattern: /(希望|好希望|真希望|要是)你[^，。]{0,6}(在|陪)/, emotion: 'missing', weight: 2.8 },
-  { pattern: /你对我(真|太|很|最)?好|想一直(和|跟)你/, emotion: 'affection', weight: 3.2 },
+  { pattern: /你对我(真|太|很|最)?好|想一直(和|跟)你/, emotion: 'affection', weight: 4.5 },
   // events told without a feeling word, by what they usually mean to the one telling them
   {
     pattern: /(想|好想|很想|真想|多想).{0,8}(见|抱|听|看|陪|在一起).{0,6}你/,
