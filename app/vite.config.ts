@@ -18,8 +18,10 @@ const iconPreset: Preset = {
 }
 
 // The entry page is loaded by the page stack through a dynamic import, found only once the main script runs:
-// named in the shell, its chunks load beside the main script, and its first calls wait for no second wave.
+// named in the shell, its chunks load beside the main script, and its first calls wait for no second wave. The
+// app's worker helper is asked for at launch too.
 const ENTRY_PAGE = '/src/pages/index/index.vue'
+const LAUNCH_MODULES = [ENTRY_PAGE, '/workbox-window/']
 
 function preloadEntryPage(): Plugin {
   return {
@@ -30,8 +32,7 @@ function preloadEntryPage(): Plugin {
       handler(_html, { bundle, chunk: main }) {
         if (!bundle || !main) return []
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith(ENTRY_PAGE))
-        if (!page) return []
+        const launched = chunks.filter((c) => LAUNCH_MODULES.some((m) => c.facadeModuleId?.includes(m)))
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
         // the main script's own imports are named by Vite already
         const named = new Set([main.fileName, ...main.imports])
@@ -46,7 +47,7 @@ function preloadEntryPage(): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
           chunk.imports.forEach(walk)
         }
-        walk(page.fileName)
+        launched.forEach((c) => walk(c.fileName))
         const tag = (rel: string, file: string): HtmlTagDescriptor => ({
           tag: 'link',
           attrs: { rel, crossorigin: '', href: `/${file}` },
