@@ -5,34 +5,43 @@ import { createServer } from 'node:http'
 const PIECES = Number(process.env.FAKE_PIECES ?? 50)
 const GAP_MS = 10
 
+/** Open streams; one timer serves them all, so a thousand streams cost the fake little. */
+const streams = new Set()
+const PIECE = `data: ${JSON.stringify({ choices: [{ delta: { content: '嗯' } }] })}\n\n`
+
+function write(stream) {
+  if (stream.res.destroyed) return void streams.delete(stream)
+  if (stream.sent === PIECES) {
+    streams.delete(stream)
+    return void stream.res.end('data: [DONE]\n\n')
+  }
+  stream.sent++
+  stream.res.write(PIECE)
+}
+
+setInterval(() => {
+  for (const stream of streams) write(stream)
+}, GAP_MS)
+
 const server = createServer((req, res) => {
   let body = ''
   req.on('data', (chunk) => (body += chunk))
   req.on('end', () => {
-    let stream = false
+    let streamed = false
     try {
-      stream = JSON.parse(body).stream === true
+      streamed = JSON.parse(body).stream === true
     } catch {
       // not JSON: answered as a plain completion
     }
-    if (!stream) {
+    if (!streamed) {
       res.writeHead(200, { 'content-type': 'application/json' })
       res.end(JSON.stringify({ choices: [{ message: { content: '{}' } }] }))
       return
     }
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' })
-    let sent = 0
-    const send = () => {
-      if (res.destroyed) return
-      if (sent === PIECES) {
-        res.end('data: [DONE]\n\n')
-        return
-      }
-      sent++
-      res.write(`data: ${JSON.stringify({ choices: [{ delta: { content: '嗯' } }] })}\n\n`)
-      setTimeout(send, GAP_MS)
-    }
-    send()
+    const stream = { res, sent: 0 }
+    streams.add(stream)
+    write(stream)
   })
 })
 server.keepAliveTimeout = 60_000

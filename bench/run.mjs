@@ -55,7 +55,9 @@ function serviceEnv(dir, port, modelUrl) {
 async function startService(dir, modelUrl) {
   mkdirSync(dir, { recursive: true })
   const port = await freePort()
-  const proc = await start([join(root, 'server/dist/main.js')], {
+  // BENCH_CPU_PROF=DIR writes a CPU profile of each service process there, to see where its time goes
+  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []
+  const proc = await start([...profile, join(root, 'server/dist/main.js')], {
     cwd: dir,
     env: serviceEnv(dir, port, modelUrl),
     readyUrl: `http://127.0.0.1:${port}/healthz`,
@@ -297,7 +299,7 @@ async function benchReplies(service, dir) {
   }
   const probe = runWorker('./probe-worker.mjs', { url: `${service.base}/healthz`, everyMs: 10 })
   const idle = []
-  const results = await startRounds(`${service.base}/api/v1`, rounds.slice(3), 4)
+  const results = await startRounds(`${service.base}/api/v1`, rounds.slice(3), 8)
   probe.worker.postMessage('stop')
   const health = await probe.result
   idle.push(...health)
@@ -366,15 +368,18 @@ try {
     readyUrl: `http://127.0.0.1:${fakePort}/`,
   })
   const model = `http://127.0.0.1:${fakePort}/v1`
-  await benchStart(model)
+  if (!process.env.BENCH_ONLY_REPLIES) await benchStart(model)
   const dir = join(work, 'service')
   const service = await startService(dir, model)
-  await benchStatic(service)
-  const bare = await startBare()
-  await benchRate(service, bare)
-  await stop(bare)
+  if (!process.env.BENCH_ONLY_REPLIES) {
+    await benchStatic(service)
+    const bare = await startBare()
+    await benchRate(service, bare)
+    await stop(bare)
+  }
   await benchReplies(service, dir)
   await stop(service)
+  if (process.env.BENCH_ONLY_REPLIES) console.log(service.output())
   await stop(fake)
   if (!process.env.BENCH_SKIP_APP) appBenchmarks()
   writeResults()

@@ -1,5 +1,5 @@
-// Compiles the service into one ES module (server/dist/main.js) so it starts without compiling TypeScript at run
-// time; packages stay in node_modules. `--outdir DIR` builds elsewhere (tests build into a temporary folder).
+// Compiles the service and its packages into one ES module (server/dist/main.js) so it starts without compiling
+// TypeScript at run time. `--outdir DIR` builds elsewhere (tests build into a temporary folder).
 import { build } from 'esbuild'
 import { copyFileSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -20,7 +20,13 @@ export async function buildServer(outdir = join(serverDir, 'dist')) {
     platform: 'node',
     format: 'esm',
     target: 'node20.19',
-    packages: 'external',
+    // the packages go into the bundle too: resolving and reading their hundreds of files took half of the start;
+    // only the native SQLite binding (and pg's optional native client) is loaded from node_modules
+    external: ['better-sqlite3', 'pg-native'],
+    // packages written as CommonJS still call require() for Node's own modules
+    banner: {
+      js: "import { createRequire as taviloRequire } from 'node:module'; const require = taviloRequire(import.meta.url);",
+    },
     sourcemap: true,
     // config.ts finds app/dist from its own folder: the bundle sits at the same depth (server/dist vs server/src)
     logLevel: 'warning',

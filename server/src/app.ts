@@ -1,5 +1,5 @@
 // Builds the whole service without listening, so tests and main.ts start it the same way.
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Config } from './config.ts'
 import { openDatabase, type Db } from './db/database.ts'
 import { systemClock, type Clock, type Random } from './clock.ts'
@@ -61,7 +61,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
             },
           },
     // two lines per request cost a busy service more than its own work; failed and slow ones are logged below
-    disableRequestLogging: !config.logRequests,
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: 12 * 1024 * 1024,
     trustProxy: config.trustProxy,
   })

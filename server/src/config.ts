@@ -7,6 +7,8 @@ export interface Config {
   dbPath: string
   /** postgres:// URL of the database; empty: the SQLite file at `dbPath`. */
   databaseUrl: string
+  /** SQLite's commit durability: `normal`, or `full` to survive a power cut with the last commits too. */
+  dbSync: 'normal' | 'full'
   /** Folder of the built app; served at / when it exists. */
   appDir: string
   /** Folder for uploaded media. */
@@ -77,6 +79,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: toInt(env.PORT, 8787),
     dbPath: env.TAVILO_DB || 'data/tavilo.db',
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    dbSync: env.TAVILO_DB_SYNC === 'full' ? 'full' : 'normal',
     appDir: env.TAVILO_APP_DIR || resolve(import.meta.dirname, '../../app/dist'),
     mediaDir: env.TAVILO_MEDIA_DIR || 'data/media',
     downloadsDir: env.TAVILO_DOWNLOADS_DIR || 'data/downloads',

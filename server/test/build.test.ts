@@ -44,6 +44,25 @@ describe('the compiled service', () => {
       })
       const health = await fetch(`${url}/healthz`)
       expect(health.status).toBe(200)
+      // a whole sign-up through the bundled packages: body schemas, the database, password hashing, sessions
+      const post = async (path: string, body: object) =>
+        (await fetch(`${url}/api/v1${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        }).then((res) => res.json())) as { data: { devCode?: string; token?: string } }
+      const email = 'bundle@example.com'
+      const sent = await post('/auth/send-code', { email })
+      const made = await post('/auth/register', {
+        email,
+        password: 'bundle123',
+        nickname: '小包',
+        code: sent.data.devCode,
+      })
+      const me = await fetch(`${url}/api/v1/auth/me`, {
+        headers: { authorization: `Bearer ${made.data.token}` },
+      })
+      expect(((await me.json()) as { data: { email: string } }).data.email).toBe(email)
     } finally {
       child.kill('SIGTERM')
     }

@@ -24,6 +24,8 @@ export interface DatabaseLocation {
   dbPath: string
   /** A postgres:// URL; empty for SQLite. */
   databaseUrl: string
+  /** SQLite's `synchronous`: `normal` (the default) or `full`, which waits for the disk on every commit. */
+  dbSync?: 'normal' | 'full'
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -48,7 +50,9 @@ class TaviloPostgresDialect extends PostgresDialect {
 }
 
 export async function openDatabase(where: DatabaseLocation): Promise<Db> {
-  const db = isPostgresUrl(where.databaseUrl) ? openPostgres(where.databaseUrl) : openSqlite(where.dbPath)
+  const db = isPostgresUrl(where.databaseUrl)
+    ? openPostgres(where.databaseUrl)
+    : openSqlite(where.dbPath, where.dbSync)
   try {
     await migrate(db)
   } catch (error) {
@@ -58,10 +62,13 @@ export async function openDatabase(where: DatabaseLocation): Promise<Db> {
   return db
 }
 
-function openSqlite(path: string): Db {
+function openSqlite(path: string, sync: 'normal' | 'full' = 'normal'): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const sqlite = new SQLite(path)
   sqlite.pragma('journal_mode = WAL')
+  // in WAL mode NORMAL never corrupts and loses nothing when the process dies; it skips the wait for the disk on
+  // every commit (about 1.7 ms here), which stalled every request while replies were being written
+  sqlite.pragma(`synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
