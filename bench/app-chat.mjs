@@ -60,7 +60,8 @@ function instrumentReplies() {
   window.fetch = async (input, init) => {
     const res = await originalFetch(input, init)
     const url = typeof input === 'string' ? input : input.url
-    if (/\/messages\?/.test(url) && (init?.method ?? 'GET') === 'GET') window.__pageArrivedAt = performance.now()
+    if (/\/messages\?/.test(url) && (init?.method ?? 'GET') === 'GET')
+      window.__pageArrivedAt = performance.now()
     if (!(init?.method === 'POST' && /\/messages$/.test(url)) || !res.body) return res
     const reader = res.body.getReader()
     const decoder = new TextDecoder()
@@ -98,7 +99,9 @@ function instrumentReplies() {
 }
 
 async function openChat(phone, base, convId, name, charId) {
-  await phone.page.goto(`${base}/pages/chat/chat?conv=${convId}&name=${encodeURIComponent(name)}&charId=${charId}`)
+  await phone.page.goto(
+    `${base}/pages/chat/chat?conv=${convId}&name=${encodeURIComponent(name)}&charId=${charId}`,
+  )
   await phone.page.getByLabel('输入消息').waitFor()
   await settle(phone.page)
 }
@@ -146,7 +149,8 @@ async function olderPage(page) {
     const ms = painted - started
     const app = painted - (window.__pageArrivedAt ?? started)
     await new Promise((done) => setTimeout(done, 250))
-    const after = list.querySelector(`[data-slot="${CSS.escape(anchorId)}"]`)?.getBoundingClientRect().top ?? NaN
+    const after =
+      list.querySelector(`[data-slot="${CSS.escape(anchorId)}"]`)?.getBoundingClientRect().top ?? NaN
     return {
       ms,
       app,
@@ -185,7 +189,10 @@ async function streamedReply(page) {
   await page.evaluate(() => window.__replyProbe.start())
   await page.getByLabel('输入消息').fill('给我讲一个很长很长的故事吧')
   await page.getByRole('button', { name: '发送' }).click()
-  await page.locator('.msg-row.is-lover .bubble-text:not([data-streaming])').last().waitFor({ timeout: 60_000 })
+  await page
+    .locator('.msg-row.is-lover .bubble-text:not([data-streaming])')
+    .last()
+    .waitFor({ timeout: 60_000 })
   await page.waitForFunction(
     (pieces) =>
       ([...document.querySelectorAll('.msg-row.is-lover .bubble-words')].pop()?.textContent ?? '').split('嗯')

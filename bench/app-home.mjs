@@ -46,7 +46,10 @@ async function coldLoad(browser, url, token) {
       const firstCall = calls.length ? Math.min(...calls.map((r) => r.startTime)) : Infinity
       // found by the parser in the shell, or only once a script ran
       const late = resources.filter(
-        (r) => /\/assets\/.+\.(js|css)$/.test(r.name) && r.startTime > nav.domInteractive && r.startTime < firstCall,
+        (r) =>
+          /\/assets\/.+\.(js|css)$/.test(r.name) &&
+          r.startTime > nav.domInteractive &&
+          r.startTime < firstCall,
       )
       return {
         fcp: paint ? paint.startTime : NaN,

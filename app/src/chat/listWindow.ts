@@ -270,6 +270,10 @@ export function createListWindow(options: ListWindowOptions) {
     const index = items.findIndex((i) => i.id === id)
     if (!v || index < 0) return
     if (index === items.length - 1) return toBottom()
+    // already in full view (as the reader's row is after older messages came in): it stays where it is seen
+    const row = v.drawnRows().find((r) => r.id === id)
+    const top = v.scrollTop()
+    if (row && row.top >= top && row.top + row.height <= top + v.viewportHeight()) return
     atEnd = false
     v.smoothTo(Math.max(0, v.rowsTop() + currentOffsets()[index] - ITEM_MARGIN_PX))
   }
