@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick, reactive } from 'vue'
 import { setApiBase, setToken } from '../core/serviceClient'
 import { chatItem, type ChatItem } from './chatItem'
 import MessageList from './MessageList.vue'
@@ -99,5 +100,31 @@ describe('the message list', () => {
     await wrapper.setProps({ openTranscripts: { 'm-5': true }, playingId: 'm-5' })
     expect(wrapper.get('.msg-transcript').text()).toBe('晚安')
     expect(bubble.text()).toContain('❚❚')
+  })
+
+  it('redraws only the streaming bubble when a piece of the reply arrives', async () => {
+    const items = reactive([
+      ...Array.from({ length: 20 }, (_, i) => mine(`m-${i}`, { text: `第 ${i} 条` })),
+      // the first piece already turned the receipt to "已读", which redraws the list once
+      lover('ai-1', { text: '嗯', streaming: true }),
+    ])
+    const wrapper = list(items)
+    const instance = wrapper.vm.$ as unknown as { render: (...args: unknown[]) => unknown }
+    const render = instance.render
+    let renders = 0
+    instance.render = function (this: unknown, ...args: unknown[]) {
+      renders += 1
+      return render.apply(this, args)
+    }
+    // settled after mounting: whatever it draws then is not a piece's doing
+    await nextTick()
+    await nextTick()
+    renders = 0
+    for (const piece of ['，', '好', '呀']) {
+      items[items.length - 1].text += piece
+      await nextTick()
+    }
+    expect(wrapper.get('[data-item-id="ai-1"]').text()).toContain('嗯，好呀')
+    expect(renders).toBe(0)
   })
 })

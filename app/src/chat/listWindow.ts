@@ -190,7 +190,8 @@ export function createListWindow(options: ListWindowOptions) {
 
   /** Where the scroll position will be once the view shows the current items. */
   function expectedTop(v: ListView, offs: Float64Array): number {
-    if (atEnd) return Math.max(0, v.rowsTop() + offs[offs.length - 1] - v.viewportHeight())
+    if (atEnd)
+      return Math.max(0, v.rowsTop() + offs[offs.length - 1] - (v.viewportHeight() || FALLBACK_VIEWPORT_PX))
     if (anchor) {
       const index = options.items().findIndex((i) => i.id === anchor?.id)
       if (index >= 0) return v.rowsTop() + offs[index] - anchor.offset
