@@ -32,8 +32,8 @@ function watchTasks() {
 }
 
 /** One cold load: first contentful paint, the longest task, and the load's scripts and API calls in order. */
-async function coldLoad(browser, url, token) {
-  const phone = await newPhone(browser, { token, cpu: CPU })
+async function coldLoad(browser, url, token, cpu = CPU) {
+  const phone = await newPhone(browser, { token, cpu })
   try {
     await phone.context.addInitScript(watchTasks)
     await phone.page.goto(url, { waitUntil: 'load' })
@@ -89,6 +89,12 @@ export async function measure(ctx = {}) {
       home.push(await coldLoad(browser, `${service.base}/`, token))
       reference.push(await coldLoad(browser, `${bare.base}/`))
     }
+    const unslowed = []
+    const bareUnslowed = []
+    for (let i = 0; i < RUNS; i++) {
+      unslowed.push(await coldLoad(browser, `${service.base}/`, token, 1))
+      bareUnslowed.push(await coldLoad(browser, `${bare.base}/`, undefined, 1))
+    }
     const fcp = median(home.map((r) => r.fcp))
     const bareFcp = median(reference.map((r) => r.fcp))
     const longest = Math.max(...home.map((r) => r.longest))
@@ -112,6 +118,15 @@ export async function measure(ctx = {}) {
         referenceValue: round(Math.max(...reference.map((r) => r.longest))),
         target: 'no task over 100 ms',
         met: longest <= 100,
+      },
+      {
+        name: `home: longest task without slowdown, load and the page's first calls (worst of ${RUNS})`,
+        value: round(Math.max(...unslowed.map((r) => r.longest))),
+        unit: 'ms',
+        reference: 'the bare app (worst)',
+        referenceValue: round(Math.max(...bareUnslowed.map((r) => r.longest))),
+        target: 'no task over 100 ms',
+        met: Math.max(...unslowed.map((r) => r.longest)) <= 100,
       },
       {
         name:
