@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { dirname, extname, join, normalize, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { SERVER_SOURCES, isCurrent } from '../../scripts/start.mjs'
 import { freePort, startNode } from '../lib.mjs'
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -53,11 +54,12 @@ export async function serveStatic(dir) {
   return { base: `http://127.0.0.1:${port}`, stop: () => new Promise((done) => server.close(done)) }
 }
 
-/** The service from its sources, serving `appDir`; `modelUrl` points it at an OpenAI-compatible model. */
+/** The service serving `appDir`; `modelUrl` points it at an OpenAI-compatible model. */
 export async function startService(appDir, { modelUrl } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tavilo-app-bench-'))
   const port = await freePort()
-  const main = existsSync(join(root, 'server/dist/main.js'))
+  // the compiled service when its build is current, else the sources
+  const main = isCurrent(join(root, 'server/dist/main.js'), SERVER_SOURCES)
     ? [join(root, 'server/dist/main.js')]
     : ['--import', 'tsx', join(root, 'server/src/main.ts')]
   const proc = await startNode(main, {
