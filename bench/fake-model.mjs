@@ -48,7 +48,5 @@ server.keepAliveTimeout = 60_000
 server.listen(Number(process.env.PORT ?? 0), '127.0.0.1', () => {
   console.log(`fake model listening at http://127.0.0.1:${server.address().port}`)
 })
-process.on('SIGTERM', () => {
-  server.closeAllConnections()
-  server.close(() => process.exit(0))
-})
+// the service may still hold connections open: nothing here needs a graceful end
+process.on('SIGTERM', () => process.exit(0))

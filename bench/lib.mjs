@@ -27,8 +27,12 @@ export async function startNode(args, { env = {}, readyUrl, cwd } = {}) {
   child.stderr.on('data', (chunk) => (seen = (seen + chunk.toString()).slice(-20_000)))
   const exited = new Promise((resolve) => child.on('exit', resolve))
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
+    if (child.exitCode !== null || child.signalCode !== null) return
+    child.kill('SIGTERM')
+    // a process that does not end within 10 s of being asked is ended outright, so the bench always finishes
+    const force = setTimeout(() => child.kill('SIGKILL'), 10_000)
     await exited
+    clearTimeout(force)
   }
   for (;;) {
     if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited with ${child.exitCode}:\n${seen}`)

@@ -2,11 +2,11 @@
 import { Agent, request } from 'node:http'
 import { parentPort, workerData } from 'node:worker_threads'
 
-const { base, rounds, startAt } = workerData
+const { rounds, startAt } = workerData
 const agent = new Agent({ keepAlive: false, maxSockets: Infinity })
-const target = new URL(base)
 
-function reply({ convId, token }) {
+function reply({ base, convId, token }) {
+  const target = new URL(base)
   return new Promise((resolve) => {
     const body = JSON.stringify({ msgType: 1, text: '今天有点累，陪我聊聊' })
     const sent = performance.now()

@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
+import pg from 'pg'
 import { buildServer } from '../scripts/build-server.mjs'
 import { compressDir } from '../scripts/compress-app.mjs'
 import { APP_SOURCES, SERVER_SOURCES, isCurrent } from '../scripts/start.mjs'
@@ -52,14 +53,16 @@ function serviceEnv(dir, port, modelUrl) {
   }
 }
 
-async function startService(dir, modelUrl) {
+async function startService(dir, modelUrl, extraEnv = {}) {
   mkdirSync(dir, { recursive: true })
   const port = await freePort()
   // BENCH_CPU_PROF=DIR writes a CPU profile of each service process there, to see where its time goes
-  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []
+  const profile = process.env.BENCH_CPU_PROF
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+    : []
   const proc = await start([...profile, join(root, 'server/dist/main.js')], {
     cwd: dir,
-    env: serviceEnv(dir, port, modelUrl),
+    env: { ...serviceEnv(dir, port, modelUrl), ...extraEnv },
     readyUrl: `http://127.0.0.1:${port}/healthz`,
   })
   return { ...proc, base: `http://127.0.0.1:${port}` }
@@ -228,35 +231,72 @@ async function benchRate(service, bare) {
   )
 }
 
-/** Users with a session and a conversation each, written straight into the database as the service would. */
-async function seedRounds(service, dbPath, count) {
+function seedRows(count) {
+  const now = new Date().toISOString()
+  return Array.from({ length: count }, (_, i) => {
+    const token = randomBytes(24).toString('base64url')
+    return {
+      email: `round${i}-${randomBytes(4).toString('hex')}@example.com`,
+      invite: randomBytes(5).toString('hex').toUpperCase(),
+      token,
+      tokenHash: createHash('sha256').update(token).digest('hex'),
+      now,
+    }
+  })
+}
+
+const USER_COLUMNS = `(email, email_norm, password_hash, nickname, gender, quota_chat, quota_total, member_type,
+  balance_fen, invite_code, created_at)`
+const SESSION_COLUMNS = '(user_id, token_hash, device, ip, created_at, last_seen_at)'
+
+/** Users with a session each, written straight into the SQLite file as the service would. */
+function seedSqlite(dbPath, count) {
   const db = new SQLite(dbPath)
   db.pragma('busy_timeout = 5000')
-  const now = new Date().toISOString()
   const addUser = db.prepare(
-    `insert into users (email, email_norm, password_hash, nickname, gender, quota_chat, quota_total, member_type,
-       balance_fen, invite_code, created_at) values (?, ?, 'x', '测速', 'secret', 50, 50, 0, 0, ?, ?)`,
+    `insert into users ${USER_COLUMNS} values (?, ?, 'x', '测速', 'secret', 50, 50, 0, 0, ?, ?)`,
   )
-  const addSession = db.prepare(
-    `insert into sessions (user_id, token_hash, device, ip, created_at, last_seen_at) values (?, ?, 'bench', '', ?, ?)`,
-  )
-  const tokens = []
+  const addSession = db.prepare(`insert into sessions ${SESSION_COLUMNS} values (?, ?, 'bench', '', ?, ?)`)
+  const rows = seedRows(count)
   db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const email = `round${i}-${randomBytes(4).toString('hex')}@example.com`
-      const user = addUser.run(email, email, randomBytes(5).toString('hex').toUpperCase(), now)
-      const token = randomBytes(24).toString('base64url')
-      addSession.run(user.lastInsertRowid, createHash('sha256').update(token).digest('hex'), now, now)
-      tokens.push(token)
+    for (const r of rows) {
+      const user = addUser.run(r.email, r.email, r.invite, r.now)
+      addSession.run(user.lastInsertRowid, r.tokenHash, r.now, r.now)
     }
   })()
   db.close()
+  return rows.map((r) => r.token)
+}
+
+/** The same on PostgreSQL. */
+async function seedPostgres(url, count) {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  const rows = seedRows(count)
+  await client.query('begin')
+  for (const r of rows) {
+    const user = await client.query(
+      `insert into users ${USER_COLUMNS} values ($1, $1, 'x', '测速', 'secret', 50, 50, 0, 0, $2, $3) returning id`,
+      [r.email, r.invite, r.now],
+    )
+    await client.query(`insert into sessions ${SESSION_COLUMNS} values ($1, $2, 'bench', '', $3, $3)`, [
+      user.rows[0].id,
+      r.tokenHash,
+      r.now,
+    ])
+  }
+  await client.query('commit')
+  await client.end()
+  return rows.map((r) => r.token)
+}
+
+/** A conversation for each token, opened through the service. */
+async function conversations(base, tokens) {
   const rounds = []
   for (let i = 0; i < tokens.length; i += 25) {
-    const batch = tokens.slice(i, i + 25)
     const made = await Promise.all(
-      batch.map(async (token) => {
-        const res = await fetch(`${service.base}/api/v1/conversations`, {
+      tokens.slice(i, i + 25).map(async (token) => {
+        const res = await fetch(`${base}/api/v1/conversations`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
           body: JSON.stringify({ charId: 'ex1' }),
@@ -274,44 +314,48 @@ async function seedRounds(service, dbPath, count) {
 function runWorker(file, workerData) {
   const worker = new Worker(new URL(file, import.meta.url), { workerData })
   const result = new Promise((done, failed) => {
-    worker.once('message', done)
+    // a worker still listening for messages would keep the bench from ending
+    worker.once('message', (message) => worker.terminate().then(() => done(message), failed))
     worker.once('error', failed)
   })
   return { worker, result }
 }
 
-async function startRounds(base, rounds, threads) {
+/** Starts every round at the same instant from `threads` threads; a round names the service it goes to. */
+async function startRounds(rounds, threads) {
   const startAt = Date.now() + 300
   const shares = Array.from({ length: threads }, (_, t) => rounds.filter((_, i) => i % threads === t))
   const results = await Promise.all(
-    shares.map((share) => runWorker('./replies-worker.mjs', { base, rounds: share, startAt }).result),
+    shares.map((share) => runWorker('./replies-worker.mjs', { rounds: share, startAt }).result),
   )
   return results.flat()
 }
 
-async function benchReplies(service, dir) {
-  const rounds = await seedRounds(service, join(dir, 'tavilo.db'), REPLIES + 3)
+/** 1,000 replies at once spread over `bases` (one address per service process), `/healthz` asked meanwhile. */
+async function benchReplies(label, bases, rounds) {
+  const api = (i) => `${bases[i % bases.length]}/api/v1`
   const alone = []
   for (const round of rounds.slice(0, 3)) {
-    const [one] = await startRounds(`${service.base}/api/v1`, [round], 1)
+    const [one] = await startRounds([{ ...round, base: api(0) }], 1)
     if (one.first === null) throw new Error(`a reply alone failed: ${one.status} ${one.error}`)
     alone.push(one.first)
   }
-  const probe = runWorker('./probe-worker.mjs', { url: `${service.base}/healthz`, everyMs: 10 })
-  const idle = []
-  const results = await startRounds(`${service.base}/api/v1`, rounds.slice(3), 8)
+  const probe = runWorker('./probe-worker.mjs', { url: `${bases[0]}/healthz`, everyMs: 10 })
+  const results = await startRounds(
+    rounds.slice(3).map((round, i) => ({ ...round, base: api(i) })),
+    8,
+  )
   probe.worker.postMessage('stop')
   const health = await probe.result
-  idle.push(...health)
   const firsts = results.filter((r) => r.first !== null).map((r) => r.first)
   const failed = results.length - firsts.length
   if (failed)
     notes.push(
-      `${failed} replies gave no piece, e.g. ${JSON.stringify(results.find((r) => r.first === null))}`,
+      `${label}: ${failed} replies gave no piece, e.g. ${JSON.stringify(results.find((r) => r.first === null))}`,
     )
   const p99 = percentile(firsts, 99)
   row(
-    `${REPLIES} replies started at once: first piece p99`,
+    `${results.length} replies started at once, ${label}: first piece p99`,
     `${fmt(p99)} ms (median ${fmt(median(firsts))}, slowest ${fmt(Math.max(...firsts))})${failed ? `, ${failed} failed` : ''}`,
     `one reply alone ${fmt(median(alone), 1)} ms`,
     fmt(p99 / median(alone), 1),
@@ -320,13 +364,93 @@ async function benchReplies(service, dir) {
   )
   const healthP99 = percentile(health, 99)
   row(
-    `/healthz meanwhile: p99`,
+    `/healthz meanwhile, ${label}: p99`,
     `${fmt(healthP99, 1)} ms (slowest ${fmt(Math.max(...health), 1)}, ${health.length} asked)`,
     '–',
     '–',
     'p99 < 100 ms',
     healthP99 < 100,
   )
+}
+
+/** A throwaway PostgreSQL cluster on loopback (as CI makes one), or null when PostgreSQL is not installed. */
+async function startPostgres() {
+  const found = spawnSync('sh', ['-c', 'ls -d /usr/lib/postgresql/*/bin | sort -V | tail -1'], {
+    encoding: 'utf8',
+  })
+  const bin = found.stdout.trim()
+  if (!bin) return null
+  const dir = mkdtempSync(join(tmpdir(), 'tavilo-bench-pg-'))
+  const port = await freePort()
+  const root = process.getuid?.() === 0
+  if (root) spawnSync('chown', ['postgres', dir])
+  const asOwner = (command) =>
+    spawnSync(root ? 'su' : 'sh', root ? ['postgres', '-s', '/bin/sh', '-c', command] : ['-c', command], {
+      encoding: 'utf8',
+    })
+  const made = asOwner(`'${bin}/initdb' -D '${dir}/data' -A trust -U tavilo -E UTF8 --no-sync`)
+  if (made.status !== 0) throw new Error(`initdb failed: ${made.stderr}`)
+  // commits that do not wait for the disk, as the SQLite runs use; never fsync=off, which could corrupt
+  const options = `-c listen_addresses=127.0.0.1 -p ${port} -k '${dir}' -c max_connections=300 -c synchronous_commit=off`
+  const started = asOwner(`'${bin}/pg_ctl' -D '${dir}/data' -l '${dir}/log' -w -o "${options}" start`)
+  if (started.status !== 0) throw new Error(`PostgreSQL did not start: ${started.stderr}`)
+  const stopPg = () => {
+    asOwner(`'${bin}/pg_ctl' -D '${dir}/data' -m immediate stop`)
+    rmSync(dir, { recursive: true, force: true })
+  }
+  return { url: `postgres://tavilo@127.0.0.1:${port}/postgres`, stop: stopPg }
+}
+
+async function benchRepliesOnPostgres(model) {
+  const postgres = await startPostgres()
+  if (!postgres) {
+    notes.push('PostgreSQL is not installed: the several-process run was left out.')
+    return
+  }
+  try {
+    const count = Math.max(2, Math.min(8, availableParallelism() - 6))
+    const dir = join(work, 'postgres')
+    const env = { DATABASE_URL: postgres.url }
+    // the first process makes the schema; the others start on it together
+    const services = [await startService(dir, model, env)]
+    services.push(
+      ...(await Promise.all(
+        Array.from({ length: count - 1 }, (_, i) => startService(join(dir, String(i)), model, env)),
+      )),
+    )
+    const tokens = await seedPostgres(postgres.url, REPLIES + 3)
+    const rounds = await conversations(services[0].base, tokens)
+    await benchReplies(
+      `${count} processes on PostgreSQL`,
+      services.map((s) => s.base),
+      rounds,
+    )
+    for (const service of services) await stop(service)
+  } finally {
+    postgres.stop()
+  }
+}
+
+/** The app's figures in a real browser (bench/app-*.mjs), each row beside its reference from the same run. */
+async function browserBenches() {
+  for (const file of ['./app-home.mjs', './app-chat.mjs']) {
+    try {
+      const { measure } = await import(file)
+      for (const r of await measure({ appDir: join(root, 'app/dist') })) {
+        const ratio = r.referenceValue ? fmt(r.value / r.referenceValue, 2) : '–'
+        row(
+          r.name,
+          `${r.value} ${r.unit}`,
+          `${r.reference}: ${r.referenceValue} ${r.unit}`,
+          ratio,
+          r.target,
+          r.met,
+        )
+      }
+    } catch (error) {
+      notes.push(`${file} could not measure: ${String(error).split('\n')[0]}`)
+    }
+  }
 }
 
 function appBenchmarks() {
@@ -377,10 +501,12 @@ try {
     await benchRate(service, bare)
     await stop(bare)
   }
-  await benchReplies(service, dir)
+  const tokens = seedSqlite(join(dir, 'tavilo.db'), REPLIES + 3)
+  await benchReplies('one process on SQLite', [service.base], await conversations(service.base, tokens))
   await stop(service)
-  if (process.env.BENCH_ONLY_REPLIES) console.log(service.output())
+  await benchRepliesOnPostgres(model)
   await stop(fake)
+  if (!process.env.BENCH_SKIP_BROWSER && !process.env.BENCH_ONLY_REPLIES) await browserBenches()
   if (!process.env.BENCH_SKIP_APP) appBenchmarks()
   writeResults()
 } finally {
