@@ -1,7 +1,7 @@
 // Security headers on every answer, the app's pages included: the Content-Security-Policy the app runs
 // under, no sniffing, no referrer, no framing, and HSTS only over HTTPS.
 import helmet from '@fastify/helmet'
-import type { FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 
 /** Hosts the app shows pictures from: catalogue portraits, generated avatars and QQ profile pictures. */
 export const IMAGE_HOSTS = ['https://randomuser.me', 'https://api.dicebear.com', 'https://q1.qlogo.cn']
@@ -27,15 +27,41 @@ export const CONTENT_SECURITY_POLICY = {
 
 const HSTS = 'max-age=31536000; includeSubDomains'
 
+const HELMET_OPTIONS = {
+  contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+  // set below, and only when the request really came over HTTPS
+  strictTransportSecurity: false,
+  referrerPolicy: { policy: 'no-referrer' as const },
+  xFrameOptions: { action: 'deny' as const },
+  // pictures and voice are fetched by the app's own origin only
+  crossOriginResourcePolicy: { policy: 'same-origin' as const },
+}
+
+/** Headers of every answer that are not helmet's: they stay out of the copied set. */
+const NOT_HELMET = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive'])
+
+/**
+ * helmet writes the same headers on every answer, but builds them (the policy text included) anew each time,
+ * which cost a quarter of a simple request; they are taken from one answer of a throwaway instance instead.
+ */
+async function helmetHeaders(): Promise<[string, string][]> {
+  const probe = Fastify({ logger: false })
+  await probe.register(helmet, HELMET_OPTIONS)
+  probe.get('/', async () => '')
+  const res = await probe.inject('/')
+  await probe.close()
+  return Object.entries(res.headers)
+    .filter((entry): entry is [string, string] => typeof entry[1] === 'string' && !NOT_HELMET.has(entry[0]))
+    .map(([name, value]) => [name, value])
+}
+
 export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    // set below, and only when the request really came over HTTPS
-    strictTransportSecurity: false,
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'deny' },
-    // pictures and voice are fetched by the app's own origin only
-    crossOriginResourcePolicy: { policy: 'same-origin' },
+  const headers = await helmetHeaders()
+  if (!headers.some(([name]) => name === 'content-security-policy'))
+    throw new Error('the security headers could not be made')
+  // on the raw response, as helmet does, so answers that write it themselves (event streams) carry them too
+  app.addHook('onRequest', async (_request, reply) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
   })
   app.addHook('onSend', async (request, reply) => {
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS)
