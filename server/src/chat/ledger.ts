@@ -1,27 +1,25 @@
 // Charged rounds written down while they run, so that a round whose process died (a crash, a kill, a lost
 // machine) is refunded exactly once and its user message is marked failed instead of waiting forever.
-import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import type { AppContext } from '../context.ts'
+import { liveProcesses } from '../db/processes.ts'
 
-/** This process, as the owner of the rounds it runs. */
-export const PROCESS_ID = `${process.pid}-${randomBytes(6).toString('hex')}`
-
-/** A running round beats this often... */
-export const HEARTBEAT_MS = 2_000
-/** ...and is taken for abandoned once it has not beaten for this long. */
-export const ABANDONED_MS = 8_000
+/** How often the rounds of stopped processes are looked for. */
+export const SETTLE_EVERY_MS = 4_000
 
 export interface OpenRound {
   close(): Promise<void>
 }
 
+/**
+ * Writes the round down as this process's; it goes when the round ends. The process's own beat in the database
+ * says whether the round is still being worked on, so a round needs no timer of its own.
+ */
 export async function openRound(
   ctx: AppContext,
   round: { conversationId: number; userId: number; userMessageId: number; quotaReserved: boolean },
 ): Promise<OpenRound> {
-  // the beat uses the wall clock: it says the process is alive, whatever time the domain runs on
-  const wall = new Date().toISOString()
+  const now = ctx.clock.now().toISOString()
   const { id } = await ctx.db
     .insertInto('chat_rounds')
     .values({
@@ -29,45 +27,31 @@ export async function openRound(
       user_id: round.userId,
       user_message_id: round.userMessageId,
       quota_reserved: round.quotaReserved ? 1 : 0,
-      owner: PROCESS_ID,
-      started_at: ctx.clock.now().toISOString(),
-      heartbeat_at: wall,
+      owner: ctx.processId,
+      started_at: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const beat = setInterval(() => {
-    void ctx.db
-      .updateTable('chat_rounds')
-      .set({ heartbeat_at: new Date().toISOString() })
-      .where('id', '=', id)
-      .execute()
-      .catch(() => {})
-  }, HEARTBEAT_MS)
-  beat.unref()
   let closed = false
   return {
     async close() {
       if (closed) return
       closed = true
-      clearInterval(beat)
       await ctx.db.deleteFrom('chat_rounds').where('id', '=', id).execute()
     },
   }
 }
 
 /**
- * Settles every round whose heartbeat stopped: a round that got its reply stored before the process died
+ * Settles every round whose process stopped beating: a round that got its reply stored before the process died
  * only loses its row; one that did not gives its chat back and marks its user message failed. Deleting
  * the row is the claim, inside the same transaction, so two processes never refund one round twice.
  */
-export async function recoverAbandonedRounds(ctx: AppContext, now = new Date()): Promise<number> {
-  const cutoff = new Date(now.getTime() - ABANDONED_MS).toISOString()
-  const stale = await ctx.db
-    .selectFrom('chat_rounds')
-    .selectAll()
-    .where('heartbeat_at', '<', cutoff)
-    .limit(100)
-    .execute()
+export async function recoverAbandonedRounds(ctx: AppContext): Promise<number> {
+  const live = await liveProcesses(ctx.db)
+  let query = ctx.db.selectFrom('chat_rounds').selectAll()
+  if (live.length > 0) query = query.where('owner', 'not in', live)
+  const stale = await query.limit(100).execute()
   let refunded = 0
   for (const round of stale) {
     const settled = await ctx.db.transaction().execute(async (trx) => {
@@ -117,7 +101,7 @@ export function watchAbandonedRounds(ctx: AppContext): { stop(): Promise<void> }
         ctx.log.error({ err: error }, 'settling abandoned rounds failed')
       }),
     )
-  }, HEARTBEAT_MS * 2)
+  }, SETTLE_EVERY_MS)
   timer.unref()
   return {
     async stop() {

@@ -12,9 +12,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('quota_reserved', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('owner', 'text', (c) => c.notNull())
     .addColumn('started_at', 'text', (c) => c.notNull())
-    .addColumn('heartbeat_at', 'text', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('chat_rounds_heartbeat').on('chat_rounds').column('heartbeat_at').execute()
+  await db.schema.createIndex('chat_rounds_owner').on('chat_rounds').column('owner').execute()
   await db.schema
     .alterTable('messages')
     .addColumn('failed', 'integer', (c) => c.notNull().defaultTo(0))

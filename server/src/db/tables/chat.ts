@@ -75,7 +75,7 @@ export interface ChatTables {
     conversation_id: number
     requested_at: string
   }
-  /** A round under way; its row goes when the round ends, or is recovered once its heartbeat stops. */
+  /** A round under way; its row goes when the round ends, or is settled once its process stops beating. */
   chat_rounds: {
     id: Generated<number>
     conversation_id: number
@@ -85,7 +85,6 @@ export interface ChatTables {
     /** The process running the round. */
     owner: string
     started_at: string
-    heartbeat_at: string
   }
   /** Facts about the user, one row per fact key ("name", "like:草莓" …). */
   memories: {
