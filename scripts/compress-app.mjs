@@ -5,17 +5,10 @@ import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { dirname, extname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-export const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.webmanifest',
-  '.svg',
-  '.ico',
-  '.txt',
-])
+/** Text types worth a compressed copy; pictures, fonts and sound are compressed already. */
+export const COMPRESSIBLE = new Set(
+  JSON.parse(readFileSync(new URL('../server/src/http/compressible.json', import.meta.url), 'utf8')),
+)
 
 /** Below this a compressed copy saves less than its own extra round of headers. */
 const MIN_BYTES = 1024

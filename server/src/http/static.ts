@@ -5,6 +5,8 @@
 import { createReadStream, statSync, type Stats } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+// one list for the build that writes the copies and for the service that sends them
+import compressible from './compressible.json'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,17 +27,7 @@ const TYPES: Record<string, string> = {
 }
 
 /** Types the build writes compressed copies of; pictures, fonts and sound are compressed already. */
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.webmanifest',
-  '.svg',
-  '.ico',
-  '.txt',
-])
+const COMPRESSIBLE = new Set<string>(compressible)
 
 /** Hashed build output never changes under its name; everything else must be revalidated on each use. */
 const IMMUTABLE = 'public, max-age=31536000, immutable'
