@@ -1,39 +1,29 @@
 // A service process killed in the middle of a reply: the next process on the same database gives the chat back
 // once and marks the user's message failed.
 import { afterAll, describe, expect, it } from 'vitest'
-import { createTestUser, sameDatabase, startTestServer, type TestServer } from './helpers.ts'
+import { quotaOf, sameDatabase, startTestServer, userWithConversation } from './helpers.ts'
 import { eventually, sendMessage } from './streams.ts'
-import { startChildService, type ChildService } from './childService.ts'
-import { ABANDONED_MS, openRound, recoverAbandonedRounds } from '../src/chat/ledger.ts'
+import { startChildService, through, type ChildService } from './childService.ts'
+import { openRound, recoverAbandonedRounds } from '../src/chat/ledger.ts'
+import { STOPPED_MS } from '../src/db/processes.ts'
 
 const children: ChildService[] = []
 afterAll(async () => {
   for (const child of children) await child.kill()
 })
 
-async function quotaOf(server: TestServer, userId: number): Promise<number> {
-  const row = await server.ctx.db
-    .selectFrom('users')
-    .select('quota_chat')
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow()
-  return row.quota_chat
-}
-
 describe('a service that dies mid-reply', () => {
   it('is settled by the next process: the chat comes back once and the message shows as failed', async () => {
     // the first server holds the database (and stays, as another process would) while the child runs a reply
     const setup = await startTestServer()
-    const user = await createTestUser(setup.ctx, { quotaChat: 10 })
-    const conv = await setup.call<{ id: number }>('POST', '/conversations', { charId: 'ex1' }, user.token)
-    const convId = conv.body.data.id
+    const user = await userWithConversation(setup, 10)
+    const { convId } = user
 
     // a slow reply, so the process can be killed in the middle of one
     const child = await startChildService(setup, { TAVILO_REPLY_PACE_MS: '300' })
     children.push(child)
-    const target = { url: child.url } as TestServer
     await sendMessage(
-      target,
+      through(child, setup),
       convId,
       { text: '今天好累，陪我说说话' },
       { token: user.token, leaveAfterDeltas: 1 },
@@ -53,11 +43,11 @@ describe('a service that dies mid-reply', () => {
         )
         const mine = list.body.data.find((m) => m.role === 1)
         return mine?.failed ? mine : undefined
-      }, ABANDONED_MS + 10_000)
+      }, STOPPED_MS + 10_000)
       expect(failed.content).toBe('今天好累，陪我说说话')
       expect(await quotaOf(next, user.id)).toBe(10)
       // settling again finds nothing left to give back
-      expect(await recoverAbandonedRounds(next.ctx, new Date(Date.now() + ABANDONED_MS * 10))).toBe(0)
+      expect(await recoverAbandonedRounds(next.ctx)).toBe(0)
       expect(await quotaOf(next, user.id)).toBe(10)
     } finally {
       await next.close()
@@ -72,9 +62,8 @@ describe('settling abandoned rounds', () => {
     try {
       const { ctx } = server
       const now = new Date().toISOString()
-      const user = await createTestUser(ctx, { quotaChat: 5 })
-      const conv = await server.call<{ id: number }>('POST', '/conversations', { charId: 'ex1' }, user.token)
-      const convId = conv.body.data.id
+      const user = await userWithConversation(server, 5)
+      const { convId } = user
       const message = async (role: number, content: string) =>
         (
           await ctx.db
@@ -109,8 +98,8 @@ describe('settling abandoned rounds', () => {
           quotaReserved: true,
         }),
       ]
-      // both stop beating, as in a process that died
-      await ctx.db.updateTable('chat_rounds').set({ heartbeat_at: '2000-01-01T00:00:00.000Z' }).execute()
+      // both were a process's that died
+      await ctx.db.updateTable('chat_rounds').set({ owner: '12345-gone' }).execute()
       const running = await openRound(ctx, {
         conversationId: convId,
         userId: user.id,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seededRandom } from '../src/clock.ts'
-import { createTestUser, startTestServer, type TestServer } from './helpers.ts'
+import { createTestUser, quotaOf, startTestServer, type TestServer, userWithConversation } from './helpers.ts'
 import { eventually, sendMessage } from './streams.ts'
 import { revokeSessions } from '../src/accounts/sessions.ts'
 
@@ -27,24 +27,9 @@ afterAll(async () => {
   await slow.close()
 })
 
-async function userWithConversation(s: TestServer, quotaChat = 50, charId = 'ex1') {
-  const user = await createTestUser(s.ctx, { quotaChat })
-  const conv = await s.call<{ id: number }>('POST', '/conversations', { charId }, user.token)
-  return { ...user, convId: conv.body.data.id }
-}
-
 async function messages(s: TestServer, convId: number, token: string): Promise<Msg[]> {
   return (await s.call<Msg[]>('GET', `/conversations/${convId}/messages?limit=50`, undefined, token)).body
     .data
-}
-
-async function quotaOf(s: TestServer, userId: number): Promise<number> {
-  const row = await s.ctx.db
-    .selectFrom('users')
-    .select('quota_chat')
-    .where('id', '=', userId)
-    .executeTakeFirst()
-  return row!.quota_chat
 }
 
 describe('the reply stream', () => {

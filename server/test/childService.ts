@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import type { TestServer } from './helpers.ts'
+import { envelopeCall, type TestServer } from './helpers.ts'
 import { eventually } from './streams.ts'
 
 const root = resolve(import.meta.dirname, '../..')
@@ -77,22 +77,5 @@ export async function startChildService(
 
 /** A test server's calls, aimed at a child service's address instead. */
 export function through(child: ChildService, like: TestServer): TestServer {
-  return {
-    ...like,
-    url: child.url,
-    async call(method, path, body, token) {
-      const headers: Record<string, string> = {}
-      if (body !== undefined) headers['content-type'] = 'application/json'
-      if (token) headers.authorization = `Bearer ${token}`
-      const res = await fetch(`${child.url}/api/v1${path}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      })
-      return {
-        status: res.status,
-        body: (await res.json()) as { code: number; message: string; data: never },
-      }
-    },
-  }
+  return { ...like, url: child.url, call: envelopeCall(child.url) }
 }

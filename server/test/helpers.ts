@@ -22,6 +22,21 @@ export interface TestServer {
   ): Promise<{ status: number; body: { code: number; message: string; data: T } }>
 }
 
+/** fetch against {url}/api/v1 with JSON in and the envelope out. */
+export function envelopeCall(url: string): TestServer['call'] {
+  return async (method, path, body, token) => {
+    const headers: Record<string, string> = {}
+    if (body !== undefined) headers['content-type'] = 'application/json'
+    if (token) headers.authorization = `Bearer ${token}`
+    const res = await fetch(`${url}/api/v1${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return { status: res.status, body: (await res.json()) as { code: number; message: string; data: never } }
+  }
+}
+
 export async function startTestServer(
   overrides: Partial<Config> = {},
   options: BuildOptions = {},
@@ -53,20 +68,7 @@ export async function startTestServer(
       await database?.drop()
       rmSync(dir, { recursive: true, force: true })
     },
-    async call(method, path, body, token) {
-      const headers: Record<string, string> = {}
-      if (body !== undefined) headers['content-type'] = 'application/json'
-      if (token) headers.authorization = `Bearer ${token}`
-      const res = await fetch(`${url}/api/v1${path}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      })
-      return {
-        status: res.status,
-        body: (await res.json()) as { code: number; message: string; data: never },
-      }
-    },
+    call: envelopeCall(url),
   }
 }
 
@@ -136,4 +138,25 @@ export async function createTestUser(
     })
     .execute()
   return { id: user.id, token }
+}
+
+/** A signed-in user with a conversation with one lover, for the chat's tests. */
+export async function userWithConversation(
+  server: TestServer,
+  quotaChat = 50,
+  charId = 'ex1',
+): Promise<{ id: number; token: string; convId: number }> {
+  const user = await createTestUser(server.ctx, { quotaChat })
+  const conv = await server.call<{ id: number }>('POST', '/conversations', { charId }, user.token)
+  return { ...user, convId: conv.body.data.id }
+}
+
+/** The user's chats left, as stored. */
+export async function quotaOf(server: TestServer, userId: number): Promise<number> {
+  const row = await server.ctx.db
+    .selectFrom('users')
+    .select('quota_chat')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return row.quota_chat
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { firstDelivery } from '../src/bots/store.ts'
 import { recoverInterrupted } from '../src/jobs/runner.ts'
 import { LEASE_MS, takeLease } from '../src/db/leases.ts'
-import { createTestUser, sameDatabase, startTestServer, type TestServer } from './helpers.ts'
+import { quotaOf, sameDatabase, startTestServer, type TestServer, userWithConversation } from './helpers.ts'
 import { sendMessage } from './streams.ts'
 
 let first: TestServer
@@ -20,9 +20,8 @@ afterAll(async () => {
 
 describe('one reply at a time per conversation', () => {
   it('refuses a second send through another process while the first reply runs, then takes the next', async () => {
-    const user = await createTestUser(first.ctx, { quotaChat: 10 })
-    const conv = await first.call<{ id: number }>('POST', '/conversations', { charId: 'ex1' }, user.token)
-    const convId = conv.body.data.id
+    const user = await userWithConversation(first, 10)
+    const { convId } = user
     const running = sendMessage(first, convId, { text: '给我讲讲你今天做了什么吧' }, { token: user.token })
     // wait until the first round holds the conversation
     for (let i = 0; i < 200; i++) {
@@ -34,13 +33,8 @@ describe('one reply at a time per conversation', () => {
     expect(refused.errors).toEqual([{ code: 409, message: 'TA 还在回复上一条消息，请稍等一下' }])
     const done = await running
     expect(done.errors).toEqual([])
-    const quota = await second.ctx.db
-      .selectFrom('users')
-      .select('quota_chat')
-      .where('id', '=', user.id)
-      .executeTakeFirstOrThrow()
     // only the reply that ran was charged
-    expect(quota.quota_chat).toBe(9)
+    expect(await quotaOf(second, user.id)).toBe(9)
     const next = await sendMessage(second, convId, { text: '在吗' }, { token: user.token })
     expect(next.status).toBe(200)
     expect(next.errors).toEqual([])

@@ -1,7 +1,7 @@
 // Two real service processes on one PostgreSQL database, behind no shared memory: they behave as one.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { call, freshIp, signUp } from '../src/accounts/testing.ts'
-import { createTestUser, startTestServer, type TestServer } from './helpers.ts'
+import { createTestUser, quotaOf, startTestServer, type TestServer, userWithConversation } from './helpers.ts'
 import { sendMessage } from './streams.ts'
 import { startChildService, through, type ChildService } from './childService.ts'
 import { connectPhone } from './fakePhone.ts'
@@ -25,15 +25,6 @@ describe.skipIf(!process.env.TAVILO_TEST_DATABASE_URL)('two service processes on
     await two?.kill()
     await db?.close()
   })
-
-  const quotaOf = async (userId: number) =>
-    (
-      await db.ctx.db
-        .selectFrom('users')
-        .select('quota_chat')
-        .where('id', '=', userId)
-        .executeTakeFirstOrThrow()
-    ).quota_chat
 
   it('share sessions and sign-in limits', async () => {
     const person = await signUp(viaOne)
@@ -63,9 +54,8 @@ describe.skipIf(!process.env.TAVILO_TEST_DATABASE_URL)('two service processes on
   })
 
   it('run one reply per conversation: a send through the other process is refused and charges nothing', async () => {
-    const user = await createTestUser(db.ctx, { quotaChat: 10 })
-    const conv = await db.call<{ id: number }>('POST', '/conversations', { charId: 'ex1' }, user.token)
-    const convId = conv.body.data.id
+    const user = await userWithConversation(db, 10)
+    const { convId } = user
     const first = sendMessage(viaOne, convId, { text: '给我讲讲你今天都做了什么吧' }, { token: user.token })
     await vi.waitFor(async () => {
       expect(await db.ctx.db.selectFrom('leases').select('name').executeTakeFirst()).toBeDefined()
@@ -75,7 +65,7 @@ describe.skipIf(!process.env.TAVILO_TEST_DATABASE_URL)('two service processes on
     const done = await first
     expect(done.errors).toEqual([])
     expect(done.text).not.toBe('')
-    expect(await quotaOf(user.id)).toBe(9)
+    expect(await quotaOf(db, user.id)).toBe(9)
     const lover = await db.ctx.db
       .selectFrom('messages')
       .select('id')
@@ -86,8 +76,7 @@ describe.skipIf(!process.env.TAVILO_TEST_DATABASE_URL)('two service processes on
   })
 
   it('leave the other process’s running reply and job alone when one restarts', async () => {
-    const user = await createTestUser(db.ctx, { quotaChat: 10 })
-    const conv = await db.call<{ id: number }>('POST', '/conversations', { charId: 'ex1' }, user.token)
+    const user = await userWithConversation(db, 10)
     const owner = await db.ctx.db
       .selectFrom('service_processes')
       .select('id')
@@ -110,18 +99,13 @@ describe.skipIf(!process.env.TAVILO_TEST_DATABASE_URL)('two service processes on
       .returning('id')
       .executeTakeFirstOrThrow()
 
-    const reply = sendMessage(
-      viaOne,
-      conv.body.data.id,
-      { text: '陪我聊一会儿好不好' },
-      { token: user.token },
-    )
+    const reply = sendMessage(viaOne, user.convId, { text: '陪我聊一会儿好不好' }, { token: user.token })
     await two.kill()
     two = await startChildService(db, pace)
     viaTwo = through(two, db)
     const done = await reply
     expect(done.errors).toEqual([])
-    expect(await quotaOf(user.id)).toBe(9)
+    expect(await quotaOf(db, user.id)).toBe(9)
     const still = await db.ctx.db
       .selectFrom('jobs')
       .select('state')
