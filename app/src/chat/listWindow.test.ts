@@ -83,11 +83,12 @@ function fakeView(
 }
 
 describe('the window over a moving list', () => {
-  function setup(count: number) {
+  function setup(count: number, onFollow?: (following: boolean) => void) {
     const state = { items: rows(count, 1000) }
     const frames: (() => void)[] = []
     const control = createListWindow({
       items: () => state.items,
+      onFollow,
       frame: (run) => void frames.push(run),
       afterRender: () => {
         fake.render()
@@ -117,6 +118,18 @@ describe('the window over a moving list', () => {
     await flush()
     const now = fake.view.drawnRows().find((r) => r.id === seen?.id)
     expect(now && now.top - fake.top()).toBe(seen?.offset)
+  })
+
+  it('knows the reader left the end as the scroll happens, before a move to the end waiting for the frame', async () => {
+    const onFollow = vi.fn()
+    const { control, fake, flush } = setup(30, onFollow)
+    control.attach(fake.view)
+    control.toBottom()
+    await flush()
+    const end = fake.view.scrollHeight() - fake.view.viewportHeight()
+    fake.scrollTo(end - 400)
+    control.scrolled()
+    expect(onFollow).toHaveBeenCalledExactlyOnceWith(false)
   })
 
   it('stays at the end while the newest row grows, and not once the reader has scrolled up', async () => {
@@ -160,5 +173,25 @@ describe('moving the list for the screen', () => {
     detach()
     scroll.scrollToBottom()
     expect(frames).toHaveLength(0)
+  })
+
+  it('drops a follow to the end when the reader scrolled up before its frame', () => {
+    const frames: Array<() => void> = []
+    const scroll = createListScroll(
+      { items: rows(3) },
+      { setTimeout: vi.fn() },
+      (run) => void frames.push(run),
+    )
+    const target = { toBottom: vi.fn(), toItem: vi.fn() }
+    scroll.hub.attach(target)
+    let following = true
+    scroll.followBottom(() => following)
+    following = false
+    frames.shift()?.()
+    expect(target.toBottom).not.toHaveBeenCalled()
+    following = true
+    scroll.followBottom(() => following)
+    frames.shift()?.()
+    expect(target.toBottom).toHaveBeenCalledOnce()
   })
 })

@@ -157,7 +157,6 @@ export function createListWindow(options: ListWindowOptions) {
   let following = true
   let lastTop = 0
   let queued = false
-  let scrolled = false
 
   function heightOf(item: ChatItem): number {
     return heights.get(item.id) ?? estimateHeight(item)
@@ -226,25 +225,28 @@ export function createListWindow(options: ListWindowOptions) {
     anchor = pickAnchor(v.drawnRows(), v.scrollTop())
   }
 
+  /**
+   * Where the reader went, read at once: a row that grows or a move to the end settled before the next frame
+   * must not put back a reader who has just scrolled up.
+   */
+  function readScroll(v: ListView): void {
+    const next = followAfterScroll(following, lastTop, {
+      scrollTop: v.scrollTop(),
+      scrollHeight: v.scrollHeight(),
+      clientHeight: v.viewportHeight(),
+    })
+    lastTop = v.scrollTop()
+    if (next !== following) {
+      following = next
+      options.onFollow?.(next)
+    }
+    atEnd = isAtEnd(v)
+    anchor = pickAnchor(v.drawnRows(), v.scrollTop())
+  }
+
   function runFrame(): void {
     queued = false
-    const v = view
-    if (!v) return
-    if (scrolled) {
-      scrolled = false
-      const next = followAfterScroll(following, lastTop, {
-        scrollTop: v.scrollTop(),
-        scrollHeight: v.scrollHeight(),
-        clientHeight: v.viewportHeight(),
-      })
-      lastTop = v.scrollTop()
-      if (next !== following) {
-        following = next
-        options.onFollow?.(next)
-      }
-      atEnd = isAtEnd(v)
-      anchor = pickAnchor(v.drawnRows(), v.scrollTop())
-    }
+    if (!view) return
     layout(true)
     void options.afterRender().then(settle)
   }
@@ -303,9 +305,9 @@ export function createListWindow(options: ListWindowOptions) {
       layout(false)
       void options.afterRender().then(settle)
     },
-    /** A scroll event, by the user or the app: handled once a frame. */
+    /** A scroll event, by the user or the app: where the reader is now, and the drawn rows once a frame. */
     scrolled(): void {
-      scrolled = true
+      if (view) readScroll(view)
       schedule()
     },
     /** Drawn rows measured (first drawn, or grown or shrunk since). */

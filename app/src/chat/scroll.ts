@@ -20,6 +20,8 @@ export interface ListScrollHub {
 
 const FRAME_MS = 16
 const BOTTOM = Symbol('bottom')
+/** The end, but only if the reader still reads there when the frame comes. */
+const FOLLOW = Symbol('follow')
 
 export function nextFrame(timers: Pick<PageTimers, 'setTimeout'>): (run: () => void) => void {
   if (typeof requestAnimationFrame === 'function') return (run) => void requestAnimationFrame(() => run())
@@ -33,19 +35,23 @@ export function createListScroll(
 ) {
   let target: ListScrollTarget | null = null
   // only the latest wish of a frame is carried out
-  let pending: string | typeof BOTTOM | null = null
+  let pending: string | typeof BOTTOM | typeof FOLLOW | null = null
   let queued = false
+  let stillFollowing: () => boolean = () => true
 
   function run(): void {
     queued = false
     const wish = pending
     pending = null
     if (wish === null || !target) return
-    if (wish === BOTTOM) target.toBottom()
+    // a reader who scrolled up after the piece came, but before this frame, stays where they went
+    if (wish === FOLLOW) {
+      if (stillFollowing()) target.toBottom()
+    } else if (wish === BOTTOM) target.toBottom()
     else target.toItem(wish)
   }
 
-  function request(wish: string | typeof BOTTOM): void {
+  function request(wish: string | typeof BOTTOM | typeof FOLLOW): void {
     pending = wish
     if (!target || queued) return
     queued = true
@@ -60,6 +66,13 @@ export function createListScroll(
     if (state.items.length) request(BOTTOM)
   }
 
+  /** Keeps the end in view while text is written below, as long as `following` still holds in that frame. */
+  function followBottom(following: () => boolean): void {
+    if (!state.items.length) return
+    stillFollowing = following
+    request(FOLLOW)
+  }
+
   const hub: ListScrollHub = {
     attach(next) {
       target = next
@@ -71,7 +84,7 @@ export function createListScroll(
     },
   }
 
-  return { scrollToItem, scrollToBottom, hub }
+  return { scrollToItem, scrollToBottom, followBottom, hub }
 }
 
 /** Within this distance of the end the user counts as reading at the bottom. */

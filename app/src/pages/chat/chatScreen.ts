@@ -86,7 +86,7 @@ export function createChatScreen(options: ChatScreenOptions) {
 
   /** The list keeps up with the reply only while the user reads at the bottom. */
   function followReply(): void {
-    if (state.following) scroll.scrollToBottom()
+    if (state.following) scroll.followBottom(() => state.following)
     else state.newBelow = true
   }
 
