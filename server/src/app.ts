@@ -17,6 +17,10 @@ import { startScheduler } from './jobs/scheduler.ts'
 import { watchAbandonedRounds } from './chat/ledger.ts'
 import { startProcess } from './db/processes.ts'
 import { localMediaStore } from './media/mediaStore.ts'
+import { system } from '@tavilo/contract'
+import { installContract } from './http/contract.ts'
+import { route } from './http/route.ts'
+import serverPackage from '../package.json' with { type: 'json' }
 
 /** The address with the value of any `token` query parameter replaced, as it may be logged. */
 export function redactTokenQuery(url: string): string {
@@ -80,6 +84,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await installSecurityHeaders(app)
   installEnvelope(app)
+  await installContract(app, serverPackage.version)
   acceptEmptyJson(app)
   installAuth(app, ctx)
   if (!config.logRequests) installQuietRequestLog(app, config.slowRequestMs)
@@ -92,9 +97,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await db.destroy()
   })
 
-  app.get('/healthz', async () => ok({ status: 'ok' }))
+  route(app, system.health, async () => ok({ status: 'ok' }))
   await app.register(
     async (api) => {
+      route(api, system.openapi, async (request, reply) => reply.send(app.swagger()))
       await noticeRoutes(api, ctx)
       await domainRoutes(api, ctx)
     },

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
+import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import type { AppContext } from '../src/context.ts'
@@ -12,6 +13,7 @@ import { hashToken } from '../src/http/auth.ts'
 export interface TestServer {
   url: string
   ctx: AppContext
+  app: FastifyInstance
   close(): Promise<void>
   /** fetch against /api/v1 with JSON in and the envelope out. */
   call<T = unknown>(
@@ -63,6 +65,7 @@ export async function startTestServer(
   return {
     url,
     ctx,
+    app,
     async close() {
       await app.close()
       await database?.drop()

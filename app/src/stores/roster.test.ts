@@ -136,10 +136,13 @@ describe('reading records', () => {
       tagline: '',
       style: '',
       attachmentId: '',
+      zodiacId: null,
+      gender: '',
       isVip: false,
       artUrl: null,
       ownerId: null,
       base: { security: 0, stress: null, intimacy: null },
+      createdAt: null,
     })
     expect(readConversation({ id: 3, turns: 0, isTop: 1 })).toMatchObject({
       id: 3,

@@ -2,12 +2,12 @@
 import { countsAsLover, type Conversation } from './rosterRecords'
 
 /** Milliseconds of an ISO date-time text, or NaN when it cannot be read. */
-function timeOf(value: string): number {
+function timeOf(value: string | null): number {
   return value ? Date.parse(value) : NaN
 }
 
 /** true only when both times can be read and `a` is strictly later than `b`. */
-function strictlyLater(a: string, b: string): boolean {
+function strictlyLater(a: string | null, b: string | null): boolean {
   const ta = timeOf(a)
   const tb = timeOf(b)
   return !Number.isNaN(ta) && !Number.isNaN(tb) && ta > tb

@@ -1,35 +1,8 @@
 // The roster's records as the app reads them from the service, field by field with defaults, and the lover rule.
 
-export interface CharacterBase {
-  /** null when the service sent none: each screen has its own fallback. */
-  security: number | null
-  stress: number | null
-  intimacy: number | null
-}
+import type { Character, Conversation } from '@tavilo/contract'
 
-export interface Character {
-  id: string
-  name: string
-  tagline: string
-  style: string
-  attachmentId: string
-  isVip: boolean
-  artUrl: string | null
-  ownerId: unknown
-  base: CharacterBase
-}
-
-export interface Conversation {
-  id: number
-  charId: string
-  title: string
-  status: number
-  isTop: boolean
-  lastMsg: string | null
-  lastMsgAt: string
-  createdAt: string
-  turns: number
-}
+export type { Character, CharacterBase, Conversation } from '@tavilo/contract'
 
 const BUILT_IN_LOVERS = new Set(['ex1', 'ex2', 'js1'])
 
@@ -60,14 +33,17 @@ export function readCharacter(raw: unknown): Character {
     tagline: text(r.tagline),
     style: text(r.style),
     attachmentId: text(r.attachmentId),
+    zodiacId: textOrNull(r.zodiacId),
+    gender: text(r.gender),
     isVip: r.isVip === true,
     artUrl: textOrNull(r.artUrl),
-    ownerId: r.ownerId ?? null,
+    ownerId: typeof r.ownerId === 'number' ? r.ownerId : null,
     base: {
       security: numOrNull(base.security),
       stress: numOrNull(base.stress),
       intimacy: numOrNull(base.intimacy),
     },
+    createdAt: textOrNull(r.createdAt),
   }
 }
 

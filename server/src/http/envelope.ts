@@ -1,6 +1,7 @@
 // Every answer is {code, message, data}; failures become that envelope here and nowhere else.
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { AppError } from './errors.ts'
+import { refusalMessage } from './contract.ts'
 
 export interface Envelope<T> {
   code: number
@@ -20,7 +21,7 @@ export function installEnvelope(app: FastifyInstance): void {
     }
     const fe = error as FastifyError
     if (fe.validation) {
-      return reply.status(400).send({ code: 400, message: validationMessage(fe), data: null })
+      return reply.status(400).send({ code: 400, message: refusalMessage(fe, request), data: null })
     }
     if (fe.statusCode === 413) {
       return reply.status(413).send({ code: 413, message: '内容太大了，请压缩后再试', data: null })
@@ -34,12 +35,4 @@ export function installEnvelope(app: FastifyInstance): void {
   app.setNotFoundHandler((request, reply) => {
     reply.status(404).send({ code: 404, message: '接口不存在', data: null })
   })
-}
-
-function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0]
-  const field =
-    first?.instancePath?.replace(/^\//, '') ||
-    (first?.params as { missingProperty?: string })?.missingProperty
-  return field ? `请求参数不正确：${field}` : '请求参数不正确'
 }

@@ -1,9 +1,11 @@
 // Lovers and conversations: the catalogue, custom lovers, starting, hiding and ending conversations.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { roster } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import { badRequest, notFound } from '../http/errors.ts'
 import { requireUser } from '../http/auth.ts'
+import { route } from '../http/route.ts'
 import { findCatalogueLover } from './catalogue.ts'
 import { createLover, deleteOwnLover, findLover, listLovers, toCharacter } from './characters.ts'
 import {
@@ -23,19 +25,19 @@ export function originOf(request: FastifyRequest): string {
 }
 
 export async function rosterRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  api.get('/characters', async (request) => {
+  route(api, roster.listCharacters, async (request) => {
     const user = requireUser(request)
     const origin = originOf(request)
     return ok((await listLovers(ctx, user.id)).map((l) => toCharacter(l, origin)))
   })
 
-  api.post('/characters', async (request) => {
+  route(api, roster.createCharacter, async (request) => {
     const user = requireUser(request)
     const lover = await createLover(ctx, user.id, readNewLover(request.body))
     return ok(toCharacter(lover, originOf(request)))
   })
 
-  api.delete<{ Params: { id: string } }>('/characters/:id', async (request) => {
+  route(api, roster.deleteCharacter, async (request) => {
     const user = requireUser(request)
     const { id } = request.params
     if (findCatalogueLover(id)) throw badRequest('官方恋人不能从恋人库删除，可以选择「移除这位恋人」')
@@ -44,7 +46,7 @@ export async function rosterRoutes(api: FastifyInstance, ctx: AppContext): Promi
   })
 
   // Ends the relationship: conversations leave the roster, messages stay, and it can start again later.
-  api.post<{ Params: { charId: string } }>('/characters/:charId/remove', async (request) => {
+  route(api, roster.removeCharacter, async (request) => {
     const user = requireUser(request)
     const { charId } = request.params
     if (!isCharId(charId) || !(await findLover(ctx, user.id, charId))) throw notFound(LOVER_NOT_FOUND)
@@ -52,13 +54,13 @@ export async function rosterRoutes(api: FastifyInstance, ctx: AppContext): Promi
     return ok(null)
   })
 
-  api.get('/conversations', async (request) => {
+  route(api, roster.listConversations, async (request) => {
     const user = requireUser(request)
     return ok((await listActiveConversations(ctx, user.id)).map(toConversation))
   })
 
   // Several conversations per lover are allowed; the app folds them into one entry.
-  api.post('/conversations', async (request) => {
+  route(api, roster.createConversation, async (request) => {
     const user = requireUser(request)
     const input = readNewConversation(request.body)
     const lover = await findLover(ctx, user.id, input.charId)
@@ -67,7 +69,7 @@ export async function rosterRoutes(api: FastifyInstance, ctx: AppContext): Promi
     return ok(toConversation(row))
   })
 
-  api.delete<{ Params: { id: string } }>('/conversations/:id', async (request) => {
+  route(api, roster.hideConversation, async (request) => {
     const user = requireUser(request)
     const id = parseId(request.params.id)
     if (id === null || !(await hideConversation(ctx, user.id, id))) throw notFound('会话不存在')
@@ -75,17 +77,14 @@ export async function rosterRoutes(api: FastifyInstance, ctx: AppContext): Promi
   })
 
   // Portraits are our own drawings and hold no user data, so they are served without a token.
-  api.get<{ Params: { file: string }; Querystring: { g?: string } }>(
-    '/portraits/:file',
-    async (request, reply) => {
-      const match = /^([A-Za-z0-9_-]{1,40})\.svg$/.exec(request.params.file)
-      if (!match) throw notFound('图片不存在')
-      const builtIn = findCatalogueLover(match[1])
-      const gender = builtIn?.gender ?? (request.query.g === 'm' ? 'male' : 'female')
-      return reply
-        .header('content-type', 'image/svg+xml; charset=utf-8')
-        .header('cache-control', 'public, max-age=86400')
-        .send(portraitSvg(match[1], gender))
-    },
-  )
+  route(api, roster.portrait, async (request, reply) => {
+    const match = /^([A-Za-z0-9_-]{1,40})\.svg$/.exec(request.params.file)
+    if (!match) throw notFound('图片不存在')
+    const builtIn = findCatalogueLover(match[1])
+    const gender = builtIn?.gender ?? (request.query.g === 'm' ? 'male' : 'female')
+    return reply
+      .header('content-type', 'image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send(portraitSvg(match[1], gender))
+  })
 }

@@ -10,7 +10,7 @@ const { fake, setup, answer, streamCalls } = useSendFixture()
 
 describe('sending a message', () => {
   it('streams the reply into its bubble, fills the card from the note and refreshes what follows a reply', async () => {
-    let touchedAt = ''
+    let touchedAt: string | null = ''
     fake().http.on('POST', STREAM, () => {
       touchedAt = roster.conversations[0].lastMsgAt
       return {

@@ -75,7 +75,7 @@ export function conversationName(
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
 /** "MM-DD HH:mm" of the last message, "—" when the time cannot be read. */
-export function lastMessageLabel(value: string): string {
+export function lastMessageLabel(value: string | null): string {
   const d = parseDate(value)
   if (!d) return '—'
   return `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`

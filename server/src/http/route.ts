@@ -1,0 +1,87 @@
+// Registers a route from its contract endpoint: Fastify checks the request and serialises the answer with the
+// endpoint's schemas, and the handler's types come from the same schemas.
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaCompiler,
+  RouteHandlerMethod,
+  RouteShorthandOptions,
+} from 'fastify'
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
+import { requireUser } from './auth.ts'
+import {
+  endpoints,
+  Envelope,
+  type Endpoint,
+  type EnvelopeOf,
+  type Static,
+  type TSchema,
+} from '@tavilo/contract'
+
+type Of<S> = S extends TSchema ? Static<S> : unknown
+
+export type RouteRequest<E extends Endpoint> = FastifyRequest<{
+  Params: Of<E['params']>
+  Querystring: Of<E['querystring']>
+  Body: Of<E['body']>
+}>
+
+/** The envelope for JSON endpoints; anything sent through `reply` for the others. */
+export type RouteAnswer<E extends Endpoint> = E['data'] extends TSchema
+  ? EnvelopeOf<Static<E['data']>> | FastifyReply
+  : unknown
+
+export type RouteHandler<E extends Endpoint> = (
+  request: RouteRequest<E>,
+  reply: FastifyReply,
+) => Promise<RouteAnswer<E>>
+
+/** Route options beside the schemas: a larger body limit, a hook of the route's own. */
+export type RouteExtras = Pick<RouteShorthandOptions, 'bodyLimit' | 'onRequest' | 'preHandler' | 'config'>
+
+/** Each endpoint's area, which is its tag in the OpenAPI document. */
+const areaOf = new Map<Endpoint, string>()
+for (const [area, list] of Object.entries(endpoints)) {
+  for (const e of Object.values(list) as Endpoint[]) areaOf.set(e, area)
+}
+
+export function schemaOf(endpoint: Endpoint): Record<string, unknown> {
+  const schema: Record<string, unknown> = { summary: endpoint.summary }
+  if (endpoint.description) schema.description = endpoint.description
+  const area = areaOf.get(endpoint)
+  if (endpoint.tags ?? area) schema.tags = endpoint.tags ?? [area]
+  if (endpoint.params) schema.params = endpoint.params
+  if (endpoint.querystring) schema.querystring = endpoint.querystring
+  if (endpoint.body) schema.body = endpoint.body
+  if (endpoint.public) schema.security = []
+  if (endpoint.data) schema.response = { 200: Envelope(endpoint.data) }
+  else if (endpoint.produces) schema.produces = [endpoint.produces]
+  return schema
+}
+
+async function signedIn(request: FastifyRequest): Promise<void> {
+  requireUser(request)
+}
+
+/** Checks all but the body, which a raw-body route checks itself once its signature holds. */
+const skipBody: FastifySchemaCompiler<TSchema> = (definition) =>
+  definition.httpPart === 'body' ? (value) => ({ value }) : TypeBoxValidatorCompiler(definition)
+
+export function route<E extends Endpoint>(
+  api: FastifyInstance,
+  endpoint: E,
+  handler: RouteHandler<E>,
+  extras: RouteExtras = {},
+): void {
+  api.route({
+    ...extras,
+    ...(endpoint.rawBody ? { validatorCompiler: skipBody } : {}),
+    // a caller without a session learns nothing about the body it sent
+    ...(endpoint.public ? {} : { preValidation: signedIn }),
+    method: endpoint.method,
+    url: endpoint.path,
+    schema: schemaOf(endpoint),
+    handler: handler as unknown as RouteHandlerMethod,
+  })
+}

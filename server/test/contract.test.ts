@@ -1,0 +1,144 @@
+// The service against its contract: every route documented, and every body checked before anything is written.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { Value } from 'typebox/value'
+import { endpoints, type Endpoint, type TSchema } from '@tavilo/contract'
+import { registeredRoutes } from '../src/http/contract.ts'
+import { createTestUser, startTestServer, type TestServer } from './helpers.ts'
+
+let server: TestServer
+let token: string
+
+beforeAll(async () => {
+  server = await startTestServer()
+  token = (await createTestUser(server.ctx)).token
+})
+afterAll(() => server.close())
+
+interface Node {
+  type?: string | string[]
+  title?: string
+  maxLength?: number
+  properties?: Record<string, Node>
+  required?: string[]
+  anyOf?: Node[]
+  enum?: unknown[]
+}
+
+interface OpenApi {
+  openapi: string
+  paths: Record<string, Record<string, { requestBody?: unknown; summary?: string }>>
+}
+
+const openApiPath = (url: string) => url.replace(/:([A-Za-z0-9_]+)/g, '{$1}')
+
+describe('the OpenAPI document', () => {
+  it('lists every route the service registers, with a body where it takes one', async () => {
+    const res = await fetch(`${server.url}/api/v1/openapi.json`)
+    expect(res.status).toBe(200)
+    const doc = (await res.json()) as OpenApi
+    expect(doc.openapi).toMatch(/^3\.1/)
+    const routes = registeredRoutes(server.app)
+    expect(routes.length).toBeGreaterThan(90)
+    const gaps: string[] = []
+    for (const r of routes) {
+      const entry = doc.paths[openApiPath(r.url)]?.[r.method.toLowerCase()]
+      if (!r.summary || !entry) gaps.push(`${r.method} ${r.url}: not in the contract`)
+      else if (['POST', 'PUT', 'PATCH'].includes(r.method) && !entry.requestBody)
+        gaps.push(`${r.method} ${r.url}: no body`)
+    }
+    expect(gaps).toEqual([])
+  })
+
+  it('is what the service registers: no endpoint of the contract is missing from it', () => {
+    const registered = new Set(registeredRoutes(server.app).map((r) => `${r.method} ${r.url}`))
+    const missing = Object.values(endpoints)
+      .flatMap((list) => Object.values(list as Record<string, Endpoint>))
+      .map((e) => `${e.method} ${e.root ? '' : '/api/v1'}${e.path}`)
+      .filter((key) => !registered.has(key))
+    expect(missing).toEqual([])
+  })
+})
+
+/** A value of the wrong kind for a member: a number for a text, a text for anything else. */
+function wrongKind(node: Node): unknown {
+  const kinds = [node.type, ...(node.anyOf ?? []).map((b) => b.type)].flat().filter(Boolean)
+  if (node.enum) return 12345
+  if (kinds.length === 0) return undefined
+  return kinds.includes('string') ? 12345 : 'not-this'
+}
+
+const longest = (node: Node): number | undefined =>
+  node.maxLength ?? node.anyOf?.map((b) => b.maxLength).find((n) => n !== undefined)
+
+const titleOf = (node: Node): string | undefined =>
+  node.title ?? node.anyOf?.map((b) => b.title).find(Boolean)
+
+async function rowCounts(): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {}
+  for (const table of await server.ctx.db.introspection.getTables()) {
+    const { rows } = await sql<{
+      n: number | string
+    }>`select count(*) as n from ${sql.id(table.name)}`.execute(server.ctx.db)
+    counts[table.name] = Number(rows[0]?.n ?? 0)
+  }
+  return counts
+}
+
+const withBodies = Object.entries(endpoints).flatMap(([area, list]) =>
+  Object.entries(list as Record<string, Endpoint>)
+    .filter(([, e]) => e.body && !e.rawBody && !e.public)
+    .map(([name, e]) => ({ name: `${area}.${name}`, e })),
+)
+
+/** Each bad body of one endpoint, with the member its message must name (when there is one). */
+function badBodies(e: Endpoint): Array<{ what: string; body: unknown; names?: string }> {
+  const schema = e.body as TSchema & Node
+  const valid = Value.Create(schema) as Record<string, unknown>
+  const cases: Array<{ what: string; body: unknown; names?: string }> = [
+    { what: 'a list for the body', body: [1] },
+  ]
+  if (schema.required?.length) cases.push({ what: 'nothing', body: {} })
+  for (const [key, member] of Object.entries(schema.properties ?? {})) {
+    const wrong = wrongKind(member)
+    if (wrong !== undefined)
+      cases.push({
+        what: `${key} of the wrong kind`,
+        body: { ...valid, [key]: wrong },
+        names: titleOf(member),
+      })
+    const max = longest(member)
+    if (max !== undefined)
+      cases.push({
+        what: `${key} too long`,
+        body: { ...valid, [key]: 'x'.repeat(max + 1) },
+        names: titleOf(member),
+      })
+  }
+  return cases
+}
+
+function pathOf(e: Endpoint): string {
+  return e.path.replace(/:([A-Za-z0-9_]+)/g, '1')
+}
+
+describe('bodies the contract refuses', () => {
+  it.each(withBodies)(
+    '$name: 400 with a Chinese message naming the member, nothing written',
+    async ({ e }) => {
+      const before = await rowCounts()
+      for (const c of badBodies(e)) {
+        const res = await server.call(e.method, pathOf(e), c.body, token)
+        expect([res.status, c.what]).toEqual([400, c.what])
+        expect(res.body.message, c.what).toMatch(/[\u4e00-\u9fff]/)
+        if (c.names) expect(res.body.message, c.what).toContain(c.names)
+      }
+      expect(await rowCounts()).toEqual(before)
+    },
+  )
+
+  it('asks for a session before it looks at the body', async () => {
+    const res = await server.call('POST', '/characters', { name: 1 })
+    expect(res.status).toBe(401)
+  })
+})
