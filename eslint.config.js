@@ -30,4 +30,22 @@ export default [
       'vue/no-v-html': 'error',
     },
   },
+  {
+    // the app takes its record types from the contract; the schemas themselves stay on the service
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@tavilo/contract',
+              message: 'import only types from the contract',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]
