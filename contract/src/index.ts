@@ -4,6 +4,7 @@ import { accountAreas } from './accounts.ts'
 import { chatAreas } from './chat.ts'
 import { commerceAreas } from './commerce.ts'
 import { companionAreas } from './companion.ts'
+import { growthAreas } from './growth.ts'
 import { integrationAreas } from './integrations.ts'
 import { roster } from './roster.ts'
 import { system } from './system.ts'
@@ -13,6 +14,7 @@ export * from './accounts.ts'
 export * from './chat.ts'
 export * from './commerce.ts'
 export * from './companion.ts'
+export * from './growth.ts'
 export * from './integrations.ts'
 export * from './roster.ts'
 export * from './system.ts'
@@ -24,6 +26,7 @@ export const endpoints = {
   ...accountAreas,
   ...chatAreas,
   ...companionAreas,
+  ...growthAreas,
   ...commerceAreas,
   ...integrationAreas,
 }

@@ -1,0 +1,2 @@
+// Filled in from the service's routes.
+export const growthAreas = {}
