@@ -55,7 +55,7 @@ export function schemaOf(endpoint: Endpoint): Record<string, unknown> {
   if (endpoint.querystring) schema.querystring = endpoint.querystring
   if (endpoint.body) schema.body = endpoint.body
   if (endpoint.public) schema.security = []
-  if (endpoint.data) schema.response = { 200: Envelope(endpoint.data) }
+  if (endpoint.data) schema.response = { 200: { ...Envelope(endpoint.data), description: '成功' } }
   else if (endpoint.produces) schema.produces = [endpoint.produces]
   return schema
 }
