@@ -1,8 +1,27 @@
 // Request checking and the OpenAPI document, both from the contract's schemas. A refused request answers the
 // usual 400 envelope with the Chinese name of the field, which every member's schema carries as its `title`.
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest, FastifySchemaCompiler } from 'fastify'
 import swagger from '@fastify/swagger'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
+import fastJson, { type Schema as SerializerSchema } from 'fast-json-stringify'
+import type { TSchema } from '@tavilo/contract'
+
+/**
+ * Checkers and serialisers are built on a route's first use rather than at start: Fastify builds them for every
+ * route and its HEAD twin when the service starts, which would double the start for routes a process may never
+ * answer.
+ */
+export const lazyValidator =
+  (compile: FastifySchemaCompiler<TSchema>): FastifySchemaCompiler<TSchema> =>
+  (definition) => {
+    let check: ReturnType<FastifySchemaCompiler<TSchema>> | undefined
+    return (value) => (check ??= compile(definition))(value)
+  }
+
+function lazySerializer({ schema }: { schema: unknown }): (data: unknown) => string {
+  let serialize: ((data: unknown) => string) | undefined
+  return (data) => (serialize ??= fastJson(schema as SerializerSchema))(data)
+}
 
 interface SchemaNode {
   title?: string
@@ -52,7 +71,8 @@ export async function installContract(app: FastifyInstance, version: string): Pr
     }
   })
   // bodies are checked as sent; texts in paths and queries are converted to the numbers their schemas name
-  app.setValidatorCompiler(TypeBoxValidatorCompiler)
+  app.setValidatorCompiler(lazyValidator(TypeBoxValidatorCompiler))
+  app.setSerializerCompiler(lazySerializer)
   // a POST without a body is checked as an empty object, so a missing member is named like any other
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && request.routeOptions.schema?.body) request.body = {}

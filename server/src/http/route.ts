@@ -10,6 +10,7 @@ import type {
 } from 'fastify'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import { requireUser } from './auth.ts'
+import { lazyValidator } from './contract.ts'
 import {
   endpoints,
   Envelope,
@@ -66,7 +67,9 @@ async function signedIn(request: FastifyRequest): Promise<void> {
 
 /** Checks all but the body, which a raw-body route checks itself once its signature holds. */
 const skipBody: FastifySchemaCompiler<TSchema> = (definition) =>
-  definition.httpPart === 'body' ? (value) => ({ value }) : TypeBoxValidatorCompiler(definition)
+  definition.httpPart === 'body'
+    ? (value) => ({ value })
+    : lazyValidator(TypeBoxValidatorCompiler)(definition)
 
 export function route<E extends Endpoint>(
   api: FastifyInstance,
