@@ -115,12 +115,12 @@ export const NewOrder = Type.Object({
 })
 export type NewOrder = Static<typeof NewOrder>
 
-/** What the sandbox's signed callback says was paid. */
-export const SandboxPaid = Type.Object({
+/** What a paid callback, once its signature holds, says was paid: the order and the amount. */
+export const PaidNotice = Type.Object({
   orderNo: Text('订单号', 64),
   amountFen: Type.Integer({ title: '支付金额', minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
 })
-export type SandboxPaid = Static<typeof SandboxPaid>
+export type PaidNotice = Static<typeof PaidNotice>
 
 export const PaidAnswer = Type.Object({
   orderNo: Type.String(),
@@ -343,7 +343,7 @@ export const commerceAreas = {
       summary: '沙箱渠道的支付回调，签名校验通过后入账一次',
       description:
         '请求头 X-Tavilo-Signature 为原始请求体的 HMAC-SHA256（沙箱密钥，小写十六进制）；签名不符回答 401，之后才检查内容。',
-      body: SandboxPaid,
+      body: PaidNotice,
       data: PaidAnswer,
     }),
     demoScript: endpoint({

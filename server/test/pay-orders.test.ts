@@ -164,7 +164,7 @@ describe('an order', () => {
     ['no channel', { productId: 101 }, '请选择支付渠道'],
     ['an unknown channel', { productId: 101, channelId: 7 }, '支付渠道暂不可用'],
     ['an unknown method', { productId: 101, channelId: 1, payType: 'card' }, '支付方式不正确'],
-    ['a list body', [101], '请求格式不正确'],
+    ['a list body', [101], '请求内容格式不正确'],
   ])('refuses %s with 400 and writes nothing', async (_name, body, message) => {
     const u = await createTestUser(server.ctx)
     const res = await server.call('POST', '/pay/orders', body, u.token)

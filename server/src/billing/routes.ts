@@ -1,10 +1,12 @@
 // The user's membership, chat allowance, balance and spending level, with the chats used so far; and usage.
 import type { FastifyInstance } from 'fastify'
+import { commerceAreas } from '@tavilo/contract'
 import { dayIn } from '../clock.ts'
 import type { AppContext } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import { unauthorized } from '../http/errors.ts'
 import { requireUser } from '../http/auth.ts'
+import { route } from '../http/route.ts'
 import { billingState } from './account.ts'
 import { usageSummary } from './usage.ts'
 
@@ -19,7 +21,7 @@ async function chatsUsed(ctx: AppContext, userId: number, day: string | null): P
 }
 
 export async function billingRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  api.get('/billing/mine', async (request) => {
+  route(api, commerceAreas.billing.mine, async (request) => {
     const user = requireUser(request)
     const state = await billingState(ctx.db, user.id, ctx.clock.now())
     if (!state) throw unauthorized('登录已过期，请重新登录')
@@ -40,7 +42,7 @@ export async function billingRoutes(api: FastifyInstance, ctx: AppContext): Prom
     })
   })
 
-  api.get('/usage/summary', async (request) => {
+  route(api, commerceAreas.usage.summary, async (request) => {
     const user = requireUser(request)
     const summary = await usageSummary(ctx, user.id)
     if (!summary) throw unauthorized('登录已过期，请重新登录')

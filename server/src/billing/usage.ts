@@ -1,19 +1,11 @@
 // Usage statistics from the rows every chat round writes: chats used per day over 14 days and the uses.
+import type { UsageSummary } from '@tavilo/contract'
 import { addDays, dayIn } from '../clock.ts'
 import type { AppContext } from '../context.ts'
 
 export const USAGE_DAYS = 14
 /** The detail list is for reading, not an export: the newest uses are enough. */
 export const USAGE_DETAIL_LIMIT = 200
-
-export interface UsageSummary {
-  quotaChat: number
-  quotaBalance: number
-  ownModelCount: number
-  totalCount: number
-  byDay: { label: string; count: number }[]
-  detail: { id: number; sceneLabel: string; isOwnModel: boolean; createdAt: string }[]
-}
 
 const dayLabel = (day: string) => `${Number(day.slice(5, 7))}/${Number(day.slice(8, 10))}`
 

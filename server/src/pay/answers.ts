@@ -1,11 +1,12 @@
 // How orders and payment outcomes are answered, shared by the order routes, callbacks and the demonstration page.
+import type { PaidAnswer, PayOrder } from '@tavilo/contract'
 import { ok } from '../http/envelope.ts'
 import { badRequest, conflict, notFound } from '../http/errors.ts'
 import { ORDER_PAID, type OrderRow, type PayOutcome } from './orders.ts'
 
 export const ORDER_NOT_FOUND = '订单不存在'
 
-export function orderView(order: OrderRow) {
+export function orderView(order: OrderRow): PayOrder {
   return {
     orderNo: order.order_no,
     status: order.status,
@@ -24,5 +25,6 @@ export function paidAnswer(orderNo: string, outcome: PayOutcome) {
   if (outcome === 'missing') throw notFound(ORDER_NOT_FOUND)
   if (outcome === 'wrong-amount') throw badRequest('支付金额与订单金额不符')
   if (outcome === 'closed') throw conflict('订单已关闭，不能再支付')
-  return ok({ orderNo, status: ORDER_PAID, credited: outcome === 'credited' })
+  const answer: PaidAnswer = { orderNo, status: ORDER_PAID, credited: outcome === 'credited' }
+  return ok(answer)
 }

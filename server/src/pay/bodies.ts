@@ -1,10 +1,7 @@
-// Reads and checks the body of a new order, with the Chinese message of each refusal.
+// What a new order's schema cannot say: whether its product and channel are on offer.
+import type { NewOrder, PayChannel, PayType, Product } from '@tavilo/contract'
 import { badRequest } from '../http/errors.ts'
-import { asObject } from '../roster/bodies.ts'
-import { findProduct, type PayChannel, type Product } from './catalogue.ts'
-
-export const PAY_TYPES = ['alipay', 'wxpay'] as const
-export type PayType = (typeof PAY_TYPES)[number]
+import { findProduct } from './catalogue.ts'
 
 export interface OrderRequest {
   product: Product
@@ -12,16 +9,9 @@ export interface OrderRequest {
   payType: PayType
 }
 
-const isId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0
-
-export function readOrderRequest(body: unknown, channels: readonly PayChannel[]): OrderRequest {
-  const b = asObject(body)
-  if (!isId(b.productId)) throw badRequest('请选择要购买的商品')
-  const product = findProduct(b.productId)
+export function readOrderRequest(body: NewOrder, channels: readonly PayChannel[]): OrderRequest {
+  const product = findProduct(body.productId)
   if (!product) throw badRequest('商品不存在或已下架')
-  if (!isId(b.channelId)) throw badRequest('请选择支付渠道')
-  if (!channels.some((c) => c.id === b.channelId)) throw badRequest('支付渠道暂不可用')
-  const payType = b.payType ?? 'alipay'
-  if (!(PAY_TYPES as readonly unknown[]).includes(payType)) throw badRequest('支付方式不正确')
-  return { product, channelId: b.channelId, payType: payType as PayType }
+  if (!channels.some((c) => c.id === body.channelId)) throw badRequest('支付渠道暂不可用')
+  return { product, channelId: body.channelId, payType: body.payType ?? 'alipay' }
 }

@@ -1,24 +1,7 @@
 // What the service sells: chat packs, balance top-ups and membership plans, priced in fen, and the channels.
+import type { PayChannel, Product } from '@tavilo/contract'
 
-export type ProductKind = 'quota' | 'balance' | 'member'
-
-export interface Product {
-  id: number
-  type: ProductKind
-  name: string
-  priceFen: number
-  grantCount: number
-  grantYuan: number
-  /** Membership months granted (type "member"). */
-  grantMonths: number
-  bonusText?: string
-}
-
-export interface PayChannel {
-  id: number
-  name: string
-  testMode: boolean
-}
+export type { PayChannel, Product }
 
 const pack = (id: number, count: number, priceFen: number, bonusText?: string): Product => ({
   id,

@@ -2,9 +2,11 @@
 // owner's own order. Never registered for a real provider, so production has none of these routes.
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
+import { commerceAreas } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { requireUser } from '../http/auth.ts'
 import { notFound } from '../http/errors.ts'
+import { route } from '../http/route.ts'
 import { ORDER_NOT_FOUND, paidAnswer } from './answers.ts'
 import { demoPayPage } from './demoPage.ts'
 import { findOrderByNo, findOwnOrder, isOrderNo, markPaid } from './orders.ts'
@@ -14,25 +16,27 @@ import type { PaymentProvider } from './provider.ts'
 const SCRIPT = readFileSync(new URL('./demoPageScript.js', import.meta.url), 'utf8')
 const STYLE = readFileSync(new URL('./demoPage.css', import.meta.url), 'utf8')
 
+const { pay } = commerceAreas
+
 export function demoRoutes(api: FastifyInstance, ctx: AppContext, provider: PaymentProvider): void {
   const channelIds = provider.channels.map((c) => c.id)
 
-  api.get('/pay/demo.js', async (_request, reply) =>
+  route(api, pay.demoScript, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(SCRIPT),
   )
-  api.get('/pay/demo.css', async (_request, reply) =>
+  route(api, pay.demoStyle, async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(STYLE),
   )
 
   // a tester opens this from the order's pay link, so the order number (80 random bits) is what opens it
-  api.get<{ Params: { orderNo: string } }>('/pay/demo/:orderNo', async (request, reply) => {
+  route(api, pay.demoPage, async (request, reply) => {
     const { orderNo } = request.params
     const order = isOrderNo(orderNo) ? await findOrderByNo(ctx.db, orderNo, ctx.clock.now()) : undefined
     if (!order) throw notFound(ORDER_NOT_FOUND)
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(demoPayPage(order))
   })
 
-  api.post<{ Params: { orderNo: string } }>('/pay/demo/:orderNo/confirm', async (request) => {
+  route(api, pay.demoConfirm, async (request) => {
     const user = requireUser(request)
     const { orderNo } = request.params
     const now = ctx.clock.now()

@@ -1,8 +1,8 @@
 // The seam a payment provider (Alipay, WeChat Pay, the sandbox) plugs into: its channels, how an order is
 // started with it, and how its paid callback is proven genuine. Crediting is shared and happens once per order.
 import type { IncomingHttpHeaders } from 'node:http'
+import type { Endpoint, PaidAnswer, PaidNotice, PayChannel } from '@tavilo/contract'
 import type { Config } from '../config.ts'
-import type { PayChannel } from './catalogue.ts'
 import { sandboxProvider } from './sandbox.ts'
 
 export interface StartRequest {
@@ -22,27 +22,26 @@ export interface PaymentStart {
   testMode: boolean
 }
 
-/** What a genuine callback says was paid. */
-export interface PaidNotice {
-  orderNo: string
-  amountFen: number
+/** A provider's paid callback in the contract: its signed JSON body says which order was paid, for how much. */
+export type CallbackEndpoint = Endpoint & {
+  method: 'POST'
+  rawBody: true
+  public: true
+  body: typeof PaidNotice
+  data: typeof PaidAnswer
 }
 
-export type CallbackReading =
-  | { ok: true; notice: PaidNotice }
-  /** "signature": not sent by the provider (401); "body": signed but unreadable (400). */
-  | { ok: false; fault: 'signature' | 'body' }
-
 export interface PaymentProvider {
-  /** Names the callback address, /api/v1/pay/notify/{name}. */
   readonly name: string
+  /** Where the provider posts its paid callback, /api/v1/pay/notify/{name}. */
+  readonly callback: CallbackEndpoint
   readonly channels: readonly PayChannel[]
   /** Orders may also be confirmed by their owner on the demonstration page: sandboxes only. */
   readonly demoPage: boolean
   /** Called once, when the order is placed; a failure closes the order. */
   start(request: StartRequest): Promise<PaymentStart>
-  /** Checks the callback's signature over the body exactly as sent, before anything in it is believed. */
-  readCallback(rawBody: Buffer, headers: IncomingHttpHeaders): CallbackReading
+  /** Whether the callback's signature over the body exactly as sent holds; nothing in it is believed before. */
+  signatureValid(rawBody: Buffer, headers: IncomingHttpHeaders): boolean
 }
 
 /**

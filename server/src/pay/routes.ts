@@ -1,9 +1,11 @@
 // Products, orders and their state; each provider's callback, and the sandbox's demonstration page.
 import type { FastifyInstance } from 'fastify'
+import { commerceAreas } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import { AppError, notFound, unauthorized } from '../http/errors.ts'
 import { requireUser } from '../http/auth.ts'
+import { route } from '../http/route.ts'
 import { billingState } from '../billing/account.ts'
 import { originOf } from '../roster/routes.ts'
 import { ORDER_NOT_FOUND, orderView } from './answers.ts'
@@ -14,6 +16,8 @@ import { notifyRoute } from './notifyRoute.ts'
 import { closeOrder, createOrder, findOwnOrder, isOrderNo, recordStart } from './orders.ts'
 import { paymentProviders, type PaymentProvider } from './provider.ts'
 
+const { pay } = commerceAreas
+
 export async function payRoutes(
   api: FastifyInstance,
   ctx: AppContext,
@@ -22,9 +26,9 @@ export async function payRoutes(
   const channels = providers.flatMap((p) => p.channels)
   if (channels.length === 0) ctx.log.warn('no payment provider connected: top-up orders are refused')
 
-  api.get('/pay/products', async () => ok({ products: PRODUCTS, channels }))
+  route(api, pay.products, async () => ok({ products: [...PRODUCTS], channels: [...channels] }))
 
-  api.post('/pay/orders', async (request) => {
+  route(api, pay.createOrder, async (request) => {
     const user = requireUser(request)
     if (channels.length === 0) throw new AppError(503, '支付通道还没有开通，暂时不能充值')
     const input = readOrderRequest(request.body, channels)
@@ -64,7 +68,7 @@ export async function payRoutes(
     return ok(orderView(order))
   })
 
-  api.get<{ Params: { orderNo: string } }>('/pay/orders/:orderNo', async (request) => {
+  route(api, pay.order, async (request) => {
     const user = requireUser(request)
     const { orderNo } = request.params
     const order = isOrderNo(orderNo)
