@@ -54,7 +54,7 @@ describe('signing in', () => {
     [{ account: 'someone', password: 'abc12345' }, '请输入邮箱、QQ 号或 UID'],
     [{ account: 'a@b', password: 'abc12345' }, '邮箱格式不正确'],
     [{ account: 'a@b.cn', password: '' }, '请输入密码'],
-    [{ account: 'a@b.cn' }, '请求参数不正确：password'],
+    [{ account: 'a@b.cn' }, '请填写密码'],
   ])('refuses %j with 400 and "%s"', async (body, message) => {
     const res = await call(server, 'POST', '/auth/login', body, { ip: freshIp() })
     expect(res.status).toBe(400)

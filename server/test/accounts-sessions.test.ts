@@ -158,7 +158,7 @@ describe('profile', () => {
     [{ nickname: '小明', avatarUrl: 'javascript:alert(1)' }, '头像地址不正确'],
     [{ nickname: '小明', avatarUrl: 'data:image/png;base64,' + 'A'.repeat(1_100_000) }, '图片太大，请换一张'],
     [{ nickname: '小明', avatarUrl: 'data:image/svg+xml;base64,AAAA' }, '头像图片格式不正确'],
-    [{ nickname: '小明', gender: 'robot' }, '请求参数不正确：gender'],
+    [{ nickname: '小明', gender: 'robot' }, '性别的取值不正确'],
   ])('refuses %# with "%s" and keeps the profile', async (body, message) => {
     const person = await signUp(server, { nickname: '原来' })
     const res = await call(server, 'PUT', '/auth/profile', body, { token: person.token })

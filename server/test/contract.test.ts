@@ -30,7 +30,8 @@ interface OpenApi {
   paths: Record<string, Record<string, { requestBody?: unknown; summary?: string }>>
 }
 
-const openApiPath = (url: string) => url.replace(/:([A-Za-z0-9_]+)/g, '{$1}')
+// the document writes a path's wildcard as the parameter "{*}"
+const openApiPath = (url: string) => url.replace(/:([A-Za-z0-9_]+)/g, '{$1}').replace(/\*$/, '{*}')
 
 describe('the OpenAPI document', () => {
   it('lists every route the service registers, with a body where it takes one', async () => {

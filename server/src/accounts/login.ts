@@ -1,4 +1,5 @@
 // Signing in by e-mail, QQ number or UID, with failures limited per account and per address.
+import type { SignIn, SignedIn } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { badRequest } from '../http/errors.ts'
 import { verifyNothing, verifyPassword } from './passwords.ts'
@@ -6,7 +7,7 @@ import { RateLimited, accountLimits, waitText } from './rateLimit.ts'
 import type { RequestMeta } from './register.ts'
 import { accountProblem } from './rules.ts'
 import { createSession } from './sessions.ts'
-import { findSignInCandidates, toUserRecord, type UserRecord } from './users.ts'
+import { findSignInCandidates, toUserRecord } from './users.ts'
 
 const WRONG_CREDENTIALS = '账号或密码错误'
 
@@ -19,11 +20,7 @@ export function accountIpKey(account: string, ip: string): string {
   return `${account}|${ip}`
 }
 
-export async function login(
-  ctx: AppContext,
-  input: { account: string; password: string },
-  meta: RequestMeta,
-): Promise<{ token: string; user: UserRecord }> {
+export async function login(ctx: AppContext, input: SignIn, meta: RequestMeta): Promise<SignedIn> {
   const problem = accountProblem(input.account)
   if (problem) throw badRequest(problem)
   if (!input.password) throw badRequest('请输入密码')

@@ -1,13 +1,9 @@
 // Delivers verification codes: by SMTP when configured, otherwise the demonstration answer carries the code.
 import nodemailer, { type Transporter } from 'nodemailer'
+import type { CodeDelivery } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import type { Config } from '../config.ts'
 import { AppError } from '../http/errors.ts'
-
-export interface Delivery {
-  /** Present only in demonstration mode. */
-  devCode?: string
-}
 
 type SmtpSettings = NonNullable<Config['smtp']>
 
@@ -37,7 +33,7 @@ export function maskEmail(email: string): string {
   return `${email.slice(0, Math.min(2, at))}***${email.slice(at)}`
 }
 
-export async function deliverCode(ctx: AppContext, email: string, code: string): Promise<Delivery> {
+export async function deliverCode(ctx: AppContext, email: string, code: string): Promise<CodeDelivery> {
   const smtp = ctx.config.smtp
   if (smtp) {
     try {

@@ -1,4 +1,5 @@
 // Resetting a forgotten password by e-mail code, and changing it while signed in.
+import type { PasswordChange, PasswordReset } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import type { AuthUser } from '../http/auth.ts'
 import { badRequest } from '../http/errors.ts'
@@ -12,11 +13,7 @@ import { revokeSessions } from './sessions.ts'
 import { findUserByEmail, findUserById } from './users.ts'
 
 /** Sets a new password and signs every session out, the asking one included. */
-export async function resetPassword(
-  ctx: AppContext,
-  input: { email: string; code: string; password: string },
-  meta: RequestMeta,
-): Promise<void> {
+export async function resetPassword(ctx: AppContext, input: PasswordReset, meta: RequestMeta): Promise<void> {
   const problem =
     emailProblem(input.email) ||
     (codeProblem(input.code) ? '请输入 6 位验证码' : '') ||
@@ -39,11 +36,7 @@ export async function resetPassword(
 }
 
 /** Changes the password and signs out every other session; the asking one stays. */
-export async function changePassword(
-  ctx: AppContext,
-  auth: AuthUser,
-  input: { oldPassword: string; newPassword: string },
-): Promise<void> {
+export async function changePassword(ctx: AppContext, auth: AuthUser, input: PasswordChange): Promise<void> {
   if (!input.oldPassword) throw badRequest('请输入原密码')
   const problem = passwordProblem(input.newPassword)
   if (problem) throw badRequest(problem)

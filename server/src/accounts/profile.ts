@@ -1,17 +1,10 @@
 // Editing the profile: name, gender, QQ number and avatar.
+import type { ProfileChanges } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import type { AuthUser } from '../http/auth.ts'
 import { badRequest, conflict, unauthorized } from '../http/errors.ts'
 import { avatarProblem, nicknameProblem, profileQqProblem } from './rules.ts'
 import { findUserById, isUniqueViolation, qqNumberTaken, toUserRecord, type UserRecord } from './users.ts'
-
-export interface ProfileInput {
-  nickname: string
-  /** null (or "secret") is "not disclosed"; absent leaves it unchanged, as for the other members. */
-  gender?: string | null
-  qqNumber?: string | null
-  avatarUrl?: string | null
-}
 
 export async function currentUser(ctx: AppContext, auth: AuthUser): Promise<UserRecord> {
   const row = await findUserById(ctx.db, auth.id)
@@ -22,7 +15,7 @@ export async function currentUser(ctx: AppContext, auth: AuthUser): Promise<User
 export async function updateProfile(
   ctx: AppContext,
   auth: AuthUser,
-  input: ProfileInput,
+  input: ProfileChanges,
 ): Promise<UserRecord> {
   const nicknameIssue = nicknameProblem(input.nickname)
   if (nicknameIssue) throw badRequest(nicknameIssue)

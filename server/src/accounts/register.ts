@@ -1,9 +1,10 @@
 // Asking for an e-mail code and creating an account with it.
+import type { CodeDelivery, NewAccount, RegisterResult } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { badRequest, conflict } from '../http/errors.ts'
 import { checkCode, issueCode, spendCode, withdrawCode } from './codes.ts'
 import { findInviter, freshInviteCode, grantInviteReward, inviteEarnsReward } from './invite.ts'
-import { deliverCode, type Delivery } from './mailer.ts'
+import { deliverCode } from './mailer.ts'
 import { hashPassword } from './passwords.ts'
 import { accountLimits, takeOrRefuse } from './rateLimit.ts'
 import {
@@ -16,14 +17,7 @@ import {
   registrationQqProblem,
 } from './rules.ts'
 import { createSession } from './sessions.ts'
-import {
-  findUserByEmail,
-  findUserById,
-  isUniqueViolation,
-  qqNumberTaken,
-  toUserRecord,
-  type UserRecord,
-} from './users.ts'
+import { findUserByEmail, findUserById, isUniqueViolation, qqNumberTaken, toUserRecord } from './users.ts'
 
 export interface RequestMeta {
   ip: string
@@ -36,7 +30,7 @@ function refuseIf(message: string): void {
   if (message) throw badRequest(message)
 }
 
-export async function sendCode(ctx: AppContext, email: string, meta: RequestMeta): Promise<Delivery> {
+export async function sendCode(ctx: AppContext, email: string, meta: RequestMeta): Promise<CodeDelivery> {
   refuseIf(emailProblem(email))
   const emailNorm = normalizeEmail(email)
   const now = ctx.clock.now().getTime()
@@ -50,25 +44,9 @@ export async function sendCode(ctx: AppContext, email: string, meta: RequestMeta
   }
 }
 
-export interface RegisterInput {
-  email: string
-  password: string
-  nickname: string
-  code: string
-  gender?: string
-  qq?: string
-  inviteCode?: string
-}
-
-export interface RegisterResult {
-  token: string
-  user: UserRecord
-  invited: boolean
-}
-
 export async function register(
   ctx: AppContext,
-  input: RegisterInput,
+  input: NewAccount,
   meta: RequestMeta,
 ): Promise<RegisterResult> {
   const qq = (input.qq ?? '').trim()

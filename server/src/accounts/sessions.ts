@@ -1,18 +1,10 @@
 // Sessions: random tokens kept only as hashes, with the device and address shown in the devices list.
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
+import type { LoginDevice } from '@tavilo/contract'
 import type { Database } from '../db/schema.ts'
 import { forgetUserSessions, hashToken } from '../http/auth.ts'
 import { removeOtherSubscriptions, removeSessionSubscriptions } from '../push/subscriptions.ts'
-
-export interface LoginDevice {
-  id: number
-  device: string
-  ip: string
-  createdAt: string
-  /** The session asking. */
-  current: boolean
-}
 
 const DEVICE_MAX = 60
 

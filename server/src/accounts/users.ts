@@ -1,26 +1,13 @@
 // The account record as the app reads it, and the queries that find accounts.
 import type { Selectable } from 'kysely'
+import type { User } from '@tavilo/contract'
 import type { Db } from '../db/database.ts'
 import type { AccountTables } from '../db/tables/accounts.ts'
 
 export type UserRow = Selectable<AccountTables['users']>
 
-export interface UserRecord {
-  id: number
-  email: string
-  nickname: string
-  avatarUrl: string | null
-  gender: string
-  qqNumber: string | null
-  memberType: number
-  memberExpire: string | null
-  quotaChat: number
-  quotaTotal: number
-  /** Yuan. */
-  quotaBalance: number
-  inviteCode: string
-  createdAt: string
-}
+/** The account as the app reads it. */
+export type UserRecord = User
 
 export function toUserRecord(row: UserRow): UserRecord {
   return {

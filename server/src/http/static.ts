@@ -5,6 +5,8 @@
 import { createReadStream, statSync, type Stats } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { accountAreas } from '@tavilo/contract'
+import { route } from './route.ts'
 // one list for the build that writes the copies and for the service that sends them
 import compressible from './compressible.json'
 
@@ -109,7 +111,7 @@ function sendFile(
 export function installStatic(app: FastifyInstance, appDir: string): void {
   const root = resolve(appDir)
   const index = join(root, 'index.html')
-  app.get('/*', async (request, reply) => {
+  route(app, accountAreas.site.appFiles, async (request, reply) => {
     let url: string
     try {
       url = decodeURIComponent((request.url.split('?')[0] ?? '/').replace(/^\/+/, ''))

@@ -1,13 +1,15 @@
 // The account's invite code and what it has earned.
 import type { FastifyInstance } from 'fastify'
+import { accountAreas } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import { notFound } from '../http/errors.ts'
 import { requireUser } from '../http/auth.ts'
+import { route } from '../http/route.ts'
 import { INVITE_REWARD_CHATS } from '../accounts/invite.ts'
 
 export async function inviteRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  api.get('/invite/stats', async (request) => {
+  route(api, accountAreas.invite.stats, async (request) => {
     const user = requireUser(request)
     const me = await ctx.db
       .selectFrom('users')

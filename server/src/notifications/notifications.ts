@@ -1,6 +1,7 @@
 // Per-account notifications: the one function that creates them and the list the app reads.
 // Producers call `notifyUser`: today the support reply (tickets/support.ts); quota reminders and
 // review results are to call it from their own domains when they exist.
+import type { Notification } from '@tavilo/contract'
 import type { Db } from '../db/database.ts'
 
 export const NOTIFICATION_LIST_LIMIT = 100
@@ -13,16 +14,6 @@ export interface NewNotification {
   desc: string
   /** The app page the notification is about, opened when it is tapped. */
   link?: string
-}
-
-export interface NotificationRecord {
-  id: number
-  type: string
-  unread: boolean
-  time: string
-  title: string
-  desc: string
-  link: string | null
 }
 
 /** Cuts a text to `max` characters (not UTF-16 units), marking the cut. */
@@ -46,7 +37,7 @@ export async function notifyUser(db: Db, userId: number, note: NewNotification, 
     .execute()
 }
 
-export async function listNotifications(db: Db, userId: number): Promise<NotificationRecord[]> {
+export async function listNotifications(db: Db, userId: number): Promise<Notification[]> {
   const rows = await db
     .selectFrom('notifications')
     .select(['id', 'type', 'title', 'body', 'read_at', 'created_at', 'link'])

@@ -2,7 +2,11 @@
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { accountAreas } from '@tavilo/contract'
+import { route } from '../http/route.ts'
 import { botsHelpPage } from './helpBots.ts'
+
+const { site } = accountAreas
 
 // plain file names only, so a download address can never leave the downloads folder
 const FILE_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,100}$/
@@ -14,11 +18,11 @@ const DOWNLOAD_TYPES: Record<string, string> = {
 export function installSite(app: FastifyInstance, downloadsDir: string): void {
   const root = resolve(downloadsDir)
 
-  app.get('/help/bots', async (_request, reply) =>
+  route(app, site.helpBots, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(botsHelpPage()),
   )
 
-  app.get<{ Params: { name: string } }>('/downloads/:name', async (request, reply) => {
+  route(app, site.download, async (request, reply) => {
     const name = request.params.name
     const path = FILE_NAME.test(name) ? join(root, name) : ''
     if (!path || !existsSync(path) || !statSync(path).isFile())
