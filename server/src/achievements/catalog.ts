@@ -1,4 +1,5 @@
 // The badges and the real activity each one counts; nothing is unlocked in advance.
+import type { Achievement, AchievementBoard } from '@tavilo/contract'
 import { STAGES } from '../companion/pet.ts'
 import { SPARK_REQUIRED } from '../companion/spark.ts'
 import type { Activity } from '../tasks/activity.ts'
@@ -15,22 +16,6 @@ interface AchievementRule {
   value(a: Activity): number
   /** How the progress reads, from the value reached (capped at the target) and the target. */
   progress(value: number, target: number): string
-}
-
-export interface Achievement {
-  key: string
-  name: string
-  desc: string
-  icon: string
-  unlocked: boolean
-  rare: Rarity
-  progressText: string
-}
-
-export interface AchievementBoard {
-  items: Achievement[]
-  unlocked: number
-  total: number
 }
 
 const stageFrom = (label: string) => STAGES.find((s) => s.label === label)?.from ?? 0

@@ -1,14 +1,15 @@
-// Reads and checks the body of saving a snapshot, with the Chinese message of each refusal.
+// What the schema of saving a snapshot cannot say: a lover id's form, and the name's length in characters once
+// trimmed, with the Chinese message of each refusal.
+import type { NewSnapshot } from '@tavilo/contract'
 import { badRequest } from '../http/errors.ts'
-import { asObject, isCharId } from '../roster/bodies.ts'
+import { isCharId } from '../roster/bodies.ts'
 
 export const SNAPSHOT_NAME_MAX = 40
 
-export function readNewSnapshot(body: unknown): { charId: string; name: string } {
-  const b = asObject(body)
-  if (!isCharId(b.charId)) throw badRequest('请选择要保存的恋人')
-  if (typeof b.name !== 'string' || !b.name.trim()) throw badRequest('请给快照起一个名字')
-  const name = b.name.trim()
+export function readNewSnapshot(body: NewSnapshot): NewSnapshot {
+  if (!isCharId(body.charId)) throw badRequest('请选择要保存的恋人')
+  const name = body.name.trim()
+  if (!name) throw badRequest('请给快照起一个名字')
   if (Array.from(name).length > SNAPSHOT_NAME_MAX) throw badRequest(`快照名字最多 ${SNAPSHOT_NAME_MAX} 个字`)
-  return { charId: b.charId, name }
+  return { charId: body.charId, name }
 }

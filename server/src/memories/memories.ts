@@ -1,27 +1,14 @@
 // Reads the user's long-term memories as the memories screen lists them, each with the lover it was told to,
 // and deletes one on the user's word.
+import type { Memory } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { listLovers } from '../roster/characters.ts'
-
-export interface MemoryRecord {
-  id: number
-  memoryType: number
-  content: string
-  weight: number
-  createdAt: string
-  /** The lover the fact was told to; "" for memories kept before memories had lovers. */
-  charId: string
-  /** That lover's name, or "" when the lover is gone. */
-  charName: string
-  /** The calendar day of a dated plan or birthday, or null. */
-  eventDate: string | null
-}
 
 /** Enough for any real account; the list is read whole on every showing of the screen. */
 const LIST_LIMIT = 500
 
 /** Weightiest first, so the kinds the lover holds most important open the screen. */
-export async function listMemories(ctx: AppContext, userId: number): Promise<MemoryRecord[]> {
+export async function listMemories(ctx: AppContext, userId: number): Promise<Memory[]> {
   const rows = await ctx.db
     .selectFrom('memories')
     .select(['id', 'memory_type', 'content', 'weight', 'created_at', 'char_id', 'event_date'])

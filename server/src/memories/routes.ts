@@ -1,9 +1,11 @@
 // Long-term memories and snapshots of the relationship state: the memories and snapshots screens.
 import type { FastifyInstance } from 'fastify'
+import { growthAreas } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import { conflict, notFound } from '../http/errors.ts'
 import { requireUser } from '../http/auth.ts'
+import { route } from '../http/route.ts'
 import { parseId } from '../roster/bodies.ts'
 import { findLover } from '../roster/characters.ts'
 import { readNewSnapshot } from './bodies.ts'
@@ -14,25 +16,27 @@ const LOVER_NOT_FOUND = '这位恋人不存在或已被移除'
 const SNAPSHOT_NOT_FOUND = '快照不存在或已被删除'
 const MEMORY_NOT_FOUND = '这条记忆不存在或已被删除'
 
+const { memories } = growthAreas
+
 export async function memoryRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  api.get('/memories', async (request) => {
+  route(api, memories.listMemories, async (request) => {
     const user = requireUser(request)
     return ok(await listMemories(ctx, user.id))
   })
 
-  api.delete<{ Params: { id: string } }>('/memories/:id', async (request) => {
+  route(api, memories.deleteMemory, async (request) => {
     const user = requireUser(request)
     const id = parseId(request.params.id)
     if (id === null || !(await deleteMemory(ctx, user.id, id))) throw notFound(MEMORY_NOT_FOUND)
     return ok(null)
   })
 
-  api.get('/snapshots', async (request) => {
+  route(api, memories.listSnapshots, async (request) => {
     const user = requireUser(request)
     return ok(await listSnapshots(ctx.db, user.id))
   })
 
-  api.post('/snapshots', async (request) => {
+  route(api, memories.saveSnapshot, async (request) => {
     const user = requireUser(request)
     const input = readNewSnapshot(request.body)
     const lover = await findLover(ctx, user.id, input.charId)
@@ -40,7 +44,7 @@ export async function memoryRoutes(api: FastifyInstance, ctx: AppContext): Promi
     return ok(await saveSnapshot(ctx, user.id, lover, input.name))
   })
 
-  api.post<{ Params: { id: string } }>('/snapshots/:id/load', async (request) => {
+  route(api, memories.restoreSnapshot, async (request) => {
     const user = requireUser(request)
     const id = parseId(request.params.id)
     const snapshot = id === null ? undefined : await findSnapshot(ctx.db, user.id, id)
@@ -51,7 +55,7 @@ export async function memoryRoutes(api: FastifyInstance, ctx: AppContext): Promi
     return ok({ charId: snapshot.charId, ...outcome.metrics })
   })
 
-  api.delete<{ Params: { id: string } }>('/snapshots/:id', async (request) => {
+  route(api, memories.deleteSnapshot, async (request) => {
     const user = requireUser(request)
     const id = parseId(request.params.id)
     if (id === null || !(await deleteSnapshot(ctx.db, user.id, id))) throw notFound(SNAPSHOT_NOT_FOUND)

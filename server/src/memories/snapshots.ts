@@ -1,5 +1,6 @@
 // Snapshots of a lover's relationship state: saved under a name, listed, restored over the state, deleted.
 // Every query is bound to the user, so another user's snapshot id finds nothing.
+import type { Snapshot } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import type { Db } from '../db/database.ts'
 import type { MemoryTables } from '../db/tables/memories.ts'
@@ -11,19 +12,11 @@ import { readMetrics, readPersona, writePayload } from './snapshotPayload.ts'
 
 type SnapshotRow = MemoryTables['snapshots']
 
-export interface SnapshotRecord {
-  id: number
-  name: string
-  charId: string
-  createdAt: string
-  payload: string
-}
-
-export function toSnapshot(row: Omit<SnapshotRow, 'id' | 'user_id'> & { id: number }): SnapshotRecord {
+export function toSnapshot(row: Omit<SnapshotRow, 'id' | 'user_id'> & { id: number }): Snapshot {
   return { id: row.id, name: row.name, charId: row.char_id, createdAt: row.created_at, payload: row.payload }
 }
 
-export async function listSnapshots(db: Db, userId: number): Promise<SnapshotRecord[]> {
+export async function listSnapshots(db: Db, userId: number): Promise<Snapshot[]> {
   const rows = await db
     .selectFrom('snapshots')
     .select(['id', 'name', 'char_id', 'payload', 'created_at'])
@@ -40,7 +33,7 @@ export async function saveSnapshot(
   userId: number,
   lover: LoverProfile,
   name: string,
-): Promise<SnapshotRecord> {
+): Promise<Snapshot> {
   const metrics = await currentMetrics(ctx.db, userId, lover)
   const persona = await effectivePersona(ctx.db, userId, lover)
   const row = {
@@ -62,7 +55,7 @@ export async function saveSnapshot(
   return toSnapshot({ id, ...row })
 }
 
-export async function findSnapshot(db: Db, userId: number, id: number): Promise<SnapshotRecord | undefined> {
+export async function findSnapshot(db: Db, userId: number, id: number): Promise<Snapshot | undefined> {
   const row = await db
     .selectFrom('snapshots')
     .select(['id', 'name', 'char_id', 'payload', 'created_at'])
@@ -82,7 +75,7 @@ export type RestoreOutcome = { metrics: Metrics } | { unreadable: true }
 export async function restoreSnapshot(
   ctx: AppContext,
   userId: number,
-  snapshot: SnapshotRecord,
+  snapshot: Snapshot,
 ): Promise<RestoreOutcome> {
   const metrics = readMetrics(snapshot.payload)
   if (!metrics) return { unreadable: true }

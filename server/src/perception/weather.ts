@@ -1,10 +1,6 @@
 // Current weather at a position through the configured provider (Open-Meteo's forecast API shape).
+import type { Weather } from '@tavilo/contract'
 import { AppError } from '../http/errors.ts'
-
-export interface Weather {
-  text: string
-  temperature: number
-}
 
 const CODES: Array<[number[], string]> = [
   [[0], '晴'],

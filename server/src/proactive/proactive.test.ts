@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { manualClock, seededRandom } from '../clock.ts'
 import { createTestUser, startTestServer, type TestServer } from '../../test/helpers.ts'
 import { runDueJobs } from '../jobs/handlers.ts'
-import type { ProactiveSettings } from './settings.ts'
+import type { ProactiveSettings } from '@tavilo/contract'
 
 // 10:00 at UTC+8
 const clock = manualClock('2026-05-01T02:00:00Z')

@@ -1,17 +1,6 @@
 // Each account's proactive-message settings: reading with defaults, checking a new set, saving.
+import type { ProactiveChanges, ProactiveSettings } from '@tavilo/contract'
 import type { Db } from '../db/database.ts'
-import { badRequest } from '../http/errors.ts'
-import { asObject } from '../roster/bodies.ts'
-
-export interface ProactiveSettings {
-  enabled: boolean
-  inactiveHours: number
-  minGapHours: number
-  quietStart: number
-  quietEnd: number
-  utcOffsetMinutes: number
-  lastSentAt: string | null
-}
 
 export const DEFAULT_SETTINGS: ProactiveSettings = {
   enabled: false,
@@ -23,28 +12,17 @@ export const DEFAULT_SETTINGS: ProactiveSettings = {
   lastSentAt: null,
 }
 
-export type SettingsInput = Omit<ProactiveSettings, 'lastSentAt'>
-
-const RANGES: { key: keyof Omit<SettingsInput, 'enabled'>; min: number; max: number; label: string }[] = [
-  { key: 'inactiveHours', min: 2, max: 72, label: '沉默时长应为 2–72 小时' },
-  { key: 'minGapHours', min: 4, max: 168, label: '间隔应为 4–168 小时' },
-  { key: 'quietStart', min: 0, max: 23, label: '免打扰开始时间应为 0–23 点' },
-  { key: 'quietEnd', min: 0, max: 23, label: '免打扰结束时间应为 0–23 点' },
-  { key: 'utcOffsetMinutes', min: -840, max: 840, label: '时区不正确' },
-]
-
-export function readSettingsInput(body: unknown): SettingsInput {
-  const b = asObject(body)
-  if (typeof b.enabled !== 'boolean') throw badRequest('请选择是否开启主动陪伴')
-  const input: SettingsInput = { ...DEFAULT_SETTINGS, enabled: b.enabled }
-  for (const { key, min, max, label } of RANGES) {
-    const value = b[key]
-    if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) {
-      throw badRequest(label)
-    }
-    input[key] = key === 'utcOffsetMinutes' ? Math.round(value) : value
+/** The schema holds each value within its range; the offset is kept in whole minutes. */
+export function readSettingsInput(body: ProactiveChanges): ProactiveChanges {
+  const { enabled, inactiveHours, minGapHours, quietStart, quietEnd } = body
+  return {
+    enabled,
+    inactiveHours,
+    minGapHours,
+    quietStart,
+    quietEnd,
+    utcOffsetMinutes: Math.round(body.utcOffsetMinutes),
   }
-  return input
 }
 
 export async function loadSettings(db: Db, userId: number): Promise<ProactiveSettings> {
@@ -65,7 +43,12 @@ export async function loadSettings(db: Db, userId: number): Promise<ProactiveSet
   }
 }
 
-export async function saveSettings(db: Db, userId: number, input: SettingsInput, now: Date): Promise<void> {
+export async function saveSettings(
+  db: Db,
+  userId: number,
+  input: ProactiveChanges,
+  now: Date,
+): Promise<void> {
   const values = {
     enabled: input.enabled ? 1 : 0,
     inactive_hours: input.inactiveHours,

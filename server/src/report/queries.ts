@@ -1,7 +1,7 @@
 // Reads one lover's daily history around a week for the weekly report.
+import type { ReportRange } from '@tavilo/contract'
 import type { Db } from '../db/database.ts'
 import type { HistoryDay } from './weekly.ts'
-import type { WeekRange } from './week.ts'
 
 function parseSignals(text: string): Record<string, number> {
   try {
@@ -31,7 +31,7 @@ export async function historyAround(
   db: Db,
   userId: number,
   charId: string,
-  range: WeekRange,
+  range: ReportRange,
 ): Promise<{ week: HistoryDay[]; before: HistoryDay | null }> {
   const week = await db
     .selectFrom('attachment_history')

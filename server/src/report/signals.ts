@@ -1,14 +1,8 @@
 // Names what the user did in a week's rounds and what it did to the lover's security and stress.
+import type { ReportSignal } from '@tavilo/contract'
 import type { Emotion } from '../engine/emotion.ts'
 import { roundDelta } from '../relationship/rules.ts'
 import type { AttachmentId } from '../roster/catalogue.ts'
-
-export interface ReportSignal {
-  label: string
-  detail: string
-  delta: string
-  metric: 'security' | 'stress'
-}
 
 interface Behaviour {
   label: string

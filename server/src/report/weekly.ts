@@ -1,11 +1,11 @@
 // Builds the weekly relationship report from the daily history of one lover: the day points, the rounds,
 // the net change and the behaviours that moved security and stress. The history row of a day already holds
 // the emotion noted on each of that day's messages whose round completed, so the messages are not reread.
+import type { ReportRange, ReportSignal, WeeklyReport } from '@tavilo/contract'
 import { daysBetween } from '../clock.ts'
 import type { Emotion } from '../engine/emotion.ts'
 import type { AttachmentId, Metrics } from '../roster/catalogue.ts'
-import { emotionSignals, silenceSignal, type ReportSignal } from './signals.ts'
-import type { WeekRange } from './week.ts'
+import { emotionSignals, silenceSignal } from './signals.ts'
 
 export interface HistoryDay extends Metrics {
   day: string
@@ -14,21 +14,8 @@ export interface HistoryDay extends Metrics {
   signals: Record<string, number>
 }
 
-export interface DayPoint extends Metrics {
-  index: number
-}
-
-export interface WeeklyReport {
-  range: WeekRange
-  turns: number
-  days: DayPoint[]
-  net: Metrics
-  gains: ReportSignal[]
-  drains: ReportSignal[]
-}
-
 export interface ReportInput {
-  range: WeekRange
+  range: ReportRange
   /** History rows of the week, in any order. */
   week: HistoryDay[]
   /** The last history row before the week, if any. */

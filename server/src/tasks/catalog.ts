@@ -1,4 +1,5 @@
 // The task centre's tasks and how each one's progress is read from the account's real activity.
+import type { Task, TaskBoard } from '@tavilo/contract'
 import { STAGES } from '../companion/pet.ts'
 import type { Activity } from './activity.ts'
 
@@ -11,25 +12,6 @@ export interface TaskRule {
   rewardChats: number
   target: number
   progress(a: Activity): number
-}
-
-export interface Task {
-  key: string
-  title: string
-  desc: string
-  rewardChats: number
-  done: boolean
-  claimed: boolean
-  progress: number
-  target: number
-}
-
-export interface TaskBoard {
-  streak: number
-  bonus: Task
-  dailyTasks: Task[]
-  growthTasks: Task[]
-  claimable: number
 }
 
 const stageFrom = (label: string) => STAGES.find((s) => s.label === label)?.from ?? 0

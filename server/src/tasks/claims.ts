@@ -1,26 +1,20 @@
 // Reading the task board and taking a reward: the check, the claim row and the chats credited at once.
 import { sql } from 'kysely'
+import type { ClaimResult, TaskBoard, TaskClaim } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import type { Db } from '../db/database.ts'
 import { badRequest, conflict, notFound } from '../http/errors.ts'
 import { today } from '../companion/store.ts'
 import { buildAchievements, newlyUnlocked } from '../achievements/catalog.ts'
 import { readActivity, readActivityNow, visibleLovers, type Activity } from './activity.ts'
-import { BONUS_KEY, buildBoard, findTask, periodOf, type TaskBoard } from './catalog.ts'
+import { BONUS_KEY, buildBoard, findTask, periodOf } from './catalog.ts'
 
 export const ALREADY_CLAIMED = '这项奖励已经领过了'
 
-export interface ClaimResult {
-  rewardChats: number
-  badge?: string
-}
-
-/** `taskKey` of the claim body: a short key, anything else is refused before any lookup. */
-export function readTaskKey(body: unknown): string {
-  const key =
-    typeof body === 'object' && body !== null ? (body as Record<string, unknown>).taskKey : undefined
-  if (typeof key !== 'string' || !/^[a-z0-9_]{1,40}$/.test(key)) throw badRequest('请选择要领取的任务')
-  return key
+/** Task keys are short lowercase words; anything else is refused before any lookup. */
+export function readTaskKey(body: TaskClaim): string {
+  if (!/^[a-z0-9_]{1,40}$/.test(body.taskKey)) throw badRequest('请选择要领取的任务')
+  return body.taskKey
 }
 
 async function claimedKeys(db: Db, userId: number, day: string) {

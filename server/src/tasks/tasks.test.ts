@@ -3,8 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestUser, startTestServer, type TestServer } from '../../test/helpers.ts'
 import { sendMessage } from '../../test/streams.ts'
 import { manualClock, seededRandom } from '../clock.ts'
-import type { AchievementBoard } from '../achievements/catalog.ts'
-import type { Task, TaskBoard } from './catalog.ts'
+import type { AchievementBoard, Task, TaskBoard } from '@tavilo/contract'
 
 const DAY = 86_400_000
 // noon in Asia/Shanghai, the default zone of days
@@ -151,18 +150,20 @@ describe('daily tasks', () => {
   })
 
   it.each([
-    ['no body', undefined, 400],
-    ['no key', {}, 400],
-    ['a number', { taskKey: 5 }, 400],
-    ['an empty key', { taskKey: '' }, 400],
-    ['a list', [{ taskKey: 'daily_chat' }], 400],
-    ['an unknown task', { taskKey: 'daily_diary' }, 404],
-  ])('refuse a claim with %s and write nothing', async (_name, body, status) => {
+    ['no body', undefined, 400, /任务/],
+    ['no key', {}, 400, /任务/],
+    ['a number', { taskKey: 5 }, 400, /任务/],
+    ['an empty key', { taskKey: '' }, 400, /任务/],
+    ['a key of another form', { taskKey: 'Daily Chat' }, 400, /任务/],
+    // the whole body is wrong, so the message names the request rather than one member
+    ['a list', [{ taskKey: 'daily_chat' }], 400, /请求内容/],
+    ['an unknown task', { taskKey: 'daily_diary' }, 404, /任务/],
+  ])('refuse a claim with %s and write nothing', async (_name, body, status, message) => {
     const u = await createTestUser(server.ctx)
     const before = await quota(u)
     const res = await claim(u, body)
     expect(res.status).toBe(status)
-    expect(res.body.message).toMatch(/任务/)
+    expect(res.body.message).toMatch(message)
     expect(await quota(u)).toEqual(before)
     expect(await claimRows(u)).toEqual([])
   })
