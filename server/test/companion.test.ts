@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { manualClock, seededRandom } from '../src/clock.ts'
-import type { Spark } from '../src/companion/spark.ts'
-import type { PetView } from '../src/companion/pet.ts'
+import type { Pet, Spark } from '@tavilo/contract'
 import { createTestUser, startTestServer, type TestServer } from './helpers.ts'
 import { sendMessage } from './streams.ts'
 
@@ -17,7 +16,7 @@ afterAll(() => server.close())
 
 async function companion(token: string) {
   return (
-    await server.call<{ day: string; sparks: Spark[]; pet: PetView }>('GET', '/companion', undefined, token)
+    await server.call<{ day: string; sparks: Spark[]; pet: Pet }>('GET', '/companion', undefined, token)
   ).body.data
 }
 
@@ -76,7 +75,7 @@ describe('the pet', () => {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${u.token}` },
     })
-    expect(((await fed.json()) as { data: PetView }).data).toMatchObject({
+    expect(((await fed.json()) as { data: Pet }).data).toMatchObject({
       todayFed: true,
       todayPlayed: false,
       stage: 'ember',
@@ -85,7 +84,7 @@ describe('the pet', () => {
     expect(again.status).toBe(409)
     expect(again.body.message).toBe('今天已经喂过小焰啦，明天再来吧')
 
-    const played = await server.call<PetView>('POST', '/companion/play', undefined, u.token)
+    const played = await server.call<Pet>('POST', '/companion/play', undefined, u.token)
     expect(played.body.data).toMatchObject({ todayFed: true, todayPlayed: true })
     const playAgain = await server.call('POST', '/companion/play', undefined, u.token)
     expect(playAgain.status).toBe(409)
@@ -94,7 +93,7 @@ describe('the pet', () => {
     clock.set('2026-05-02T04:00:00Z')
     expect((await companion(u.token)).pet).toMatchObject({ todayFed: false, todayPlayed: false })
     await server.call('POST', '/companion/feed', undefined, u.token)
-    const grown = (await server.call<PetView>('POST', '/companion/play', undefined, u.token)).body.data
+    const grown = (await server.call<Pet>('POST', '/companion/play', undefined, u.token)).body.data
     expect(grown).toMatchObject({ stage: 'baby', stageLabel: '小火苗', nextStageLabel: '跃动火焰' })
     expect(grown.expToNext).toBeGreaterThan(0)
   })

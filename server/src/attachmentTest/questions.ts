@@ -1,4 +1,5 @@
 // The attachment questionnaire: statements on the two axes of adult attachment (anxiety, avoidance) and the answer scale.
+import type { TestBank } from '@tavilo/contract'
 
 export type Axis = 'anxiety' | 'avoidance'
 
@@ -29,6 +30,6 @@ export const QUESTIONS: Question[] = [
 ]
 
 /** The bank as the app reads it; the axes stay on the service so answers are not steered. */
-export function publicBank(): { questions: Array<{ id: string; text: string }>; scale: string[] } {
+export function publicBank(): TestBank {
   return { questions: QUESTIONS.map(({ id, text }) => ({ id, text })), scale: [...SCALE] }
 }

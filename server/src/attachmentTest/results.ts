@@ -1,6 +1,6 @@
 // Keeps the user's latest attachment test, whose recommendation stands as the user's recommended configuration.
 import type { Db } from '../db/database.ts'
-import type { TestResult } from './scoring.ts'
+import type { TestResult } from '@tavilo/contract'
 
 export async function saveResult(
   db: Db,

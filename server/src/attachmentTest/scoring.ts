@@ -1,28 +1,13 @@
 // Scores the questionnaire: two axis levels, four tendencies from them, the style they name and a lover to match.
+import type { TendencyScore, TestMatch, TestResult } from '@tavilo/contract'
 import type { AttachmentId } from '../roster/catalogue.ts'
 import { QUESTIONS, SCALE, type Axis } from './questions.ts'
 
-export type Tendency = 'security' | 'anxiety' | 'avoidance' | 'fear'
-
-export type TendencyScore = Record<Tendency, number>
-
-export interface Matched {
-  name: string
-  reason: string
-  charId: string
-  attachmentId: AttachmentId
-}
-
-export interface TestResult {
-  type: string
-  attachmentId: AttachmentId
-  score: TendencyScore
-  matched: Matched | null
-}
+export type Tendency = keyof TendencyScore
 
 const TENDENCY_ORDER: Tendency[] = ['security', 'anxiety', 'avoidance', 'fear']
 
-const STYLES: Record<Tendency, { type: string; attachmentId: AttachmentId; matched: Matched }> = {
+const STYLES: Record<Tendency, { type: string; attachmentId: AttachmentId; matched: TestMatch }> = {
   security: {
     type: '安全型',
     attachmentId: 'at1',

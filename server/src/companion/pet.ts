@@ -1,9 +1,11 @@
 // The pet's rules: growth through four stages by experience, slow decay that never kills it,
 // and what feeding, playing and chatting do.
+import type { Pet, PetStage } from '@tavilo/contract'
 
-export type Stage = 'ember' | 'baby' | 'teen' | 'adult'
+/** The pet as the app is sent it (the name the data export reads it by). */
+export type { Pet as PetView }
 
-export const STAGES: Array<{ stage: Stage; label: string; from: number }> = [
+export const STAGES: Array<{ stage: PetStage; label: string; from: number }> = [
   { stage: 'ember', label: '火种', from: 0 },
   { stage: 'baby', label: '小火苗', from: 40 },
   { stage: 'teen', label: '跃动火焰', from: 150 },
@@ -29,22 +31,6 @@ export interface PetValues {
   energy: number
 }
 
-export interface PetView {
-  name: string
-  stage: Stage
-  stageLabel: string
-  nextStageLabel: string
-  level: number
-  exp: number
-  expToNext: number
-  stageProgress: number
-  hunger: number
-  mood: number
-  energy: number
-  todayFed: boolean
-  todayPlayed: boolean
-}
-
 const clamp = (v: number) => Math.max(0, Math.min(100, Math.round(v)))
 
 export function stageOf(exp: number): number {
@@ -57,7 +43,7 @@ export function viewPet(
   name: string,
   values: PetValues,
   flags: { todayFed: boolean; todayPlayed: boolean },
-): PetView {
+): Pet {
   const index = stageOf(values.exp)
   const current = STAGES[index]
   const next = STAGES[index + 1]

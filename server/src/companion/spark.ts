@@ -1,26 +1,13 @@
 // A lover's spark, worked out from the days with at least one round: lighting, keeping, breaking, rekindling.
+import type { Spark } from '@tavilo/contract'
 import { addDays, daysBetween } from '../clock.ts'
+
+export type { Spark }
 
 /** Days in a row needed to light a spark, or to rekindle a broken one. */
 export const SPARK_REQUIRED = 3
 /** Days after the break within which the old streak can be rekindled. */
 export const REKINDLE_WINDOW = 7
-
-export interface Spark {
-  charId: string
-  lit: boolean
-  days: number
-  todayDone: boolean
-  atRisk: boolean
-  lightingDays: number
-  rekindleDays: number
-  rekindleRequired: number
-  rekindleEligible: boolean
-  rekindleWindowLeft: number
-  oldDays: number
-  bestDays: number
-  totalDays: number
-}
 
 interface Walk {
   lit: boolean

@@ -4,8 +4,9 @@ import type { AppContext } from '../context.ts'
 import type { Db } from '../db/database.ts'
 import type { ChatTables } from '../db/tables/chat.ts'
 import { conflict } from '../http/errors.ts'
-import { chatted, decay, fed, played, viewPet, type PetValues, type PetView } from './pet.ts'
-import { computeSpark, type Spark } from './spark.ts'
+import type { Pet, Spark } from '@tavilo/contract'
+import { chatted, decay, fed, played, viewPet, type PetValues } from './pet.ts'
+import { computeSpark } from './spark.ts'
 
 type PetRow = ChatTables['pets']
 
@@ -89,12 +90,12 @@ function currentValues(ctx: AppContext, row: PetRow): PetValues {
   return decay(values(row), Math.max(0, hours))
 }
 
-function view(ctx: AppContext, row: PetRow, v: PetValues): PetView {
+function view(ctx: AppContext, row: PetRow, v: PetValues): Pet {
   const day = today(ctx)
   return viewPet(row.name, v, { todayFed: row.fed_day === day, todayPlayed: row.played_day === day })
 }
 
-export async function readPet(ctx: AppContext, userId: number): Promise<PetView> {
+export async function readPet(ctx: AppContext, userId: number): Promise<Pet> {
   const row = await loadPetRow(ctx, ctx.db, userId)
   return view(ctx, row, currentValues(ctx, row))
 }
@@ -104,7 +105,7 @@ async function savePet(ctx: AppContext, db: Db, row: PetRow): Promise<void> {
   await db.updateTable('pets').set(rest).where('user_id', '=', user_id).execute()
 }
 
-export async function feedPet(ctx: AppContext, userId: number): Promise<PetView> {
+export async function feedPet(ctx: AppContext, userId: number): Promise<Pet> {
   return ctx.db.transaction().execute(async (trx) => {
     const row = await loadPetRow(ctx, trx, userId)
     const day = today(ctx)
@@ -120,7 +121,7 @@ export async function feedPet(ctx: AppContext, userId: number): Promise<PetView>
   })
 }
 
-export async function playWithPet(ctx: AppContext, userId: number): Promise<PetView> {
+export async function playWithPet(ctx: AppContext, userId: number): Promise<Pet> {
   return ctx.db.transaction().execute(async (trx) => {
     const row = await loadPetRow(ctx, trx, userId)
     const day = today(ctx)

@@ -1,16 +1,11 @@
 // The user's persona settings for one lover: read with the lover's defaults, saved, and applied to the reply engine.
+import type { PersonaConfig as PersonaAnswer } from '@tavilo/contract'
 import type { Db } from '../db/database.ts'
 import { isAttachmentId, type AttachmentId, type LoverProfile } from '../roster/catalogue.ts'
 import { findSkill } from './skills.ts'
 
-export interface PersonaConfig {
-  charId: string
-  attachmentId: AttachmentId
-  personalityIds: string[]
-  zodiacId: string | null
-  /** 0 the lover's own defaults (nothing saved yet), 1 the user's saved settings. */
-  activeSource: number
-}
+/** The settings as the app is sent them, with an attachment type the rules know. */
+export type PersonaConfig = Omit<PersonaAnswer, 'attachmentId'> & { attachmentId: AttachmentId }
 
 function readIdList(text: string): string[] {
   try {

@@ -1,9 +1,11 @@
 // The persona screen's calls: the skill catalogue, and one lover's persona settings read and saved.
 import type { FastifyInstance } from 'fastify'
+import { companionAreas } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import { notFound } from '../http/errors.ts'
 import { requireUser } from '../http/auth.ts'
+import { route } from '../http/route.ts'
 import { isCharId } from '../roster/bodies.ts'
 import { findLover } from '../roster/characters.ts'
 import { readPersonaBody } from './bodies.ts'
@@ -13,9 +15,11 @@ import { findConflicts, publicSkills } from './skills.ts'
 const LOVER_NOT_FOUND = '这位恋人不存在或已被移除'
 
 export async function personaRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  api.get('/skills', async () => ok(publicSkills()))
+  const { persona } = companionAreas
 
-  api.get<{ Querystring: { charId?: string } }>('/persona/config', async (request) => {
+  route(api, persona.skills, async () => ok(publicSkills()))
+
+  route(api, persona.config, async (request) => {
     const user = requireUser(request)
     const charId = request.query.charId
     const lover = isCharId(charId) ? await findLover(ctx, user.id, charId) : undefined
@@ -23,7 +27,7 @@ export async function personaRoutes(api: FastifyInstance, ctx: AppContext): Prom
     return ok(await effectivePersona(ctx.db, user.id, lover))
   })
 
-  api.put('/persona/config', async (request) => {
+  route(api, persona.saveConfig, async (request) => {
     const user = requireUser(request)
     const config = readPersonaBody(request.body)
     if (!(await findLover(ctx, user.id, config.charId))) throw notFound(LOVER_NOT_FOUND)

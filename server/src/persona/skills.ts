@@ -1,21 +1,16 @@
 // The skill catalogue of the persona screen in three layers, and which personality traits pull against each other.
+import type { PersonaConflict, SkillItem, SkillLayer } from '@tavilo/contract'
 import { ATTACHMENT_IDS, ATTACHMENT_NAMES, ATTACHMENT_TRAITS, ZODIAC_NAMES } from '../roster/catalogue.ts'
 
-export type SkillLayer = 'attachment' | 'personality' | 'zodiac'
-
-export interface SkillItem {
-  id: string
-  layer: SkillLayer
-  name: string
-  desc: string
-  icon: string
+/** A catalogue entry as the service keeps it. */
+export interface Skill extends SkillItem {
   /** How the trait sounds in a reply; read by the reply engine, not sent to the app. */
   voice: string
 }
 
 const ATTACHMENT_ICONS: Record<string, string> = { at1: '🌿', at2: '💗', at3: '🌙', at4: '🪐', at5: '🌧' }
 
-const ATTACHMENT_SKILLS: SkillItem[] = ATTACHMENT_IDS.map((id) => ({
+const ATTACHMENT_SKILLS: Skill[] = ATTACHMENT_IDS.map((id) => ({
   id,
   layer: 'attachment',
   name: ATTACHMENT_NAMES[id],
@@ -39,7 +34,7 @@ const PERSONALITY: Array<[string, string, string, string]> = [
   ['p12', '沉稳', '⛰', '不慌不忙，让人觉得踏实可靠。'],
 ]
 
-const PERSONALITY_SKILLS: SkillItem[] = PERSONALITY.map(([id, name, icon, desc]) => ({
+const PERSONALITY_SKILLS: Skill[] = PERSONALITY.map(([id, name, icon, desc]) => ({
   id,
   layer: 'personality',
   name,
@@ -63,7 +58,7 @@ const ZODIAC_TRAITS: Record<string, string> = {
   z12: '浪漫多情，想象力丰富，共情能力强。',
 }
 
-const ZODIAC_SKILLS: SkillItem[] = Object.entries(ZODIAC_NAMES).map(([id, name]) => ({
+const ZODIAC_SKILLS: Skill[] = Object.entries(ZODIAC_NAMES).map(([id, name]) => ({
   id,
   layer: 'zodiac',
   name: `${name}座`,
@@ -72,14 +67,14 @@ const ZODIAC_SKILLS: SkillItem[] = Object.entries(ZODIAC_NAMES).map(([id, name])
   voice: ZODIAC_TRAITS[id] ?? '',
 }))
 
-export const SKILLS: SkillItem[] = [...ATTACHMENT_SKILLS, ...PERSONALITY_SKILLS, ...ZODIAC_SKILLS]
+export const SKILLS: Skill[] = [...ATTACHMENT_SKILLS, ...PERSONALITY_SKILLS, ...ZODIAC_SKILLS]
 
-export function findSkill(id: string, layer: SkillLayer): SkillItem | undefined {
+export function findSkill(id: string, layer: SkillLayer): Skill | undefined {
   return SKILLS.find((skill) => skill.id === id && skill.layer === layer)
 }
 
 /** The catalogue as the app reads it. */
-export function publicSkills(): Array<Omit<SkillItem, 'voice'>> {
+export function publicSkills(): SkillItem[] {
   return SKILLS.map(({ id, layer, name, desc, icon }) => ({ id, layer, name, desc, icon }))
 }
 
@@ -92,12 +87,6 @@ const CONFLICTS: Array<[string, string, string]> = [
   ['p11', 'p5', '元气和高冷的语气相反'],
   ['p11', 'p12', '元气和沉稳的节奏不一样'],
 ]
-
-export interface PersonaConflict {
-  ids: [string, string]
-  names: [string, string]
-  reason: string
-}
 
 /** Every conflicting pair among the chosen traits, in the order the first of each pair was chosen. */
 export function findConflicts(personalityIds: string[]): PersonaConflict[] {

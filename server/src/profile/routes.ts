@@ -1,15 +1,16 @@
 // The account's summary for the mine hub and the timeline: memories kept and the first chat.
 import type { FastifyInstance } from 'fastify'
+import { companionAreas } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import { requireUser } from '../http/auth.ts'
+import { route } from '../http/route.ts'
 
 export async function profileRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  api.get<{ Querystring: { charId?: unknown } }>('/profile/summary', async (request) => {
+  route(api, companionAreas.profile.summary, async (request) => {
     const user = requireUser(request)
     // with a lover named, the timeline counts only what that lover remembers and the first word to it
-    const charId =
-      typeof request.query.charId === 'string' && request.query.charId ? request.query.charId : null
+    const charId = request.query.charId || null
     let memoryQuery = ctx.db
       .selectFrom('memories')
       .select((eb) => eb.fn.countAll<number>().as('n'))
