@@ -1,22 +1,13 @@
 // Who is signed in: token, user and API base, restored at launch, with the sign-in, expiry and login guards.
 import { reactive } from 'vue'
+import type { RegisterResult, User as AccountUser } from '@tavilo/contract'
 import { navigateTo, showToast, storage } from '../platform'
 import { ApiError, apiRequest, getApiBase, setApiBase, setToken } from './serviceClient'
 
-export interface User {
-  id: number
-  email: string
-  nickname: string
-  avatarUrl: string | null
-  gender: string
-  qqNumber: string | null
-  memberType: number
-  memberExpire: string
-  quotaChat: number
-  quotaBalance: number
-  /** Other members are kept as received and stored back unchanged. */
-  [key: string]: unknown
-}
+export type { RegisterResult }
+
+/** The service's account record; other members are kept as received and stored back unchanged. */
+export type User = AccountUser & Record<string, unknown>
 
 export interface SessionStore {
   token: string
@@ -24,12 +15,6 @@ export interface SessionStore {
   apiBase: string
   loading: boolean
   persist: boolean
-}
-
-export interface RegisterResult {
-  token: string
-  user: User
-  invited: boolean
 }
 
 export const TOKEN_KEY = 'lb_app_token'
@@ -72,9 +57,12 @@ export function readUser(raw: unknown): User {
     gender: text(r.gender, 'secret'),
     qqNumber: textOrNull(r.qqNumber),
     memberType: num(r.memberType),
-    memberExpire: text(r.memberExpire),
+    memberExpire: textOrNull(r.memberExpire),
     quotaChat: num(r.quotaChat),
+    quotaTotal: num(r.quotaTotal),
     quotaBalance: num(r.quotaBalance),
+    inviteCode: text(r.inviteCode),
+    createdAt: text(r.createdAt),
   }
 }
 

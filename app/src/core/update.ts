@@ -1,22 +1,12 @@
 // The update check: asks the service for a newer release and offers its download link.
+import type { AppRelease, VersionCheck } from '@tavilo/contract'
 import { clipboard, showModal, showToast } from '../platform'
 import { ApiError, apiRequest } from './serviceClient'
 import { APP_VERSION, APP_VERSION_CODE } from './shell/config'
 
 export { APP_VERSION, APP_VERSION_CODE }
 
-export interface AppRelease {
-  versionName: string
-  versionCode: number
-  changelog: string
-  downloadUrl: string
-}
-
-export interface VersionCheck {
-  hasUpdate: boolean
-  forceUpdate: boolean
-  latest: AppRelease | null
-}
+export type { AppRelease, VersionCheck }
 
 const CHANGELOG_LIMIT = 900
 const DEFAULT_CHANGELOG = '修复了一些问题，提升了稳定性。'

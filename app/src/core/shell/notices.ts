@@ -1,17 +1,10 @@
 // Service announcements and the home screen's pop-up: which notice to offer, and the seen list it keeps.
 import { reactive } from 'vue'
+import type { Notice } from '@tavilo/contract'
 import { navigateTo, storage, type PageTimers } from '../../platform'
 import { fetchNotices } from '../serviceClient'
 
-export interface Notice {
-  id: number
-  popup: boolean
-  tag: string
-  title: string
-  summary: string
-  body: string[]
-  createdAt: string
-}
+export type { Notice }
 
 export const SEEN_KEY = 'lb_notice_popup_seen'
 export const SEEN_LIMIT = 100

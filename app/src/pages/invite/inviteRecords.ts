@@ -1,11 +1,8 @@
 // The invite figures as the invite screen reads them, and the invitation text it copies.
+import type { InviteStats } from '@tavilo/contract'
 import { numberOf, recordOf, textOf } from '../tasks/fields'
 
-export interface InviteStats {
-  inviteCode: string
-  invitedCount: number
-  rewardTotal: number
-}
+export type { InviteStats }
 
 export function readInviteStats(raw: unknown): InviteStats {
   const r = recordOf(raw)

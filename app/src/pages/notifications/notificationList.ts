@@ -1,24 +1,16 @@
 // The notification screen's state: the account's events, the unread count, and the expired-session road.
 import { reactive } from 'vue'
+import type { Notification } from '@tavilo/contract'
 import { ApiError, apiRequest } from '../../core/serviceClient'
 import { handleExpired } from '../../core/session'
 import { navigateTo } from '../../platform'
 
-export interface Notification {
-  id: string
-  type: string
-  unread: boolean
-  time: string
-  title: string
-  desc: string
-  /** The app page the entry is about ("" for none): a ticket reply links its ticket. */
-  link: string
-}
+export type { Notification }
 
-/** Only the app's own pages are opened from a notification. */
-function readLink(value: unknown): string {
+/** Only the app's own pages are opened from a notification (a ticket reply links its ticket); null for none. */
+function readLink(value: unknown): string | null {
   const link = text(value)
-  return /^\/pages\/[a-z0-9-]+\/[a-z0-9-]+(\?[^\s]*)?$/i.test(link) ? link : ''
+  return /^\/pages\/[a-z0-9-]+\/[a-z0-9-]+(\?[^\s]*)?$/i.test(link) ? link : null
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -30,7 +22,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 export function readNotification(raw: unknown): Notification {
   const r = isRecord(raw) ? raw : {}
   return {
-    id: typeof r.id === 'number' ? String(r.id) : text(r.id),
+    id: typeof r.id === 'number' && Number.isFinite(r.id) ? r.id : Number(text(r.id)) || 0,
     type: text(r.type),
     unread: r.unread === true,
     time: text(r.time),

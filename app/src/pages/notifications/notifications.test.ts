@@ -40,20 +40,21 @@ describe('notification rules', () => {
 
   it('reads missing fields as defaults and only a true `unread` as unread', () => {
     expect(readNotification({ id: 0, unread: 'yes' })).toEqual({
-      id: '0',
+      id: 0,
       type: '',
       unread: false,
       time: '',
       title: '',
       desc: '',
-      link: '',
+      link: null,
     })
+    expect(readNotification({ id: '12' }).id).toBe(12)
   })
 
   it.each([
     ['/pages/tickets/tickets?id=5', '/pages/tickets/tickets?id=5'],
-    ['https://evil.example/pages/tickets/tickets', ''],
-    ['javascript:alert(1)', ''],
+    ['https://evil.example/pages/tickets/tickets', null],
+    ['javascript:alert(1)', null],
   ])('opens only app pages: %s', (link, read) => {
     expect(readNotification({ id: 1, link }).link).toBe(read)
   })

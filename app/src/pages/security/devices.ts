@@ -1,15 +1,10 @@
 // The signed-in devices as the security screen lists them, and the password change's checks.
+import type { LoginDevice } from '@tavilo/contract'
 import { parseDate } from '../../core/dates'
 import { validatePassword } from '../login/validators'
 
-export interface LoginDevice {
-  id: number | string
-  device: string
-  ip: string
-  createdAt: string
-  /** The device asking; it signs out through the settings, not from this list. */
-  current: boolean
-}
+/** `current` is the device asking; it signs out through the settings, not from this list. */
+export type { LoginDevice }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -19,7 +14,8 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 
 export function readLoginDevice(raw: unknown, index: number): LoginDevice {
   const r = isRecord(raw) ? raw : {}
-  const id = typeof r.id === 'number' || (typeof r.id === 'string' && r.id) ? r.id : `device-${index}`
+  // an entry without an id still needs a key of its own; no session has a negative one, so signing it out reads as gone
+  const id = typeof r.id === 'number' && Number.isFinite(r.id) ? r.id : Number(text(r.id)) || -(index + 1)
   return {
     id,
     device: text(r.device),
