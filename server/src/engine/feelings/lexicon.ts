@@ -1,6 +1,7 @@
 // The words and phrases the emotion reader knows, each with the feeling it carries and how strongly.
 // Longer entries win over the shorter ones inside them ("不开心" over "开心"), so compounds are listed whole.
 import type { Emotion } from '../emotion.ts'
+import { EVENT_CUES, SIGNS } from './events.ts'
 
 export interface Cue {
   emotion: Emotion
@@ -9,6 +10,8 @@ export interface Cue {
   negated: Emotion | null
   /** A feeling word that describes a state, so a question about "你" asks about the lover. */
   state: boolean
+  /** Something that happened rather than a feeling: told as still to come, a bad one worries. */
+  event?: boolean
 }
 
 type Entry = [words: string, weight: number]
@@ -18,10 +21,11 @@ function group(
   negated: Emotion | null,
   state: boolean,
   entries: Entry[],
+  event = false,
 ): Map<string, Cue> {
   const map = new Map<string, Cue>()
   for (const [words, weight] of entries) {
-    for (const word of words.split('|')) map.set(word, { emotion, weight, negated, state })
+    for (const word of words.split('|')) map.set(word, { emotion, weight, negated, state, event })
   }
   return map
 }
@@ -212,13 +216,22 @@ const SAD = group('sad', 'calm', true, [
     '算了|算了吧|随便吧|随便你|都随便|无所谓了|爱咋咋地|爱怎样怎样|不想说了|懒得说|懒得解释|不说了|就这样吧|没什么好说的|行吧行吧',
     2.6,
   ],
-  // bad news told without a feeling word
-  [
-    '考砸|考砸了|没考好|挂科|挂了科|不及格|落榜|没考上|没录取|没被录取|被拒|被拒了|面试没过|没过面试|没通过|被刷|被刷了|被裁|裁员|失业|丢了工作|被开除|被辞退|分手|分手了|被甩|吵架|吵了一架|冷战|被骂|挨骂|被批评|挨批|被训|搞砸|搞砸了|失败了|黄了|泡汤|白忙|白费|丢了|弄丢|被偷|扣工资|扣钱|罚款|生病|病了|发烧|感冒了|住院|骨折|受伤|去世|没了工作|错过了|没赶上|赶不上了|迟到了|又胖了|胖了|没人来|被放鸽子|鸽了我|没带伞|淋雨了|淋湿了|没用|好没用|太没用|不想说话|不太想说话|不想理人|没人理我|不理我|呜呜|呜呜呜|嘤嘤|555|空空的|空落落|空荡荡|摔坏|弄坏|坏掉了|碎了|等了你|等你好久|一直在等|白等',
-    2.4,
-  ],
   ['😭|😢|😞|😔|😟|🥺|💔|😿|☹', 2.5],
 ])
+
+// bad news told without a feeling word; told as still to come ("可能要挂科") it worries instead
+const SAD_NEWS = group(
+  'sad',
+  'calm',
+  true,
+  [
+    [
+      '考砸|考砸了|没考好|挂科|挂了科|不及格|落榜|没考上|没录取|没被录取|被拒|被拒了|面试没过|没过面试|没通过|被刷|被刷了|被裁|裁员|失业|丢了工作|被开除|被辞退|分手|分手了|被甩|吵架|吵了一架|冷战|被骂|挨骂|被批评|挨批|被训|搞砸|搞砸了|失败了|黄了|泡汤|白忙|白费|丢了|弄丢|被偷|扣工资|扣钱|罚款|生病|病了|发烧|感冒了|住院|骨折|受伤|去世|没了工作|错过了|没赶上|赶不上了|迟到了|又胖了|胖了|没人来|被放鸽子|鸽了我|没带伞|淋雨了|淋湿了|没用|好没用|太没用|不想说话|不太想说话|不想理人|没人理我|不理我|呜呜|呜呜呜|嘤嘤|555|空空的|空落落|空荡荡|摔坏|弄坏|坏掉了|碎了|等了你|等你好久|一直在等|白等',
+      2.4,
+    ],
+  ],
+  true,
+)
 
 const ANXIOUS = group('anxious', 'calm', true, [
   [
@@ -327,10 +340,13 @@ export const WORD_CUES: Array<[string, Cue]> = [
   ...MISSING,
   ...TIRED,
   ...SAD,
+  ...SAD_NEWS,
   ...ANXIOUS,
   ...ANGRY,
   ...CALM,
   ...NEUTRAL,
+  ...EVENT_CUES,
+  ...SIGNS,
 ].sort((a, b) => Array.from(b[0]).length - Array.from(a[0]).length)
 
 /** Words that negate the cue right after them; longest first. */
@@ -385,6 +401,13 @@ export const NEGATION_FILLERS = [
   '有',
   '要',
   '用',
+  // "也没多开心", "没有什么值得高兴的": the negation reaches over these to the feeling
+  '多',
+  '什么',
+  '啥',
+  '值得',
+  '让我',
+  '让人',
 ]
 
 /** Words before a cue that make it stronger or milder. */

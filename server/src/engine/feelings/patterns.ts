@@ -233,5 +233,81 @@ export const PATTERNS: Pattern[] = [
   },
 ]
 
+/** Reproaches put as rhetorical questions, harm done by someone named, and what events the words miss. */
+export const MORE_PATTERNS: Pattern[] = [
+  // "说一声会死吗？", "有这么难吗": asking what everyone knows, to blame
+  {
+    pattern: /有(这么|那么)难(吗|么|嘛)?|[会能]死(吗|啊|么|呀)/,
+    emotion: 'angry',
+    weight: 3,
+    reproach: true,
+  },
+  {
+    pattern: /(怎么|咋)(能|可以|好意思|敢)(这样|这么|那样|那么)|(还|真)好意思(说|问|吗|么)/,
+    emotion: 'angry',
+    weight: 3,
+    reproach: true,
+  },
+  {
+    pattern: /(也|还|都)要我(来)?(提醒|说|教|催|告诉|操心|管|帮)/,
+    emotion: 'angry',
+    weight: 3,
+    reproach: true,
+  },
+  {
+    pattern: /(每次|总是|老是)(都)?(这样|那样)|(怎么|为什么|为啥)(又|每次都?|总是|老是)(这样|那样)/,
+    emotion: 'angry',
+    weight: 2.8,
+    reproach: true,
+  },
+  {
+    pattern: /(这么|那么)不想(和|跟|理|见|要)|不想(和|跟)我(说话|聊天?|在一起|见面)|不想理我/,
+    emotion: 'sad',
+    weight: 3,
+    reproach: true,
+  },
+  // someone named spoiled what was the user's: "理发师把我头发剪毁了"
+  {
+    pattern:
+      /(把|将|给)我(的)?[^，,。！!？?]{0,6}(弄坏|剪坏|剪毁|剪丑|剪秃|烫坏|毁了|弄丢|弄脏|搞砸|删了|扔了|吃了|弄乱)/,
+    emotion: 'angry',
+    weight: 3.2,
+  },
+  // waiting on others: "上菜上了一个小时"
+  {
+    pattern: /(上菜|出餐|等菜|等位|等车|等了|排队|排了)[^，,。]{0,4}([一两半几0-9]|十)+个?多?(小时|钟头)/,
+    emotion: 'angry',
+    weight: 3,
+  },
+  { pattern: /被[^，,。！!？?]{0,6}?(夹|烫|砸|绊|扔|撕|淋)/, emotion: 'sad', weight: 3 },
+  {
+    pattern:
+      /(猫|狗|鱼|花|草|绿萝|多肉|植物|仓鼠|兔子|乌龟|龟|鹦鹉|鸟|它)[^，,。！!？?]{0,3}(死了|死掉|挂了|没救|离开了)/,
+    emotion: 'sad',
+    weight: 3,
+  },
+  { pattern: /(找到|找回|找着)了?[^，,。]{0,6}(丢|不见|找不到)/, emotion: 'joy', weight: 3.4 },
+  { pattern: /(力气|精神|劲儿?|精力)(都|也)?(没|没有)了?/, emotion: 'tired', weight: 3 },
+  // longing for people and places: "想我妈了", "想回老家"
+  {
+    pattern:
+      /想(念)?我?的?(妈妈?|老妈|爸爸?|老爸|奶奶|爷爷|外婆|外公|姥姥|姥爷|家人|老朋友|朋友们|闺蜜|兄弟们|室友们|同学们|老同学|家乡|故乡|老家)|想回(家|老家|家乡|故乡|学校|从前|到过去)/,
+    emotion: 'missing',
+    weight: 3,
+  },
+  {
+    pattern: /(数|倒数)[^，,。]{0,4}(日子|天)|还有(几|多少)天(才)?(能)?(见|回)/,
+    emotion: 'missing',
+    weight: 3.4,
+  },
+  // praise of the lover: "你笑起来真好看"
+  {
+    pattern:
+      /你(?!看|瞧|说|觉得|知道|猜)[^我，,。！!？?]{0,6}(真|好|很|太|超|最|这么)(好看|帅|美|可爱|漂亮|温柔|好听|香|甜|聪明|厉害|棒)/,
+    emotion: 'affection',
+    weight: 4.5,
+  },
+]
+
 export const REPROACH_WORDS =
   /瞒着我|别这样|不要这样|别再这样|不算话|说教|冷淡|冷漠|爱答不理|又不回|都不回|不回我|不理我|已读不回|说话不算数|说好的呢|你骗人|骗我|敷衍|你根本|你从来|你每次都|你总是|你老是|你就知道|你变了|过分|放我鸽子/

@@ -215,7 +215,7 @@ const EVERYDAY: Array<[string, Emotion]> = [
   ['我好怕黑', 'anxious'],
   ['晚上一个人走夜路好害怕', 'anxious'],
   ['男朋友送了我一束花', 'joy'],
-  ['房东要涨房租了', 'sad'],
+  ['房东要涨房租了', 'anxious'],
   ['我今天好美', 'joy'],
   ['我跟闺蜜绝交了', 'sad'],
   ['你今天怎么这么温柔', 'affection'],

@@ -11,7 +11,7 @@ import {
   WORD_CUES,
   type Cue,
 } from './lexicon.ts'
-import { PATTERNS, REPROACH_WORDS } from './patterns.ts'
+import { MORE_PATTERNS, PATTERNS, REPROACH_WORDS } from './patterns.ts'
 
 export interface Feeling {
   emotion: Emotion
@@ -66,7 +66,12 @@ interface Hit {
   weight: number
   /** The cue names a state someone is in ("开心", "累"), which may be the lover's. */
   state: boolean
+  /** The cue is something that happened, not a feeling. */
+  event: boolean
 }
+
+/** Below this, the joy found in a question is only the words of the question. */
+const WEAK_JOY = 1.5
 
 /** A feeling denied ("我才没生气") is a calm answer, never curiosity. */
 const DENIED = 1.5
@@ -96,7 +101,7 @@ function negatedAt(text: string, at: number): Hit | null {
   const plea = /^[不没]/.test(cue[0]) && /^(别|不要)$/.test(negator)
   const turned = plea ? cue[1].emotion : cue[1].negated
   const weight = turned === 'calm' ? DENIED : cue[1].weight * strength * milder
-  return { end: pos + cue[0].length, emotion: turned, weight, state: cue[1].state }
+  return { end: pos + cue[0].length, emotion: turned, weight, state: cue[1].state, event: false }
 }
 
 function directAt(text: string, at: number): Hit | null {
@@ -116,6 +121,7 @@ function directAt(text: string, at: number): Hit | null {
     emotion: cue[1].emotion,
     weight,
     state: cue[1].state,
+    event: cue[1].event === true,
   }
 }
 
@@ -154,8 +160,22 @@ function readingsOf(clause: string): Array<Hit & { at: number }> {
   return out
 }
 
+/**
+ * Said as still to come or not yet settled ("公司要裁员了", "可能要挂科", "钱快花光了"), a loss or a wrong is a
+ * worry: the words just before the event say so. "我要分手" decides; it is no forecast.
+ */
+const COMING =
+  /(快要|就要|将要|马上|可能|也许|大概|听说|据说|明天|后天|下周|下个月|下礼拜|月底|年底|过几天|会不会|万一|恐怕|怕是|怕)[^，,。！!？?；;]{0,6}$|(^|[^我不想只需要])要$|(^|[^很好太真愉痛凉爽])快$/
+
+const WISHING = /(想|希望|要是|如果|打算|准备)[^，,。！!？?]{0,4}$/
+
+/** A good feeling the lover brings ("跟你在一起好幸福") is love for them; telling them news ("跟你说") is not. */
+const BY_LOVER = /(和|跟)你在一起|有你(在|陪)?|你(陪着?我|在身边|在我身边)/
+const TELLING_LOVER = /(和|跟)你(说|讲|分享)|告诉你|给你看|让你/
+
 function scoreClause(clause: string, factor: number, scores: Scores): void {
   const wondering = WONDERING.test(clause) || QUESTION.test(clause)
+  const byLover = BY_LOVER.test(clause) && !TELLING_LOVER.test(clause)
   for (const hit of readingsOf(clause)) {
     const aboutLover =
       wondering &&
@@ -166,7 +186,15 @@ function scoreClause(clause: string, factor: number, scores: Scores): void {
       ABOUT_LOVER.test(clause.slice(0, hit.at))
     // worrying that the lover is upset is unease; asking how the lover feels otherwise is curiosity
     const worried = hit.emotion === 'sad' || hit.emotion === 'angry'
-    const emotion = aboutLover ? (worried ? 'anxious' : 'curious') : hit.emotion
+    let emotion = aboutLover ? (worried ? 'anxious' : 'curious') : hit.emotion
+    if (hit.event) {
+      const prefix = clause.slice(0, hit.at)
+      // a good time or a strain only wished for or still ahead ("想出去玩", "要出差") is not felt yet
+      if (emotion === 'joy' && WISHING.test(prefix)) continue
+      if (emotion === 'tired' && (COMING.test(prefix) || prefix.endsWith('要'))) continue
+      if ((emotion === 'sad' || emotion === 'angry') && COMING.test(prefix)) emotion = 'anxious'
+    }
+    if (emotion === 'joy' && byLover) emotion = 'affection'
     if (emotion && hit.weight > 0) scores[emotion] = (scores[emotion] ?? 0) + hit.weight * factor
   }
 }
@@ -183,7 +211,7 @@ export function readFeeling(raw: string): Feeling {
   scoreClause(before, after ? 0.6 : 1, scores)
   if (after) scoreClause(after, 1.3, scores)
 
-  for (const p of PATTERNS) {
+  for (const p of [...PATTERNS, ...MORE_PATTERNS]) {
     if (!p.pattern.test(text)) continue
     scores[p.emotion] = (scores[p.emotion] ?? 0) + p.weight
     if (p.reproach) reproach = true
@@ -202,7 +230,10 @@ export function readFeeling(raw: string): Feeling {
   }
 
   const asks = QUESTION.test(text.replace(NOT_ASKING, ''))
-  if (!best || (best === 'calm' && bestScore < DENIED && asks)) {
+  // "猫为什么喜欢纸箱", "有什么好看的剧": a liking or a "好看" inside a question asks, it does not rejoice
+  const idle =
+    best === 'joy' && bestScore < WEAK_JOY && asks && !/[!！]|我(很|好|最|超|也|就)?(喜欢|爱)/.test(text)
+  if (!best || idle || (best === 'calm' && bestScore < DENIED && asks)) {
     return { emotion: asks ? 'curious' : 'calm', intensity: 0, reproach: false }
   }
   if (best === 'calm') return { emotion: 'calm', intensity: 1, reproach: false }
