@@ -92,7 +92,7 @@ describe('registering devices', () => {
     [{ name: '手机', consent: 'yes' }, '请先阅读并同意使用须知'],
     [{ name: 'x'.repeat(21), consent: true }, '设备名称最多 20 个字'],
     [{ name: 3, consent: true }, '设备名称格式不正确'],
-    [[1, 2], '请求格式不正确'],
+    [[1, 2], '请求内容格式不正确'],
   ])('refuses the body %j with "%s" and adds nothing', async (body, message) => {
     const user = await createTestUser(server.ctx)
     const res = await server.call('POST', '/agent/mine/devices', body, user.token)

@@ -1,6 +1,7 @@
-// Reads and checks the bodies of the agent-phone calls, with the Chinese message of each refusal.
+// What the agent-phone bodies' schemas cannot say: names in characters after trimming, the keys a command may
+// press, and the apps a task may open.
+import type { AgentCommandBody, AgentDeviceChange, NewAgentDevice, NewAgentTask } from '@tavilo/contract'
 import { badRequest } from '../http/errors.ts'
-import { asObject } from '../roster/bodies.ts'
 import { findTemplate, type AgentTemplate } from './templates.ts'
 
 export const NAME_MAX = 20
@@ -12,23 +13,16 @@ const PACKAGE_RE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/
 const hasControl = (value: string) =>
   Array.from(value).some((ch) => ch.charCodeAt(0) < 32 || ch.charCodeAt(0) === 127)
 
-function readName(value: unknown, fallback: string | null): string {
-  if (value === undefined || value === null) {
-    if (fallback === null) throw badRequest('给这台手机起个名字')
-    return fallback
-  }
-  if (typeof value !== 'string') throw badRequest('设备名称格式不正确')
-  const name = value.trim() || fallback
+function readName(value: string | null | undefined, fallback: string | null): string {
+  const name = value?.trim() || fallback
   if (!name) throw badRequest('给这台手机起个名字')
   if (Array.from(name).length > NAME_MAX || hasControl(name))
     throw badRequest(`设备名称最多 ${NAME_MAX} 个字`)
   return name
 }
 
-export function readNewDevice(body: unknown): { name: string } {
-  const b = asObject(body)
-  if (b.consent !== true) throw badRequest('请先阅读并同意使用须知')
-  return { name: readName(b.name, DEFAULT_NAME) }
+export function readNewDevice(body: NewAgentDevice): { name: string } {
+  return { name: readName(body.name, DEFAULT_NAME) }
 }
 
 export interface DeviceChange {
@@ -36,14 +30,11 @@ export interface DeviceChange {
   enabled?: boolean
 }
 
-export function readDeviceChange(body: unknown): DeviceChange {
-  const b = asObject(body)
+export function readDeviceChange(body: AgentDeviceChange): DeviceChange {
   const change: DeviceChange = {}
-  if (b.name !== undefined) change.name = readName(b.name, null)
-  if (b.enabled !== undefined) {
-    if (typeof b.enabled !== 'boolean') throw badRequest('启用状态格式不正确')
-    change.enabled = b.enabled
-  }
+  // a name sent as null asks for no name at all, which a device cannot have
+  if (body.name !== undefined) change.name = readName(body.name, null)
+  if (body.enabled !== undefined) change.enabled = body.enabled
   if (change.name === undefined && change.enabled === undefined) throw badRequest('没有要修改的内容')
   return change
 }
@@ -53,20 +44,11 @@ export interface AgentCommand {
   params: Record<string, unknown>
 }
 
-const KEYS = ['home', 'back', 'recents']
-
-export function readCommand(body: unknown): AgentCommand {
-  const b = asObject(body)
-  const action = b.action
-  const params = b.params === undefined || b.params === null ? {} : b.params
-  if (typeof params !== 'object' || Array.isArray(params)) throw badRequest('指令参数格式不正确')
-  const p = params as Record<string, unknown>
-  if (action === 'key') {
-    if (typeof p.key !== 'string' || !KEYS.includes(p.key)) throw badRequest('不支持的按键')
-    return { action, params: { key: p.key } }
-  }
-  if (action === 'current_app' || action === 'screenshot') return { action, params: {} }
-  throw badRequest('不支持的指令')
+export function readCommand(body: AgentCommandBody): AgentCommand {
+  if (body.action !== 'key') return { action: body.action, params: {} }
+  const key = body.params?.key
+  if (!key) throw badRequest('不支持的按键')
+  return { action: body.action, params: { key } }
 }
 
 // Payment, banking and installer apps are never opened for the AI, whatever the phone would allow:
@@ -81,8 +63,8 @@ const BLOCKED_PACKAGES = new Set([
   'com.chinamworld.bocmbci',
 ])
 
-export function readPackage(value: unknown): string {
-  const pkg = typeof value === 'string' ? value.trim() : ''
+export function readPackage(value: string | undefined): string {
+  const pkg = value?.trim() ?? ''
   if (!pkg) throw badRequest('先填要打开的 App 包名，例如 com.tencent.mm')
   if (pkg.length > PACKAGE_MAX || !PACKAGE_RE.test(pkg))
     throw badRequest('包名格式不正确，例如 com.tencent.mm')
@@ -91,12 +73,8 @@ export function readPackage(value: unknown): string {
   return pkg
 }
 
-export function readNewTask(body: unknown): { deviceId: number; template: AgentTemplate; pkg: string } {
-  const b = asObject(body)
-  const deviceId = b.deviceId
-  if (typeof deviceId !== 'number' || !Number.isInteger(deviceId) || deviceId <= 0)
-    throw badRequest('请选择设备')
-  const template = typeof b.template === 'string' ? findTemplate(b.template) : undefined
+export function readNewTask(body: NewAgentTask): { deviceId: number; template: AgentTemplate; pkg: string } {
+  const template = findTemplate(body.template)
   if (!template) throw badRequest('没有这个任务模板')
-  return { deviceId, template, pkg: template.needsPackage ? readPackage(b.package) : '' }
+  return { deviceId: body.deviceId, template, pkg: template.needsPackage ? readPackage(body.package) : '' }
 }

@@ -1,9 +1,11 @@
 // The agent-phone endpoints: the user's devices (token shown once), their commands, tasks and templates,
 // and the WebSocket the phones themselves connect to.
 import type { FastifyInstance } from 'fastify'
+import { integrationAreas } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import { AppError, badRequest, conflict, notFound } from '../http/errors.ts'
+import { route } from '../http/route.ts'
 import { requireUser } from '../http/auth.ts'
 import { parseId } from '../roster/bodies.ts'
 import { readCommand, readDeviceChange, readNewDevice, readNewTask } from './bodies.ts'
@@ -32,7 +34,7 @@ const DEVICE_DISABLED = '设备已停用，先启用再下发'
 const DEVICE_OFFLINE = '手机不在线，暂时拿不到画面'
 const NO_PICTURE = '手机没有传回画面'
 
-type IdParams = { Params: { id: string } }
+const { agent } = integrationAreas
 
 export async function agentRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const now = () => ctx.clock.now().toISOString()
@@ -49,17 +51,17 @@ export async function agentRoutes(api: FastifyInstance, ctx: AppContext): Promis
     return device
   }
 
-  api.get('/agent/mine/devices', async (request) => {
+  route(api, agent.listAgentDevices, async (request) => {
     const user = requireUser(request)
     return ok(await listDevices(ctx.db, user.id, (id) => hub.runtime(id)))
   })
 
-  api.get('/agent/mine/templates', async (request) => {
+  route(api, agent.listAgentTemplates, async (request) => {
     requireUser(request)
     return ok(TEMPLATES.map(({ id, title, description }) => ({ id, title, description })))
   })
 
-  api.post('/agent/mine/devices', async (request) => {
+  route(api, agent.addAgentDevice, async (request) => {
     const user = requireUser(request)
     const input = readNewDevice(request.body)
     const added = await addDevice(ctx.db, user.id, input.name, now())
@@ -67,7 +69,7 @@ export async function agentRoutes(api: FastifyInstance, ctx: AppContext): Promis
     return ok({ device: { id: added.id, name: added.name }, token: added.token })
   })
 
-  api.post<IdParams>('/agent/mine/devices/:id/rotate', async (request) => {
+  route(api, agent.rotateAgentToken, async (request) => {
     const user = requireUser(request)
     const device = await ownDevice(user.id, request.params.id)
     const token = await rotateToken(ctx.db, user.id, device.id)
@@ -75,7 +77,7 @@ export async function agentRoutes(api: FastifyInstance, ctx: AppContext): Promis
     return ok({ token })
   })
 
-  api.put<IdParams>('/agent/mine/devices/:id', async (request) => {
+  route(api, agent.changeAgentDevice, async (request) => {
     const user = requireUser(request)
     const device = await ownDevice(user.id, request.params.id)
     const change = readDeviceChange(request.body)
@@ -84,7 +86,7 @@ export async function agentRoutes(api: FastifyInstance, ctx: AppContext): Promis
     return ok(null)
   })
 
-  api.delete<IdParams>('/agent/mine/devices/:id', async (request) => {
+  route(api, agent.removeAgentDevice, async (request) => {
     const user = requireUser(request)
     const device = await ownDevice(user.id, request.params.id)
     await deleteDevice(ctx.db, user.id, device.id)
@@ -92,14 +94,14 @@ export async function agentRoutes(api: FastifyInstance, ctx: AppContext): Promis
     return ok(null)
   })
 
-  api.post<IdParams>('/agent/mine/devices/:id/consent', async (request) => {
+  route(api, agent.agentConsent, async (request) => {
     const user = requireUser(request)
     const device = await ownDevice(user.id, request.params.id)
     await recordConsent(ctx.db, user.id, device.id, now())
     return ok(null)
   })
 
-  api.get<IdParams>('/agent/mine/devices/:id/screenshot', async (request) => {
+  route(api, agent.agentScreenshot, async (request) => {
     const user = requireUser(request)
     const device = await ownDevice(user.id, request.params.id)
     if (!(await hub.runtime(device.id)).online) throw conflict(DEVICE_OFFLINE)
@@ -108,7 +110,7 @@ export async function agentRoutes(api: FastifyInstance, ctx: AppContext): Promis
     return ok({ image })
   })
 
-  api.post<IdParams>('/agent/mine/devices/:id/command', async (request) => {
+  route(api, agent.agentCommand, async (request) => {
     const user = requireUser(request)
     const device = await ownDevice(user.id, request.params.id)
     const command = readCommand(request.body)
@@ -120,15 +122,15 @@ export async function agentRoutes(api: FastifyInstance, ctx: AppContext): Promis
     return ok({ result: { captured: true } })
   })
 
-  api.get<{ Querystring: { deviceId?: string } }>('/agent/mine/tasks', async (request) => {
+  route(api, agent.listAgentTasks, async (request) => {
     const user = requireUser(request)
     const raw = request.query.deviceId
-    if (typeof raw !== 'string' || !raw) throw badRequest('请选择设备')
+    if (!raw) throw badRequest('请选择设备')
     const device = await ownDevice(user.id, raw)
     return ok(await listTasks(ctx.db, user.id, device.id))
   })
 
-  api.post('/agent/mine/tasks', async (request) => {
+  route(api, agent.startAgentTask, async (request) => {
     const user = requireUser(request)
     const input = readNewTask(request.body)
     const device = await ownDevice(user.id, input.deviceId)
@@ -140,7 +142,7 @@ export async function agentRoutes(api: FastifyInstance, ctx: AppContext): Promis
     return ok(task)
   })
 
-  api.post<IdParams>('/agent/mine/tasks/:id/cancel', async (request) => {
+  route(api, agent.cancelAgentTask, async (request) => {
     const user = requireUser(request)
     const id = parseId(request.params.id)
     const task = id === null ? undefined : await findTask(ctx.db, user.id, id)

@@ -1,5 +1,6 @@
 // Reading and writing agent devices, commands and tasks; every lookup is scoped to the owner.
 import { randomBytes } from 'node:crypto'
+import type { AgentDevice, AgentDeviceRuntime, AgentTask } from '@tavilo/contract'
 import type { Db } from '../db/database.ts'
 import { liveProcesses } from '../db/processes.ts'
 import { hashToken } from '../http/auth.ts'
@@ -16,39 +17,7 @@ const TASK_CANCELLED = 4
 const TAIL_LENGTH = 4
 
 /** What the live connection tells about a device; `info` once the phone has described itself. */
-export interface DeviceRuntime {
-  online: boolean
-  foreground: string
-  info?: DeviceInfo
-}
-
-/** A device as the app reads it; the token itself is never kept. */
-export interface AgentDeviceView {
-  id: number
-  name: string
-  enabled: boolean
-  consentAt: string
-  tokenTail: string
-  lastSeenAt: string
-  model: string
-  androidVersion: string
-  screenW: number
-  screenH: number
-  createdAt: string
-  runtime: DeviceRuntime
-}
-
-export interface AgentTaskView {
-  id: number
-  deviceId: number
-  template: string
-  title: string
-  status: number
-  currentStep: number
-  stepCount: number
-  createdAt: string
-  updatedAt: string
-}
+export type DeviceRuntime = AgentDeviceRuntime
 
 /** A fresh device token and what is stored of it. */
 export function newDeviceToken(): { token: string; hash: string; tail: string } {
@@ -60,7 +29,7 @@ export async function listDevices(
   db: Db,
   userId: number,
   runtime: (deviceId: number) => Promise<DeviceRuntime>,
-): Promise<AgentDeviceView[]> {
+): Promise<AgentDevice[]> {
   const rows = await db
     .selectFrom('agent_devices')
     .selectAll()
@@ -228,7 +197,7 @@ function taskView(r: {
   steps: string
   created_at: string
   updated_at: string
-}): AgentTaskView {
+}): AgentTask {
   return {
     id: r.id,
     deviceId: r.device_id,
@@ -261,7 +230,7 @@ export async function addTask(
   deviceId: number,
   plan: { template: string; title: string; steps: AgentStep[] },
   now: string,
-): Promise<AgentTaskView> {
+): Promise<AgentTask> {
   const row = await db
     .insertInto('agent_tasks')
     .values({

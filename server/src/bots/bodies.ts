@@ -1,6 +1,7 @@
-// Reads and checks the bodies of the bot calls, with the Chinese message of each refusal.
+// What the bot bodies' schemas cannot say: control characters, the AppID's characters, blanks in the bind
+// keyword, a change that changes nothing, and a text that is only blanks.
+import type { BotConfigChange, BotInboundMessage, QqTestBody } from '@tavilo/contract'
 import { badRequest } from '../http/errors.ts'
-import { asObject } from '../roster/bodies.ts'
 import { DEFAULT_KEYWORD } from './store.ts'
 
 export interface BotChange {
@@ -15,45 +16,28 @@ export interface BotChange {
 const hasControl = (value: string) =>
   Array.from(value).some((ch) => ch.charCodeAt(0) < 32 || ch.charCodeAt(0) === 127)
 
-function optionalText(
-  b: Record<string, unknown>,
-  key: string,
-  max: number,
-  label: string,
-): string | undefined {
-  const v = b[key]
-  if (v === undefined) return undefined
-  if (typeof v !== 'string' || v.length > max || hasControl(v)) throw badRequest(`${label}格式不正确`)
-  return v.trim()
+function plainText(value: string | undefined, label: string): string | undefined {
+  if (value === undefined) return undefined
+  if (hasControl(value)) throw badRequest(`${label}格式不正确`)
+  return value.trim()
 }
 
-export function readBotChange(body: unknown, platform: string): BotChange {
-  const b = asObject(body)
+export function readBotChange(body: BotConfigChange, platform: string): BotChange {
   const change: BotChange = {}
-  if (b.enabled !== undefined) {
-    if (typeof b.enabled !== 'boolean') throw badRequest('启用状态格式不正确')
-    change.enabled = b.enabled
-  }
+  if (body.enabled !== undefined) change.enabled = body.enabled
+  // the QQ members mean nothing to another platform, which keeps none of them
   if (platform === 'qq') {
-    const appId = optionalText(b, 'appId', 40, 'AppID')
+    const appId = plainText(body.appId, 'AppID')
     if (appId !== undefined) {
       if (appId && !/^[0-9A-Za-z_-]+$/.test(appId)) throw badRequest('AppID 格式不正确')
       change.appId = appId
     }
-    const secret = optionalText(b, 'appSecret', 200, 'AppSecret')
+    const secret = plainText(body.appSecret, 'AppSecret')
     if (secret) change.appSecret = secret
-    if (b.requireMention !== undefined) {
-      if (typeof b.requireMention !== 'boolean') throw badRequest('群聊 @ 设置格式不正确')
-      change.requireMention = b.requireMention
-    }
-    if (b.dailyLimit !== undefined) {
-      const n = b.dailyLimit
-      if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > 100000)
-        throw badRequest('每日消息上限应为 0 到 100000 的整数')
-      change.dailyLimit = n
-    }
+    if (body.requireMention !== undefined) change.requireMention = body.requireMention
+    if (body.dailyLimit !== undefined) change.dailyLimit = body.dailyLimit
   }
-  const keyword = optionalText(b, 'bindKeyword', 10, '绑定关键词')
+  const keyword = plainText(body.bindKeyword, '绑定关键词')
   if (keyword !== undefined) {
     if (/\s/.test(keyword)) throw badRequest('绑定关键词不能含空格')
     change.bindKeyword = keyword || DEFAULT_KEYWORD
@@ -62,11 +46,10 @@ export function readBotChange(body: unknown, platform: string): BotChange {
   return change
 }
 
-export function readQqTest(body: unknown): { appId?: string; appSecret?: string } {
-  const b = asObject(body)
+export function readQqTest(body: QqTestBody): { appId?: string; appSecret?: string } {
   return {
-    appId: optionalText(b, 'appId', 40, 'AppID') || undefined,
-    appSecret: optionalText(b, 'appSecret', 200, 'AppSecret') || undefined,
+    appId: plainText(body.appId, 'AppID') || undefined,
+    appSecret: plainText(body.appSecret, 'AppSecret') || undefined,
   }
 }
 
@@ -77,18 +60,10 @@ export interface InboundMessage {
   messageId?: string
 }
 
-export function readInbound(body: unknown): InboundMessage {
-  const b = asObject(body)
-  if (typeof b.senderId !== 'string' || !/^[\w@.:-]{1,128}$/.test(b.senderId))
-    throw badRequest('senderId 格式不正确')
-  if (typeof b.text !== 'string' || !b.text.trim() || b.text.length > 2000)
-    throw badRequest('text 应为 1 到 2000 个字的文本')
-  if (
-    b.messageId !== undefined &&
-    (typeof b.messageId !== 'string' || !/^[\w@.:-]{1,128}$/.test(b.messageId))
-  )
-    throw badRequest('messageId 格式不正确')
-  const message: InboundMessage = { senderId: b.senderId, text: b.text.trim() }
-  if (typeof b.messageId === 'string') message.messageId = b.messageId
+export function readInbound(body: BotInboundMessage): InboundMessage {
+  const text = body.text.trim()
+  if (!text) throw badRequest('text 应为 1 到 2000 个字的文本')
+  const message: InboundMessage = { senderId: body.senderId, text }
+  if (body.messageId !== undefined) message.messageId = body.messageId
   return message
 }

@@ -1,6 +1,7 @@
 // Talks to the QQ open platform through the guarded fetch: access tokens for the credential test and for
 // sending, and the replies to the messages its callback delivered.
 import { createHash } from 'node:crypto'
+import type { QqTestResult } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { AddressRefused, guardedFetch } from '../models/address.ts'
 import type { QqEvent } from './qqCallback.ts'
@@ -67,11 +68,7 @@ export async function sendQqReply(
   if (!res.ok) throw new Error(`QQ refused the reply: HTTP ${res.status}`)
 }
 
-export interface QqTestResult {
-  ok: boolean
-  reason: string
-  detail?: string
-}
+export type { QqTestResult }
 
 export async function testQqCredentials(
   ctx: AppContext,

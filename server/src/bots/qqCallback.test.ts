@@ -161,6 +161,24 @@ describe('the QQ callback', () => {
     expect(row.last_inbound_at).toBeNull()
   })
 
+  it('checks the shape of a signed body only after its signature, and records nothing for a bad one', async () => {
+    const user = await qqUser()
+    const results = [
+      await callback(user.url, [1]),
+      await callback(user.url, { op: 'dispatch' }),
+      await callback(user.url, { d: { id: 'm1' } }),
+    ]
+    expect(results.map((r) => [r.status, r.body.message])).toEqual(Array(3).fill([400, '回调内容格式不正确']))
+    expect((await callback(user.url, [1], { tamper: true })).status).toBe(401)
+    const row = await server.ctx.db
+      .selectFrom('bot_configs')
+      .select('last_inbound_at')
+      .where('user_id', '=', user.id)
+      .where('platform', '=', 'qq')
+      .executeTakeFirstOrThrow()
+    expect(row.last_inbound_at).toBeNull()
+  })
+
   it('binds a QQ user, then answers as the lover through the platform, once per message', async () => {
     const user = await qqUser()
     await server.call('POST', '/conversations', { charId: 'ex1' }, user.token)

@@ -3,9 +3,12 @@
 // platform's API (QQ expects the acknowledgement within seconds, a lover's reply takes longer).
 import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { integrationAreas } from '@tavilo/contract'
+import { Value } from 'typebox/value'
 import { dayIn } from '../clock.ts'
 import type { AppContext } from '../context.ts'
-import { AppError } from '../http/errors.ts'
+import { AppError, badRequest } from '../http/errors.ts'
+import { route } from '../http/route.ts'
 import { openSecret } from '../models/secrets.ts'
 import { handleInbound } from './inbound.ts'
 import { sendQqReply } from './qq.ts'
@@ -44,7 +47,8 @@ async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
   return Buffer.concat(chunks)
 }
 
-export function qqCallbackRoute(api: FastifyInstance, ctx: AppContext): void {
+export async function qqCallbackRoute(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const endpoint = integrationAreas.bots.qqCallback
   const senders = new WeakMap<FastifyRequest, Sender>()
   // one sender's messages are answered in the order they came, each after the one before
   const queues = new Map<string, Promise<void>>()
@@ -68,60 +72,66 @@ export function qqCallbackRoute(api: FastifyInstance, ctx: AppContext): void {
     return turn
   }
 
-  api.post<{ Params: { route: string } }>(
-    '/bots/inbound/qq/:route',
-    {
-      bodyLimit: BODY_LIMIT,
-      // an address nobody configured is refused before its body is read
-      async onRequest(request) {
-        const { route } = request.params as { route: string }
-        const row = /^[\w-]{1,40}$/.test(route) ? await findByRoute(ctx.db, 'qq', route) : undefined
-        const appSecret =
-          row?.app_id && row.app_secret_sealed
-            ? openSecret(ctx.config.secretKey, row.app_secret_sealed, secretContext(row))
-            : null
-        if (!row || !appSecret) throw new AppError(401, BAD_SIGNATURE)
-        senders.set(request, { row, appSecret, raw: Buffer.alloc(0) })
-      },
-      // the signature covers the body exactly as sent, so keep those bytes before JSON parsing
-      async preParsing(request, _reply, payload) {
-        const sender = senders.get(request)
-        if (!sender) throw new AppError(401, BAD_SIGNATURE)
-        sender.raw = await readAll(payload)
-        return Readable.from([sender.raw])
-      },
-    },
-    async (request) => {
-      const sender = senders.get(request)
-      const timestamp = request.headers['x-signature-timestamp']
-      const signature = request.headers['x-signature-ed25519']
-      if (
-        !sender ||
-        typeof timestamp !== 'string' ||
-        typeof signature !== 'string' ||
-        !qqSignatureValid(sender.appSecret, timestamp, sender.raw, signature)
-      )
-        throw new AppError(401, BAD_SIGNATURE)
+  async function onRequest(request: FastifyRequest): Promise<void> {
+    const { route: routeId } = request.params as { route: string }
+    const row = /^[\w-]{1,40}$/.test(routeId) ? await findByRoute(ctx.db, 'qq', routeId) : undefined
+    const appSecret =
+      row?.app_id && row.app_secret_sealed
+        ? openSecret(ctx.config.secretKey, row.app_secret_sealed, secretContext(row))
+        : null
+    if (!row || !appSecret) throw new AppError(401, BAD_SIGNATURE)
+    senders.set(request, { row, appSecret, raw: Buffer.alloc(0) })
+  }
 
-      const event = readQqEvent(request.body)
-      if (event.kind === 'validate')
-        return {
-          plain_token: event.plainToken,
-          signature: qqSign(sender.appSecret, event.eventTs + event.plainToken),
-        }
-      const { row } = sender
-      await updateConfig(ctx.db, row.id, { last_inbound_at: ctx.clock.now().toISOString() })
-      const wanted =
-        event.kind === 'message' &&
-        row.enabled === 1 &&
-        (event.mentioned || row.require_mention !== 1) &&
-        // the platform delivers a message again when it thinks we missed it: answer each one once
-        (await firstDelivery(ctx.db, row.id, event.messageId, ctx.clock.now()))
-      if (wanted)
-        inTurn(`${row.id}:${event.senderId}`, () => answer(sender, event)).catch((error: unknown) =>
-          ctx.log.warn({ err: error, botId: row.id }, 'could not answer a QQ message'),
+  await api.register(async (scope) => {
+    // the signature covers the body exactly as sent, so keep those bytes before JSON parsing
+    scope.addHook('preParsing', async (request, _reply, payload) => {
+      const sender = senders.get(request)
+      if (!sender) throw new AppError(401, BAD_SIGNATURE)
+      sender.raw = await readAll(payload)
+      return Readable.from([sender.raw])
+    })
+
+    route(
+      scope,
+      endpoint,
+      async (request) => {
+        const sender = senders.get(request)
+        const timestamp = request.headers['x-signature-timestamp']
+        const signature = request.headers['x-signature-ed25519']
+        if (
+          !sender ||
+          typeof timestamp !== 'string' ||
+          typeof signature !== 'string' ||
+          !qqSignatureValid(sender.appSecret, timestamp, sender.raw, signature)
         )
-      return { op: OP_ACK }
-    },
-  )
+          throw new AppError(401, BAD_SIGNATURE)
+        // only a body the platform signed is worth checking
+        const body: unknown = request.body
+        if (!Value.Check(endpoint.body, body)) throw badRequest('回调内容格式不正确')
+
+        const event = readQqEvent(body)
+        if (event.kind === 'validate')
+          return {
+            plain_token: event.plainToken,
+            signature: qqSign(sender.appSecret, event.eventTs + event.plainToken),
+          }
+        const { row } = sender
+        await updateConfig(ctx.db, row.id, { last_inbound_at: ctx.clock.now().toISOString() })
+        const wanted =
+          event.kind === 'message' &&
+          row.enabled === 1 &&
+          (event.mentioned || row.require_mention !== 1) &&
+          // the platform delivers a message again when it thinks we missed it: answer each one once
+          (await firstDelivery(ctx.db, row.id, event.messageId, ctx.clock.now()))
+        if (wanted)
+          inTurn(`${row.id}:${event.senderId}`, () => answer(sender, event)).catch((error: unknown) =>
+            ctx.log.warn({ err: error, botId: row.id }, 'could not answer a QQ message'),
+          )
+        return { op: OP_ACK }
+      },
+      // an address nobody configured is refused before its body is read
+      { bodyLimit: BODY_LIMIT, onRequest },
+    )
+  })
 }

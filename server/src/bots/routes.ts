@@ -1,10 +1,12 @@
 // The bot endpoints: each platform's config, inbound tokens (shown once), QQ credential test, bind codes,
 // bindings, and the inbound webhook the user's own forwarding plug-in calls.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { integrationAreas, type BotConfig } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import { AppError, notFound } from '../http/errors.ts'
 import { requireUser } from '../http/auth.ts'
+import { route } from '../http/route.ts'
 import { openSecret, sealSecret } from '../models/secrets.ts'
 import { originOf } from '../roster/routes.ts'
 import { parseId } from '../roster/bodies.ts'
@@ -30,6 +32,7 @@ import {
   updateConfig,
 } from './store.ts'
 
+const { bots } = integrationAreas
 const NO_PLATFORM = '不支持这个平台'
 const BAD_TOKEN = '入站令牌不正确'
 
@@ -41,7 +44,7 @@ function webhookUrl(request: FastifyRequest, row: BotConfigRow): string {
   return `${originOf(request)}/api/v1/bots/inbound/${row.platform}/${row.route_id}`
 }
 
-function toBotConfig(request: FastifyRequest, row: BotConfigRow, bindings: number) {
+function toBotConfig(request: FastifyRequest, row: BotConfigRow, bindings: number): BotConfig {
   const base = {
     platform: row.platform,
     configured: isConfigured(row),
@@ -70,20 +73,20 @@ function inboundToken(request: FastifyRequest): string {
 export async function botRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const now = () => ctx.clock.now().toISOString()
 
-  api.get('/bots/mine', async (request) => {
+  route(api, bots.listBotConfigs, async (request) => {
     const user = requireUser(request)
     const rows = await ensureConfigs(ctx.db, user.id, now())
     const counts = await countBindings(ctx.db, user.id)
     return ok(rows.map((row) => toBotConfig(request, row, counts[row.platform] ?? 0)))
   })
 
-  api.get('/bots/bindings', async (request) => {
+  route(api, bots.listBotBindings, async (request) => {
     const user = requireUser(request)
     const rows = await listBindings(ctx.db, user.id)
     return ok(rows.map((r) => ({ id: r.id, platform: r.platform, createdAt: r.created_at })))
   })
 
-  api.put<{ Params: { platform: string } }>('/bots/mine/:platform', async (request) => {
+  route(api, bots.saveBotConfig, async (request) => {
     const user = requireUser(request)
     const { platform } = request.params
     if (!isPlatform(platform)) throw notFound(NO_PLATFORM)
@@ -111,7 +114,7 @@ export async function botRoutes(api: FastifyInstance, ctx: AppContext): Promise<
     })
   })
 
-  api.post('/bots/mine/openclaw/token', async (request) => {
+  route(api, bots.issueWechatToken, async (request) => {
     const user = requireUser(request)
     const row = await configOf(ctx.db, user.id, 'openclaw', now())
     const token = await issueInboundToken(ctx.db, row.id)
@@ -119,7 +122,7 @@ export async function botRoutes(api: FastifyInstance, ctx: AppContext): Promise<
     return ok({ token, webhookUrl: webhookUrl(request, fresh) })
   })
 
-  api.post('/bots/mine/qq/test', async (request) => {
+  route(api, bots.testQqBot, async (request) => {
     const user = requireUser(request)
     const given = readQqTest(request.body)
     const row = await configOf(ctx.db, user.id, 'qq', now())
@@ -129,39 +132,26 @@ export async function botRoutes(api: FastifyInstance, ctx: AppContext): Promise<
     return ok(await testQqCredentials(ctx, given.appId ?? row.app_id, given.appSecret ?? stored ?? ''))
   })
 
-  api.post('/bots/bind-code', async (request) => {
+  route(api, bots.issueBindCode, async (request) => {
     const user = requireUser(request)
     const code = await issueBindCode(ctx.db, user.id, ctx.clock.now())
     return ok({ code, expireInSec: BIND_CODE_SECONDS })
   })
 
-  api.delete<{ Params: { id: string } }>('/bots/bindings/:id', async (request) => {
+  route(api, bots.removeBotBinding, async (request) => {
     const user = requireUser(request)
     const id = parseId(request.params.id)
     if (id === null || !(await deleteBinding(ctx.db, user.id, id))) throw notFound('绑定不存在或已解绑')
     return ok(null)
   })
 
-  qqCallbackRoute(api, ctx)
+  await qqCallbackRoute(api, ctx)
 
   // checked in onRequest, so an unknown sender cannot make the service even read a body
   const senders = new WeakMap<FastifyRequest, BotConfigRow>()
-  api.post<{ Params: { platform: string; route: string } }>(
-    '/bots/inbound/:platform/:route',
-    {
-      bodyLimit: 16 * 1024,
-      async onRequest(request) {
-        const { platform, route } = request.params as { platform: string; route: string }
-        const row =
-          // QQ has its own signed callback route; this one is WeChat's token-checked forwarding
-          platform === 'openclaw' && /^[\w-]{1,40}$/.test(route)
-            ? await findByRoute(ctx.db, platform, route)
-            : undefined
-        if (!row || !tokenMatches(row, inboundToken(request))) throw new AppError(401, BAD_TOKEN)
-        if (row.enabled !== 1) throw new AppError(403, '机器人未启用')
-        senders.set(request, row)
-      },
-    },
+  route(
+    api,
+    bots.botInbound,
     async (request) => {
       const row = senders.get(request)
       if (!row) throw new AppError(401, BAD_TOKEN)
@@ -171,6 +161,20 @@ export async function botRoutes(api: FastifyInstance, ctx: AppContext): Promise<
       if (message.messageId && !(await firstDelivery(ctx.db, row.id, message.messageId, ctx.clock.now())))
         return ok({ reply: { text: '' }, duplicate: true })
       return ok({ reply: { text: await handleInbound(ctx, row, message) } })
+    },
+    {
+      bodyLimit: 16 * 1024,
+      async onRequest(request) {
+        const { platform, route: routeId } = request.params as { platform: string; route: string }
+        const row =
+          // QQ has its own signed callback route; this one is WeChat's token-checked forwarding
+          platform === 'openclaw' && /^[\w-]{1,40}$/.test(routeId)
+            ? await findByRoute(ctx.db, platform, routeId)
+            : undefined
+        if (!row || !tokenMatches(row, inboundToken(request))) throw new AppError(401, BAD_TOKEN)
+        if (row.enabled !== 1) throw new AppError(403, '机器人未启用')
+        senders.set(request, row)
+      },
     },
   )
 }

@@ -1,9 +1,11 @@
 // The private moments feed of one account: posting, the lover's posts, likes, comments and deleting.
 import type { FastifyInstance } from 'fastify'
+import { integrationAreas } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import { conflict, forbidden, notFound } from '../http/errors.ts'
 import { requireUser } from '../http/auth.ts'
+import { route } from '../http/route.ts'
 import { parseId } from '../roster/bodies.ts'
 import { readNewComment, readNewPost } from './bodies.ts'
 import { composeLoverPost } from './composer.ts'
@@ -21,6 +23,7 @@ import {
 } from './store.ts'
 import { dateFormat } from '../clock.ts'
 
+const { moments } = integrationAreas
 const POST_NOT_FOUND = '这条朋友圈不存在或已被删除'
 const RECENT_TEXTS = 6
 
@@ -30,12 +33,12 @@ function hourIn(timeZone: string, at: Date): number {
 }
 
 export async function momentRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  api.get('/moments', async (request) => {
+  route(api, moments.listMoments, async (request) => {
     const user = requireUser(request)
     return ok(await listPosts(ctx.db, user.id))
   })
 
-  api.post('/moments', async (request) => {
+  route(api, moments.postMoment, async (request) => {
     const user = requireUser(request)
     const input = readNewPost(request.body)
     const now = ctx.clock.now()
@@ -53,15 +56,10 @@ export async function momentRoutes(api: FastifyInstance, ctx: AppContext): Promi
     return ok(post)
   })
 
-  api.post('/moments/ai-post', async (request) => {
+  route(api, moments.loverMoment, async (request) => {
     const user = requireUser(request)
     // the app names the lover the user chose; without one the most recent conversation's lover posts
-    const body = request.body
-    const charId =
-      typeof body === 'object' && body !== null && 'charId' in body && typeof body.charId === 'string'
-        ? body.charId
-        : undefined
-    const current = await currentLover(ctx, user.id, charId || undefined)
+    const current = await currentLover(ctx, user.id, request.body.charId || undefined)
     if (!current) throw conflict('先和 TA 聊几句吧，TA 才知道发些什么')
     const rows = await ctx.db
       .selectFrom('messages')
@@ -91,7 +89,7 @@ export async function momentRoutes(api: FastifyInstance, ctx: AppContext): Promi
     return ok(post)
   })
 
-  api.post<{ Params: { id: string } }>('/moments/:id/like', async (request) => {
+  route(api, moments.likeMoment, async (request) => {
     const user = requireUser(request)
     const id = parseId(request.params.id)
     const liked = id === null ? undefined : await toggleLike(ctx.db, user.id, id)
@@ -99,7 +97,7 @@ export async function momentRoutes(api: FastifyInstance, ctx: AppContext): Promi
     return ok({ liked })
   })
 
-  api.post<{ Params: { id: string } }>('/moments/:id/comments', async (request) => {
+  route(api, moments.commentMoment, async (request) => {
     const user = requireUser(request)
     const id = parseId(request.params.id)
     const post = id === null ? undefined : await findPost(ctx.db, user.id, id)
@@ -120,7 +118,7 @@ export async function momentRoutes(api: FastifyInstance, ctx: AppContext): Promi
     return ok(comment)
   })
 
-  api.delete<{ Params: { id: string } }>('/moments/:id', async (request) => {
+  route(api, moments.deleteMoment, async (request) => {
     const user = requireUser(request)
     const id = parseId(request.params.id)
     const post = id === null ? undefined : await findPost(ctx.db, user.id, id)

@@ -1,7 +1,10 @@
 // The user's moments feed in the database: posts with their likes and comments, always of one owner.
 import type { Selectable } from 'kysely'
+import type { MomentComment, MomentPost } from '@tavilo/contract'
 import type { Db } from '../db/database.ts'
 import type { SocialTables } from '../db/tables/social.ts'
+
+export type { MomentComment, MomentPost }
 
 type PostRow = Selectable<SocialTables['moment_posts']>
 type CommentRow = Selectable<SocialTables['moment_comments']>
@@ -9,26 +12,6 @@ type CommentRow = Selectable<SocialTables['moment_comments']>
 export const USER_ROLE = 1
 export const LOVER_ROLE = 2
 const FEED_LIMIT = 100
-
-export interface MomentComment {
-  id: number
-  role: number
-  charId: string
-  content: string
-  createdAt: string
-}
-
-export interface MomentPost {
-  id: number
-  role: number
-  charId: string
-  content: string
-  images: string[]
-  createdAt: string
-  likedByUser: boolean
-  aiLiked: boolean
-  comments: MomentComment[]
-}
 
 function readImages(text: string): string[] {
   try {
