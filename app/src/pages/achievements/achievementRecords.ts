@@ -1,25 +1,12 @@
 // The badge wall as the achievements screen reads it: the progress figure, the filter and a badge's details.
+import type { Achievement, AchievementBoard } from '@tavilo/contract'
 import type { ModalOptions } from '../../platform'
 import { flagOf, numberOf, percentOf, recordOf, textOf } from '../tasks/fields'
 
+export type { Achievement, AchievementBoard } from '@tavilo/contract'
+
 export const COMMON_RARITY = '普通'
 export const RARE_RARITY = '稀有'
-
-export interface Achievement {
-  key: string
-  name: string
-  desc: string
-  icon: string
-  unlocked: boolean
-  rare: string
-  progressText: string
-}
-
-export interface AchievementBoard {
-  items: Achievement[]
-  unlocked: number
-  total: number
-}
 
 export type BadgeFilter = 'all' | 'unlocked' | 'locked'
 

@@ -17,9 +17,9 @@ describe('memory rules', () => {
   it('groups kinds by first occurrence, keeping the list order inside each group', () => {
     const groups = groupMemories([memory(1, 3), memory(2, 1), memory(3, 3), memory(4, 2)])
     expect(groups.map((g) => [g.label, g.memories.map((m) => m.id)])).toEqual([
-      ['事件', ['1', '3']],
-      ['人物', ['2']],
-      ['偏好', ['4']],
+      ['事件', [1, 3]],
+      ['人物', [2]],
+      ['偏好', [4]],
     ])
   })
 
@@ -50,14 +50,16 @@ describe('memory rules', () => {
 
   it('reads a weight of 0 as 0 and missing fields as their defaults', () => {
     expect(readMemory({ id: 5, weight: 0 })).toEqual({
-      id: '5',
+      id: 5,
       memoryType: 0,
       content: '',
       weight: 0,
       createdAt: '',
       charId: '',
       charName: '',
+      eventDate: null,
     })
+    expect(readMemory({ id: '7', eventDate: '2024-06-01' })).toMatchObject({ id: 7, eventDate: '2024-06-01' })
   })
 })
 

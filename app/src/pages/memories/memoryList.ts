@@ -1,22 +1,12 @@
 // The long-term memories screen: reading the service's memories, grouping them by kind, the importance dots,
 // the lover each memory was told to with a filter by lover, and deleting one after a long press.
 import { reactive } from 'vue'
+import type { Memory } from '@tavilo/contract'
 import { apiRequest } from '../../core/serviceClient'
 import { requireLogin } from '../../core/session'
 import { showActionSheet, showModal, showToast } from '../../platform'
 
-export interface Memory {
-  id: string
-  memoryType: number
-  content: string
-  /** Importance on a scale of 0 to 10. */
-  weight: number
-  createdAt: string
-  /** The lover the fact was told to; "" when the service does not say. */
-  charId: string
-  /** That lover's name as the service knows it; "" when unknown. */
-  charName: string
-}
+export type { Memory } from '@tavilo/contract'
 
 export interface MemoryGroup {
   memoryType: number
@@ -37,17 +27,20 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 const num = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+/** Ids are numbers; a text id from an older record is read as its number, anything else as 0. */
+const idOf = (value: unknown): number => num(typeof value === 'string' ? Number(value) : value, 0)
 
 export function readMemory(raw: unknown): Memory {
   const r = isRecord(raw) ? raw : {}
   return {
-    id: typeof r.id === 'number' ? String(r.id) : text(r.id),
+    id: idOf(r.id),
     memoryType: num(r.memoryType, 0),
     content: text(r.content),
     weight: num(r.weight, 0),
     createdAt: text(r.createdAt),
     charId: text(r.charId),
     charName: text(r.charName),
+    eventDate: typeof r.eventDate === 'string' && r.eventDate ? r.eventDate : null,
   }
 }
 
@@ -108,7 +101,8 @@ export function createMemoriesScreen() {
     loadError: '',
     /** The lover whose memories are shown; "" for all. */
     loverFilter: '',
-    deletingId: '',
+    /** The memory being deleted, or null. */
+    deletingId: null as number | null,
   })
 
   async function load(): Promise<void> {
@@ -126,7 +120,7 @@ export function createMemoriesScreen() {
 
   /** Long press on a memory: "删除这条记忆" behind a confirm dialog. */
   async function offerDelete(memory: Memory): Promise<void> {
-    if (state.deletingId) return
+    if (state.deletingId !== null) return
     const choice = await showActionSheet(['删除这条记忆'])
     if (choice !== 0) return
     const answer = await showModal({
@@ -135,7 +129,7 @@ export function createMemoriesScreen() {
       confirmText: '删除',
       confirmColor: DANGER,
     })
-    if (!answer.confirm || state.deletingId) return
+    if (!answer.confirm || state.deletingId !== null) return
     state.deletingId = memory.id
     try {
       await apiRequest(`/memories/${encodeURIComponent(memory.id)}`, { method: 'DELETE' })
@@ -145,7 +139,7 @@ export function createMemoriesScreen() {
     } catch (error) {
       showToast({ title: (error instanceof Error && error.message) || '删除失败', icon: 'none' })
     } finally {
-      state.deletingId = ''
+      state.deletingId = null
     }
   }
 

@@ -1,4 +1,5 @@
 // Proactive settings: reading the record, turning typed fields into the saved body, the last-sent text.
+import type { ProactiveChanges } from '@tavilo/contract'
 
 /** What a number field holds: its typed text, or a number once the field has cast it. */
 export type Typed = string | number
@@ -9,16 +10,6 @@ export interface ProactiveFields {
   minGapHours: Typed
   quietStart: Typed
   quietEnd: Typed
-}
-
-/** A type alias, so it passes as a plain request body. */
-export type ProactiveBody = {
-  enabled: boolean
-  inactiveHours: number
-  minGapHours: number
-  quietStart: number
-  quietEnd: number
-  utcOffsetMinutes: number
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -61,7 +52,7 @@ export function utcOffsetMinutes(now: Date): number {
   return -now.getTimezoneOffset() || 0
 }
 
-export function buildBody(fields: ProactiveFields, now: Date): ProactiveBody {
+export function buildBody(fields: ProactiveFields, now: Date): ProactiveChanges {
   return {
     enabled: fields.enabled,
     inactiveHours: clampField(fields.inactiveHours, 8, 2, 72),

@@ -1,36 +1,7 @@
 // The weekly report as the app reads it from the service, field by field with defaults.
-import type { MetricKey } from '../../stores/relationship'
+import type { ReportDay, ReportSignal, WeeklyReport } from '@tavilo/contract'
 
-export interface ReportRange {
-  from: string
-  to: string
-}
-
-export interface DayPoint {
-  /** 0 to 6, the column of the day, Monday first. */
-  index: number
-  security: number
-  stress: number
-  intimacy: number
-}
-
-export interface ReportSignal {
-  label: string
-  detail: string
-  /** The effect, shown unchanged. */
-  delta: string
-  /** The metric the behaviour hit; read for drains only. */
-  metric: string
-}
-
-export interface WeeklyReport {
-  range: ReportRange | null
-  turns: number
-  days: DayPoint[]
-  net: Record<MetricKey, number>
-  gains: ReportSignal[]
-  drains: ReportSignal[]
-}
+export type { ReportDay, ReportRange, ReportSignal, WeeklyReport } from '@tavilo/contract'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -45,14 +16,15 @@ function readSignal(raw: unknown): ReportSignal {
   return { label: text(r.label), detail: text(r.detail), delta: text(r.delta), metric: text(r.metric) }
 }
 
-function readDay(raw: unknown): DayPoint {
+function readDay(raw: unknown): ReportDay {
   const r = isRecord(raw) ? raw : {}
   return { index: num(r.index), security: num(r.security), stress: num(r.stress), intimacy: num(r.intimacy) }
 }
 
 export function readWeeklyReport(raw: unknown): WeeklyReport {
   const r = isRecord(raw) ? raw : {}
-  const range = isRecord(r.range) ? { from: text(r.range.from), to: text(r.range.to) } : null
+  // without a range the screen names the week "本周"
+  const range = isRecord(r.range) ? { from: text(r.range.from), to: text(r.range.to) } : { from: '', to: '' }
   const net = isRecord(r.net) ? r.net : {}
   return {
     range,

@@ -8,6 +8,7 @@ describe('report texts and colours', () => {
     [{ from: '2024-12-30', to: '2025-01-05' }, '12.30 - 1.5'],
     [{ from: '上周一', to: '2024-05' }, '上周一 - 2024-05'],
     [null, '本周'],
+    [{ from: '', to: '' }, '本周'],
   ])('writes the range %j as "%s"', (range, text) => {
     expect(rangeText(range)).toBe(text)
   })
@@ -63,7 +64,7 @@ describe('the chart', () => {
 
   it('reads a missing report field by field with defaults', () => {
     expect(readWeeklyReport({ net: { stress: 0 } })).toEqual({
-      range: null,
+      range: { from: '', to: '' },
       turns: 0,
       days: [],
       net: { security: 0, stress: 0, intimacy: 0 },

@@ -1,6 +1,6 @@
 // What the weekly report screen draws: the range text, the chart geometry, the net numbers and chip colours.
 import type { MetricKey } from '../../stores/relationship'
-import type { DayPoint, ReportRange } from './reportRecords'
+import type { ReportDay, ReportRange } from './reportRecords'
 
 /** The metrics in display order with the lover profile's colours. */
 export const REPORT_METRICS: ReadonlyArray<{ key: MetricKey; label: string; color: string }> = [
@@ -18,7 +18,7 @@ function shortDate(value: string): string {
 }
 
 export function rangeText(range: ReportRange | null): string {
-  if (!range) return '本周'
+  if (!range || !range.from || !range.to) return '本周'
   return `${shortDate(range.from)} - ${shortDate(range.to)}`
 }
 
@@ -44,7 +44,7 @@ export interface ChartSeries {
 }
 
 /** One line per metric through its points, in the order of the days. */
-export function chartSeries(days: DayPoint[]): ChartSeries[] {
+export function chartSeries(days: ReportDay[]): ChartSeries[] {
   return REPORT_METRICS.map(({ key, color }) => {
     const points = days.map((day) => ({ x: chartX(day.index), y: chartY(day[key]) }))
     return { key, color, points, path: points.map((p) => `${p.x},${p.y}`).join(' ') }

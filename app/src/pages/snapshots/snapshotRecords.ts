@@ -1,15 +1,9 @@
 // Snapshot records as the app reads them, and the texts of a snapshot card.
+import type { Snapshot } from '@tavilo/contract'
 import { formatChatTime } from '../../core/dates'
 import type { Character } from '../../stores/roster'
 
-export interface Snapshot {
-  id: number
-  name: string
-  charId: string
-  createdAt: string
-  /** JSON text written by the service; only its `metrics` is read. */
-  payload: string
-}
+export type { Snapshot } from '@tavilo/contract'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -1,31 +1,10 @@
 // The task board as the task centre reads it, and the rules of its progress bar, rows and claims.
+import type { ClaimResult, Task, TaskBoard } from '@tavilo/contract'
 import { flagOf, numberOf, percentOf, recordOf, textOf } from './fields'
 
+export type { ClaimResult, Task, TaskBoard } from '@tavilo/contract'
+
 export const BONUS_KEY = 'daily_bonus'
-
-export interface Task {
-  key: string
-  title: string
-  desc: string
-  rewardChats: number
-  done: boolean
-  claimed: boolean
-  progress: number
-  target: number
-}
-
-export interface TaskBoard {
-  streak: number
-  bonus: Task
-  dailyTasks: Task[]
-  growthTasks: Task[]
-  claimable: number
-}
-
-export interface ClaimResult {
-  rewardChats: number
-  badge: string
-}
 
 export function readTask(raw: unknown, fallbackKey = ''): Task {
   const r = recordOf(raw)
@@ -54,9 +33,11 @@ export function readTaskBoard(raw: unknown): TaskBoard {
   }
 }
 
+/** `badge` only when the claim named one. */
 export function readClaimResult(raw: unknown): ClaimResult {
   const r = recordOf(raw)
-  return { rewardChats: numberOf(r.rewardChats), badge: textOf(r.badge) }
+  const badge = textOf(r.badge)
+  return badge ? { rewardChats: numberOf(r.rewardChats), badge } : { rewardChats: numberOf(r.rewardChats) }
 }
 
 export interface DailyProgress {
