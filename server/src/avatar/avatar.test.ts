@@ -129,7 +129,7 @@ describe('avatar generation', () => {
     [{ prompt: '   ', style: 'anime' }, '请输入形象关键词'],
     [{ prompt: '银发', style: 'oil' }, '风格不正确'],
     [{ prompt: 'x'.repeat(201), style: 'anime' }, '关键词最多 200 个字'],
-    [[1, 2], '请求格式不正确'],
+    [[1, 2], '请求内容格式不正确'],
   ])('refuses the body %j', async (body, message) => {
     const user = await withImageModel()
     const res = await generate(body, user.token)

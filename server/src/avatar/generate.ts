@@ -1,23 +1,10 @@
 // Call-avatar pictures from keywords: only through the user's own image model; the platform has none and charges nothing.
+import type { AvatarPicture, AvatarStyle, NewAvatar } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { AppError, badRequest } from '../http/errors.ts'
-import { asObject } from '../roster/bodies.ts'
 import { AddressRefused, guardedFetch } from '../models/address.ts'
 import { openSecret } from '../models/secrets.ts'
 import { keyContext } from '../models/store.ts'
-
-export const AVATAR_STYLES = ['anime', 'realistic'] as const
-export type AvatarStyle = (typeof AVATAR_STYLES)[number]
-
-export interface AvatarRequest {
-  prompt: string
-  style: AvatarStyle
-}
-
-export interface AvatarResult {
-  image: string
-  charged: number
-}
 
 const PROMPT_MAX = 200
 /** A 1024 px picture in Base64 inside JSON stays well below this. */
@@ -35,14 +22,12 @@ const STYLE_PROMPTS: Record<AvatarStyle, string> = {
   realistic: '真人写实摄影风格，半身像，自然光，干净背景',
 }
 
-export function readAvatarRequest(body: unknown): AvatarRequest {
-  const b = asObject(body)
-  const prompt = typeof b.prompt === 'string' ? b.prompt.trim() : ''
+/** What the schema cannot say: the keywords' trimmed length in characters. */
+export function readAvatarRequest(body: NewAvatar): NewAvatar {
+  const prompt = body.prompt.trim()
   if (!prompt) throw badRequest('请输入形象关键词')
   if (Array.from(prompt).length > PROMPT_MAX) throw badRequest(`关键词最多 ${PROMPT_MAX} 个字`)
-  if (typeof b.style !== 'string' || !(AVATAR_STYLES as readonly string[]).includes(b.style))
-    throw badRequest('风格不正确')
-  return { prompt, style: b.style as AvatarStyle }
+  return { prompt, style: body.style }
 }
 
 export const unavailable = (message: string) => new AppError(503, message)
@@ -81,8 +66,8 @@ async function activeImageModel(ctx: AppContext, userId: number) {
 export async function generateAvatar(
   ctx: AppContext,
   userId: number,
-  request: AvatarRequest,
-): Promise<AvatarResult> {
+  request: NewAvatar,
+): Promise<AvatarPicture> {
   const entry = await activeImageModel(ctx, userId)
   if (!entry) throw unavailable(NO_IMAGE_MODEL)
   const apiKey = openSecret(ctx.config.secretKey, entry.key_cipher, keyContext(userId))

@@ -1,4 +1,5 @@
 // Assembles one user's data export: the account, sparks, pet, personas, conversations, memories and tickets.
+import type { ExportData } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { findUserById, toUserRecord, type UserRecord } from '../accounts/users.ts'
 import { unauthorized } from '../http/errors.ts'
@@ -29,8 +30,8 @@ export interface ExportedAttachmentTest {
 
 export type ExportedAccount = UserRecord & { attachmentTest: ExportedAttachmentTest | null }
 
-export interface ExportData {
-  exportedAt: string
+/** The export document as the service builds it; the contract leaves each member's inside to the reader. */
+export interface ExportContents extends ExportData {
   account: ExportedAccount
   sparks: Spark[]
   pet: PetView | null
@@ -106,7 +107,7 @@ async function exportPet(ctx: AppContext, userId: number): Promise<PetView | nul
 }
 
 /** Only rows bound to this user are read; the account record carries no password or token material. */
-export async function buildExport(ctx: AppContext, userId: number): Promise<ExportData> {
+export async function buildExport(ctx: AppContext, userId: number): Promise<ExportContents> {
   const user = await findUserById(ctx.db, userId)
   if (!user) throw unauthorized('登录已过期，请重新登录')
   return {

@@ -4,7 +4,7 @@ import { signUp } from '../accounts/testing.ts'
 import { hashToken } from '../http/auth.ts'
 import { startTestServer, type TestServer } from '../../test/helpers.ts'
 import { sendMessage } from '../../test/streams.ts'
-import type { ExportData } from './document.ts'
+import type { ExportContents } from './document.ts'
 
 const clock = manualClock('2026-05-10T03:00:00Z')
 let server: TestServer
@@ -20,7 +20,7 @@ async function talk(token: string, charId: string, text: string): Promise<number
   return convId
 }
 
-const exportOf = (token?: string) => server.call<ExportData>('GET', '/export/data', undefined, token)
+const exportOf = (token?: string) => server.call<ExportContents>('GET', '/export/data', undefined, token)
 
 describe('data export', () => {
   it('holds the account, conversations with messages in order, memories, sparks, pet and personas', async () => {

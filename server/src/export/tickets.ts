@@ -1,15 +1,9 @@
 // The user's support tickets with every message (user, support and system), oldest first, for the data export.
+import type { Ticket } from '@tavilo/contract'
 import type { Db } from '../db/database.ts'
 
-export interface ExportedTicket {
-  id: number
-  title: string
-  category: string
-  status: number
-  createdAt: string
-  updatedAt: string
-  messages: Array<{ id: number; from: string; text: string; createdAt: string }>
-}
+/** The same record the ticket screens read, with every message. */
+export type ExportedTicket = Ticket
 
 export async function exportTickets(db: Db, userId: number): Promise<ExportedTicket[]> {
   const tickets = await db

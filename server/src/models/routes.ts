@@ -1,12 +1,14 @@
 // The user's own model endpoints: list, add (the key sealed at once), switch the one in use, delete.
 import type { FastifyInstance } from 'fastify'
+import { commerceAreas } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import { badRequest, notFound } from '../http/errors.ts'
 import { requireUser } from '../http/auth.ts'
+import { route } from '../http/route.ts'
 import { parseId } from '../roster/bodies.ts'
 import { AddressRefused, checkHost, parseModelUrl } from './address.ts'
-import { readDeactivate, readNewOwnModel } from './bodies.ts'
+import { deactivatedKind, readNewOwnModel } from './bodies.ts'
 import {
   activateOwnModel,
   addOwnModel,
@@ -17,6 +19,7 @@ import {
 } from './store.ts'
 
 const MODEL_NOT_FOUND = '这个模型配置不存在或已被删除'
+const { models } = commerceAreas
 
 export async function ownModelRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const policy = { allowLoopback: ctx.config.allowLoopbackModels }
@@ -28,12 +31,12 @@ export async function ownModelRoutes(api: FastifyInstance, ctx: AppContext): Pro
     return entry
   }
 
-  api.get('/models/mine', async (request) => {
+  route(api, models.mine, async (request) => {
     const user = requireUser(request)
     return ok(await listOwnModels(ctx.db, user.id))
   })
 
-  api.post('/models/mine', async (request) => {
+  route(api, models.add, async (request) => {
     const user = requireUser(request)
     const input = readNewOwnModel(request.body)
     try {
@@ -46,20 +49,20 @@ export async function ownModelRoutes(api: FastifyInstance, ctx: AppContext): Pro
     return ok({ id })
   })
 
-  api.post<{ Params: { id: string } }>('/models/mine/:id/activate', async (request) => {
+  route(api, models.activate, async (request) => {
     const user = requireUser(request)
     const entry = await ownEntry(user.id, request.params.id)
     await activateOwnModel(ctx.db, user.id, entry.id, entry.kind)
     return ok(null)
   })
 
-  api.post('/models/mine/deactivate', async (request) => {
+  route(api, models.deactivate, async (request) => {
     const user = requireUser(request)
-    await deactivateOwnModels(ctx.db, user.id, readDeactivate(request.body))
+    await deactivateOwnModels(ctx.db, user.id, deactivatedKind(request.body))
     return ok(null)
   })
 
-  api.delete<{ Params: { id: string } }>('/models/mine/:id', async (request) => {
+  route(api, models.remove, async (request) => {
     const user = requireUser(request)
     const entry = await ownEntry(user.id, request.params.id)
     await deleteOwnModel(ctx.db, user.id, entry.id)

@@ -1,20 +1,7 @@
 // Reading and writing the users' own model entries; every lookup is scoped to the owner.
+import type { ModelKind, NewOwnModel, OwnModel } from '@tavilo/contract'
 import type { Db } from '../db/database.ts'
-import type { ModelKind, NewOwnModel } from './bodies.ts'
 import { keyTail, sealSecret } from './secrets.ts'
-
-/** An entry as the app reads it: the key itself never leaves the service. */
-export interface OwnModel {
-  id: number
-  label: string
-  kind: string
-  provider: string
-  modelCode: string
-  baseUrl: string
-  apiKeyTail: string
-  isActive: boolean
-  createdAt: string
-}
 
 /** What the chat needs to call a user's model; the key is still sealed. */
 export interface ActiveModel {
@@ -28,6 +15,7 @@ export interface ActiveModel {
 /** Sealed keys are bound to their owner, so a row moved to another account cannot be opened. */
 export const keyContext = (userId: number) => `own-model:${userId}`
 
+/** Entries as the app reads them: the key itself never leaves the service. */
 export async function listOwnModels(db: Db, userId: number): Promise<OwnModel[]> {
   const rows = await db
     .selectFrom('own_models')

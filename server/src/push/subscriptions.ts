@@ -1,7 +1,7 @@
 // Devices' push subscriptions: one per sign-in, owned by its user, gone when that sign-in ends.
+import type { PushSubscription } from '@tavilo/contract'
 import type { Db } from '../db/database.ts'
 import { badRequest } from '../http/errors.ts'
-import { asObject } from '../roster/bodies.ts'
 import { AddressRefused, parseModelUrl } from '../models/address.ts'
 
 export interface SubscriptionInput {
@@ -10,17 +10,16 @@ export interface SubscriptionInput {
   auth: string
 }
 
-const ENDPOINT_MAX = 2048
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/
 
-function keyBytes(value: unknown): number {
-  if (typeof value !== 'string' || !BASE64URL.test(value)) return 0
+function keyBytes(value: string): number {
+  if (!BASE64URL.test(value)) return 0
   return Buffer.from(value.replace(/=+$/, ''), 'base64url').length
 }
 
 /** The endpoint is dialled by the service later, so only https (plain http to loopback in tests). */
-export function readEndpoint(value: unknown, allowLoopback: boolean): string {
-  if (typeof value !== 'string' || !value || value.length > ENDPOINT_MAX) throw badRequest('推送地址不正确')
+export function readEndpoint(value: string, allowLoopback: boolean): string {
+  if (!value) throw badRequest('推送地址不正确')
   try {
     return parseModelUrl(value, { allowLoopback }).href
   } catch (error) {
@@ -29,13 +28,12 @@ export function readEndpoint(value: unknown, allowLoopback: boolean): string {
   }
 }
 
-/** Reads a browser's PushSubscription JSON: `endpoint` and `keys.p256dh` (65 bytes), `keys.auth` (16 bytes). */
-export function readSubscriptionInput(body: unknown, allowLoopback: boolean): SubscriptionInput {
-  const b = asObject(body)
-  const endpoint = readEndpoint(b.endpoint, allowLoopback)
-  const keys = asObject(b.keys)
-  if (keyBytes(keys.p256dh) !== 65 || keyBytes(keys.auth) !== 16) throw badRequest('推送密钥不正确')
-  return { endpoint, p256dh: String(keys.p256dh), auth: String(keys.auth) }
+/** A browser's PushSubscription: a dialable `endpoint`, `keys.p256dh` of 65 bytes and `keys.auth` of 16. */
+export function readSubscriptionInput(body: PushSubscription, allowLoopback: boolean): SubscriptionInput {
+  const endpoint = readEndpoint(body.endpoint, allowLoopback)
+  const { p256dh, auth } = body.keys
+  if (keyBytes(p256dh) !== 65 || keyBytes(auth) !== 16) throw badRequest('推送密钥不正确')
+  return { endpoint, p256dh, auth }
 }
 
 /** Stores the device's subscription; an endpoint seen before moves to this user and sign-in. */

@@ -1,20 +1,15 @@
-// Reads and checks the bodies of the ticket calls, with the Chinese message of each refusal.
+// What the ticket schemas cannot say: trimmed lengths in characters, control characters and the pictures not
+// taken yet, with the Chinese message of each refusal.
+import type { NewTicket, TicketReply } from '@tavilo/contract'
 import { badRequest } from '../http/errors.ts'
-import { asObject } from '../roster/bodies.ts'
-
-export const TICKET_CATEGORIES = ['功能问题', '账号问题', '支付问题', '内容安全', '其他'] as const
-export type TicketCategory = (typeof TICKET_CATEGORIES)[number]
 
 export const TITLE_MIN = 4
 export const TITLE_MAX = 60
 export const DESC_MIN = 10
 export const TEXT_MAX = 2000
 
-export interface NewTicket {
-  category: TicketCategory
-  title: string
-  desc: string
-}
+/** A new ticket with its texts trimmed. */
+export type TicketInput = Omit<NewTicket, 'images'>
 
 const length = (text: string) => Array.from(text).length
 // line breaks and tabs belong in a description; other control characters only hide text
@@ -27,19 +22,12 @@ function hasControl(text: string, singleLine: boolean): boolean {
   return false
 }
 
-function isCategory(value: unknown): value is TicketCategory {
-  return typeof value === 'string' && (TICKET_CATEGORIES as readonly string[]).includes(value)
-}
-
 /** Pictures are not taken yet: the app always sends an empty list. */
-function checkNoImages(value: unknown): void {
-  if (value === undefined || value === null) return
-  if (!Array.isArray(value)) throw badRequest('图片格式不正确')
-  if (value.length > 0) throw badRequest('暂不支持上传图片')
+function checkNoImages(images: readonly string[] | null | undefined): void {
+  if (images && images.length > 0) throw badRequest('暂不支持上传图片')
 }
 
-function readText(value: unknown, what: string, min: number, max: number, singleLine: boolean): string {
-  if (typeof value !== 'string') throw badRequest(`请填写${what}`)
+function readText(value: string, what: string, min: number, max: number, singleLine: boolean): string {
   const text = value.trim()
   if (!text) throw badRequest(`请填写${what}`)
   if (length(text) < min) throw badRequest(`${what}至少 ${min} 个字`)
@@ -48,18 +36,15 @@ function readText(value: unknown, what: string, min: number, max: number, single
   return text
 }
 
-export function readNewTicket(body: unknown): NewTicket {
-  const b = asObject(body)
-  if (!isCategory(b.category)) throw badRequest('请选择问题类型')
-  const title = readText(b.title, '标题', TITLE_MIN, TITLE_MAX, true)
-  const desc = readText(b.desc, '描述', DESC_MIN, TEXT_MAX, false)
-  checkNoImages(b.images)
-  return { category: b.category, title, desc }
+export function readNewTicket(body: NewTicket): TicketInput {
+  const title = readText(body.title, '标题', TITLE_MIN, TITLE_MAX, true)
+  const desc = readText(body.desc, '描述', DESC_MIN, TEXT_MAX, false)
+  checkNoImages(body.images)
+  return { category: body.category, title, desc }
 }
 
-export function readTicketMessage(body: unknown): string {
-  const b = asObject(body)
-  const text = readText(b.text, '内容', 1, TEXT_MAX, false)
-  checkNoImages(b.images)
+export function readTicketMessage(body: TicketReply): string {
+  const text = readText(body.text, '内容', 1, TEXT_MAX, false)
+  checkNoImages(body.images)
   return text
 }

@@ -1,47 +1,49 @@
 // The account's support tickets: list, open, file a new one, follow up in its conversation.
 import type { FastifyInstance } from 'fastify'
+import { commerceAreas } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import { conflict, notFound } from '../http/errors.ts'
 import { requireUser } from '../http/auth.ts'
+import { route } from '../http/route.ts'
 import { parseId } from '../roster/bodies.ts'
 import { readNewTicket, readTicketMessage } from './bodies.ts'
 import { CLOSED_TEXT, isClosed, statusAfterUserMessage } from './rules.ts'
 import { addMessage, createTicket, findTicket, listTickets } from './tickets.ts'
 
 const TICKET_NOT_FOUND = '工单不存在或已被删除'
+const { tickets } = commerceAreas
 
 export async function ticketRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  async function ownTicket(userId: number, rawId: string) {
-    const id = parseId(rawId)
+  async function ownTicket(userId: number, id: number | null) {
     const ticket = id === null ? undefined : await findTicket(ctx.db, userId, id)
     if (!ticket) throw notFound(TICKET_NOT_FOUND)
     return ticket
   }
 
-  api.get('/tickets', async (request) => {
+  route(api, tickets.list, async (request) => {
     const user = requireUser(request)
     return ok(await listTickets(ctx.db, user.id))
   })
 
-  api.get<{ Params: { id: string } }>('/tickets/:id', async (request) => {
+  route(api, tickets.one, async (request) => {
     const user = requireUser(request)
-    return ok(await ownTicket(user.id, request.params.id))
+    return ok(await ownTicket(user.id, parseId(request.params.id)))
   })
 
-  api.post('/tickets', async (request) => {
+  route(api, tickets.create, async (request) => {
     const user = requireUser(request)
     const input = readNewTicket(request.body)
     const id = await createTicket(ctx.db, user.id, input, ctx.clock.now())
-    return ok(await findTicket(ctx.db, user.id, id))
+    return ok(await ownTicket(user.id, id))
   })
 
-  api.post<{ Params: { id: string } }>('/tickets/:id/messages', async (request) => {
+  route(api, tickets.reply, async (request) => {
     const user = requireUser(request)
-    const ticket = await ownTicket(user.id, request.params.id)
+    const ticket = await ownTicket(user.id, parseId(request.params.id))
     const text = readTicketMessage(request.body)
     if (isClosed(ticket.status)) throw conflict(CLOSED_TEXT)
     await addMessage(ctx.db, ticket.id, 'user', text, statusAfterUserMessage(ticket.status), ctx.clock.now())
-    return ok(await findTicket(ctx.db, user.id, ticket.id))
+    return ok(await ownTicket(user.id, ticket.id))
   })
 }

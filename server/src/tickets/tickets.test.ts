@@ -124,7 +124,7 @@ describe('malformed bodies', () => {
     [newTicket({ title: ' 三个字 ' }), '标题至少 4 个字'],
     [newTicket({ title: '长'.repeat(61) }), '标题最多 60 个字'],
     [newTicket({ title: '第一行\n第二行' }), '标题里有不支持的字符'],
-    [newTicket({ title: 42 }), '请填写标题'],
+    [newTicket({ title: 42 }), '标题格式不正确'],
     [newTicket({ desc: '九个字九个字九个字' }), '描述至少 10 个字'],
     [newTicket({ desc: '长'.repeat(2001) }), '描述最多 2000 个字'],
     [newTicket({ desc: '描述里藏了一个响铃\u0007字符' }), '描述里有不支持的字符'],
@@ -132,7 +132,7 @@ describe('malformed bodies', () => {
     [newTicket({ category: undefined }), '请选择问题类型'],
     [newTicket({ images: ['https://example.com/a.png'] }), '暂不支持上传图片'],
     [newTicket({ images: 'a.png' }), '图片格式不正确'],
-    [['not', 'an', 'object'], '请求格式不正确'],
+    [['not', 'an', 'object'], '请求内容格式不正确'],
   ])('refuses a new ticket %j with "%s" and files nothing', async (body, message) => {
     const before = await countTickets()
     const res = await server.call('POST', '/tickets', body, alice.token)

@@ -1,29 +1,13 @@
 // Queries of support tickets: every read and write is scoped to the owning account.
+import type { Ticket, TicketMessage } from '@tavilo/contract'
 import type { Db } from '../db/database.ts'
-import type { NewTicket } from './bodies.ts'
+import type { TicketInput } from './bodies.ts'
 
 export const TICKET_LIST_LIMIT = 100
 
 export const STATUS = { pending: 1, inProgress: 2, answered: 3, done: 4, closed: 5 } as const
 
 export type Sender = 'user' | 'admin' | 'system'
-
-export interface TicketMessageRecord {
-  id: number
-  from: string
-  text: string
-  createdAt: string
-}
-
-export interface TicketRecord {
-  id: number
-  title: string
-  category: string
-  status: number
-  createdAt: string
-  updatedAt: string
-  messages: TicketMessageRecord[]
-}
 
 interface TicketRow {
   id: number
@@ -35,7 +19,7 @@ interface TicketRow {
   updated_at: string
 }
 
-function toRecord(row: TicketRow, messages: TicketMessageRecord[]): TicketRecord {
+function toRecord(row: TicketRow, messages: TicketMessage[]): Ticket {
   return {
     id: row.id,
     title: row.title,
@@ -48,7 +32,7 @@ function toRecord(row: TicketRow, messages: TicketMessageRecord[]): TicketRecord
 }
 
 async function messagesOf(db: Db, ticketIds: number[], firstOnly: boolean) {
-  if (!ticketIds.length) return new Map<number, TicketMessageRecord[]>()
+  if (!ticketIds.length) return new Map<number, TicketMessage[]>()
   let query = db
     .selectFrom('ticket_messages')
     .select(['id', 'ticket_id', 'sender', 'text', 'created_at'])
@@ -63,7 +47,7 @@ async function messagesOf(db: Db, ticketIds: number[], firstOnly: boolean) {
     )
   }
   const rows = await query.orderBy('id', 'asc').execute()
-  const byTicket = new Map<number, TicketMessageRecord[]>()
+  const byTicket = new Map<number, TicketMessage[]>()
   for (const r of rows) {
     const list = byTicket.get(r.ticket_id) ?? []
     list.push({ id: r.id, from: r.sender, text: r.text, createdAt: r.created_at })
@@ -73,7 +57,7 @@ async function messagesOf(db: Db, ticketIds: number[], firstOnly: boolean) {
 }
 
 /** The account's tickets, last changed first, each with its first message as the preview. */
-export async function listTickets(db: Db, userId: number): Promise<TicketRecord[]> {
+export async function listTickets(db: Db, userId: number): Promise<Ticket[]> {
   const rows = await db
     .selectFrom('tickets')
     .selectAll()
@@ -97,11 +81,7 @@ async function findRow(db: Db, ticketId: number, userId: number | null): Promise
 }
 
 /** One ticket of the account with all its messages; undefined for another account's ticket. */
-export async function findTicket(
-  db: Db,
-  userId: number,
-  ticketId: number,
-): Promise<TicketRecord | undefined> {
+export async function findTicket(db: Db, userId: number, ticketId: number): Promise<Ticket | undefined> {
   const row = await findRow(db, ticketId, userId)
   if (!row) return undefined
   const messages = await messagesOf(db, [row.id], false)
@@ -112,14 +92,14 @@ export async function findTicket(
 export async function findAnyTicket(
   db: Db,
   ticketId: number,
-): Promise<(TicketRecord & { userId: number }) | undefined> {
+): Promise<(Ticket & { userId: number }) | undefined> {
   const row = await findRow(db, ticketId, null)
   if (!row) return undefined
   const messages = await messagesOf(db, [row.id], false)
   return { ...toRecord(row, messages.get(row.id) ?? []), userId: row.user_id }
 }
 
-export async function createTicket(db: Db, userId: number, input: NewTicket, at: Date): Promise<number> {
+export async function createTicket(db: Db, userId: number, input: TicketInput, at: Date): Promise<number> {
   const now = at.toISOString()
   return db.transaction().execute(async (trx) => {
     const ticket = await trx
