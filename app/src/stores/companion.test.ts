@@ -98,6 +98,7 @@ describe('reading companion records', () => {
       stageLabel: '',
       nextStageLabel: '',
       level: 0,
+      exp: 0,
       expToNext: 0,
       stageProgress: 0,
       hunger: 0,

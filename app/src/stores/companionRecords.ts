@@ -1,40 +1,10 @@
 // The companion records as the app reads them from the service: a character's spark and the user's pet.
 
-export interface Spark {
-  charId: string
-  lit: boolean
-  days: number
-  todayDone: boolean
-  atRisk: boolean
-  lightingDays: number
-  rekindleDays: number
-  rekindleRequired: number
-  rekindleEligible: boolean
-  rekindleWindowLeft: number
-  oldDays: number
-  bestDays: number
-  totalDays: number
-}
+import type { Pet, PetStage, Spark } from '@tavilo/contract'
 
-export const PET_STAGES = ['ember', 'baby', 'teen', 'adult'] as const
-export type PetStage = (typeof PET_STAGES)[number]
+export type { Pet, PetStage, Spark } from '@tavilo/contract'
 
-export interface Pet {
-  name: string
-  stage: PetStage
-  stageLabel: string
-  /** "" at the last stage. */
-  nextStageLabel: string
-  level: number
-  expToNext: number
-  stageProgress: number
-  /** Satiety: higher is fuller. */
-  hunger: number
-  mood: number
-  energy: number
-  todayFed: boolean
-  todayPlayed: boolean
-}
+export const PET_STAGES: readonly PetStage[] = ['ember', 'baby', 'teen', 'adult']
 
 /** Days needed to light or rekindle when the service leaves it out: the count the fixed texts speak of. */
 export const DEFAULT_REKINDLE_REQUIRED = 3
@@ -80,6 +50,7 @@ export function readPet(raw: unknown): Pet {
     stageLabel: text(r.stageLabel),
     nextStageLabel: text(r.nextStageLabel),
     level: num(r.level, 1),
+    exp: num(r.exp),
     expToNext: num(r.expToNext),
     stageProgress: num(r.stageProgress),
     hunger: num(r.hunger),

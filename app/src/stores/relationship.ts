@@ -1,15 +1,10 @@
 // How the app names a relationship: the measured state of one lover, the three metrics and the attachment types.
+import type { AttachmentState } from '@tavilo/contract'
 import { fetchAttachmentState } from '../core/serviceClient'
 
 export type MetricKey = 'security' | 'stress' | 'intimacy'
 
-export interface AttachmentState {
-  charId: string
-  /** 0–100; null when the service sent none, so a screen falls back while a 0 stays a value. */
-  security: number | null
-  stress: number | null
-  intimacy: number | null
-}
+export type { AttachmentState } from '@tavilo/contract'
 
 /** The three metrics in display order with the label every screen uses. */
 export const METRICS: ReadonlyArray<{ key: MetricKey; label: string }> = [

@@ -56,7 +56,7 @@ beforeEach(() => {
 
 describe('the attachment test rules', () => {
   it('reads the bank as sent and keeps the default scale when none comes', () => {
-    expect(readBank(BANK).questions.map((q) => q.id)).toEqual(['q1', 2, 'q3'])
+    expect(readBank(BANK).questions.map((q) => q.id)).toEqual(['q1', '2', 'q3'])
     expect(readBank({ questions: [] }).scale).toEqual([
       '完全不符合',
       '比较不符合',
@@ -84,10 +84,11 @@ describe('the attachment test rules', () => {
     expect(barWidth({ security: 0.5 }, 'security')).toBe(50)
   })
 
-  it('reads a result without a recommendation as null', () => {
-    expect(readResult({ type: '安全型', score: { security: 'x' }, matched: null })).toEqual({
+  it('reads a result without a recommendation as null, a tendency left out or unreadable as 0', () => {
+    expect(readResult({ type: '安全型', score: { security: 'x', fear: 7 }, matched: null })).toEqual({
       type: '安全型',
-      score: {},
+      attachmentId: '',
+      score: { security: 0, anxiety: 0, avoidance: 0, fear: 7 },
       matched: null,
     })
   })

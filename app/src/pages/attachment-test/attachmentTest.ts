@@ -1,19 +1,10 @@
 // The attachment test's records and rules: the bank, the answer scale, progress and the tendency bars of a result.
 
-export type QuestionId = string | number
+import type { TendencyScore, TestBank, TestQuestion, TestResult } from '@tavilo/contract'
 
-export interface TestQuestion {
-  id: QuestionId
-  text: string
-}
+export type { TestBank, TestQuestion, TestResult } from '@tavilo/contract'
 
-export type TendencyKey = 'security' | 'anxiety' | 'avoidance' | 'fear'
-
-export interface TestResult {
-  type: string
-  score: Record<string, number>
-  matched: { name: string; reason: string } | null
-}
+export type TendencyKey = keyof TendencyScore
 
 export const DEFAULT_SCALE: readonly string[] = ['完全不符合', '比较不符合', '一般', '比较符合', '完全符合']
 
@@ -31,14 +22,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
+/** Ids arrive as texts or numbers; either way the app keys answers by the text. */
 function readQuestion(raw: unknown): TestQuestion | null {
   const r = isRecord(raw) ? raw : {}
-  const id = typeof r.id === 'number' || typeof r.id === 'string' ? r.id : null
-  return id === null || id === '' ? null : { id, text: text(r.text) }
+  const id = typeof r.id === 'number' && Number.isFinite(r.id) ? String(r.id) : text(r.id)
+  return id ? { id, text: text(r.text) } : null
 }
 
 /** The bank as received; a missing or empty scale keeps the default. */
-export function readBank(raw: unknown): { questions: TestQuestion[]; scale: string[] } {
+export function readBank(raw: unknown): TestBank {
   const r = isRecord(raw) ? raw : {}
   const questions = (Array.isArray(r.questions) ? r.questions : [])
     .map(readQuestion)
@@ -47,23 +39,35 @@ export function readBank(raw: unknown): { questions: TestQuestion[]; scale: stri
   return { questions, scale: labels.length ? labels : [...DEFAULT_SCALE] }
 }
 
+const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
+
+/** A tendency the service left out counts 0. */
 export function readResult(raw: unknown): TestResult {
   const r = isRecord(raw) ? raw : {}
-  const score: Record<string, number> = {}
-  if (isRecord(r.score)) {
-    for (const [key, value] of Object.entries(r.score)) {
-      if (typeof value === 'number' && Number.isFinite(value)) score[key] = value
-    }
-  }
+  const s = isRecord(r.score) ? r.score : {}
   const m = isRecord(r.matched) ? r.matched : null
-  return { type: text(r.type), score, matched: m ? { name: text(m.name), reason: text(m.reason) } : null }
+  return {
+    type: text(r.type),
+    attachmentId: text(r.attachmentId),
+    score: {
+      security: num(s.security),
+      anxiety: num(s.anxiety),
+      avoidance: num(s.avoidance),
+      fear: num(s.fear),
+    },
+    matched: m
+      ? {
+          name: text(m.name),
+          reason: text(m.reason),
+          charId: text(m.charId),
+          attachmentId: text(m.attachmentId),
+        }
+      : null,
+  }
 }
 
 /** The value of the label at position p (from 0). */
 export const answerValue = (position: number): number => position + 1
-
-/** The key an answer is kept under; ids arrive as texts or numbers and both key one entry. */
-export const answerKey = (id: QuestionId): string => String(id)
 
 export function progressOf(answered: number, total: number): number {
   return total > 0 ? Math.round((answered / total) * 100) : 0

@@ -5,7 +5,6 @@ import { isLoggedIn } from '../../core/session'
 import { reLaunch, showToast } from '../../platform'
 import {
   DEFAULT_SCALE,
-  answerKey,
   answerValue,
   progressOf,
   readBank,
@@ -63,12 +62,12 @@ export function createAttachmentTestScreen() {
 
   function choose(position: number): void {
     const question = current.value
-    if (question) state.answers[answerKey(question.id)] = answerValue(position)
+    if (question) state.answers[question.id] = answerValue(position)
   }
 
   const chosenValue = (): number | undefined => {
     const question = current.value
-    return question ? state.answers[answerKey(question.id)] : undefined
+    return question ? state.answers[question.id] : undefined
   }
 
   function back(): void {

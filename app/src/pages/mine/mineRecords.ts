@@ -1,9 +1,8 @@
 // The two account records the 我的 tab reads beside the user: the profile summary and the billing state.
 
-export interface ProfileSummary {
-  memoryCount: number
-  firstChatAt: string | null
-}
+import type { ProfileSummary } from '@tavilo/contract'
+
+export type { ProfileSummary } from '@tavilo/contract'
 
 /** Only the members the hub shows; a missing member stays null so the user's own field can stand in. */
 export interface Billing {

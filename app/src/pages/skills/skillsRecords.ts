@@ -1,20 +1,8 @@
 // The persona screen's records and rules: skills by layer, the lover's configuration, choosing and the summary.
 
-export type SkillLayer = 'attachment' | 'personality' | 'zodiac'
+import type { PersonaConfig, SkillItem, SkillLayer } from '@tavilo/contract'
 
-export interface SkillItem {
-  id: string
-  layer: SkillLayer
-  name: string
-  desc: string
-  icon: string
-}
-
-export interface PersonaConfig {
-  attachmentId: string
-  personalityIds: string[]
-  zodiacId: string | null
-}
+export type { PersonaConfig, SkillItem, SkillLayer } from '@tavilo/contract'
 
 export interface Selection {
   attachmentId: string
@@ -65,7 +53,13 @@ export function readPersonaConfig(raw: unknown): PersonaConfig {
   const ids = Array.isArray(r.personalityIds)
     ? r.personalityIds.filter((id): id is string => typeof id === 'string')
     : []
-  return { attachmentId: text(r.attachmentId), personalityIds: ids, zodiacId: text(r.zodiacId) || null }
+  return {
+    charId: typeof r.charId === 'number' ? String(r.charId) : text(r.charId),
+    attachmentId: text(r.attachmentId),
+    personalityIds: ids,
+    zodiacId: text(r.zodiacId) || null,
+    activeSource: typeof r.activeSource === 'number' && Number.isFinite(r.activeSource) ? r.activeSource : 0,
+  }
 }
 
 /** What the screen starts from: the saved configuration, `at1` without an attachment type. */

@@ -1,5 +1,6 @@
 // The persona screen's state and actions: finding the lover, loading skills and configuration, choosing, saving.
 import { computed, reactive } from 'vue'
+import type { PersonaSettings } from '@tavilo/contract'
 import { apiRequest, fetchPersonaConfig } from '../../core/serviceClient'
 import { requireLogin } from '../../core/session'
 import { showToast } from '../../platform'
@@ -98,17 +99,15 @@ export function createSkillsScreen() {
       return
     }
     state.saving = true
+    const settings: PersonaSettings = {
+      charId: state.charId,
+      attachmentId: state.attachmentId,
+      personalityIds: [...state.personalityIds],
+      zodiacId: state.zodiacId,
+      activeSource: 1,
+    }
     try {
-      const answer = await apiRequest<unknown>('/persona/config', {
-        method: 'PUT',
-        data: {
-          charId: state.charId,
-          attachmentId: state.attachmentId,
-          personalityIds: [...state.personalityIds],
-          zodiacId: state.zodiacId,
-          activeSource: 1,
-        },
-      })
+      const answer = await apiRequest<unknown>('/persona/config', { method: 'PUT', data: settings })
       const conflicts =
         typeof answer === 'object' && answer !== null ? (answer as { conflicts?: unknown }).conflicts : null
       toast(savedText(conflicts))

@@ -1,13 +1,10 @@
 // The timeline's figures and milestones, taken only from real data: the roster, the profile summary, the state.
+import type { ProfileSummary } from '@tavilo/contract'
 import { daysSince, formatMonthDay, parseDate } from '../../core/dates'
 import { attachmentTypeName, metricValue, type AttachmentState } from '../../stores/relationship'
 import type { Character, Conversation } from '../../stores/roster'
 
-export interface ProfileSummary {
-  memoryCount: number
-  /** ISO-8601, or null before the first chat. */
-  firstChatAt: string | null
-}
+export type { ProfileSummary } from '@tavilo/contract'
 
 export interface TimelineItem {
   date: string
