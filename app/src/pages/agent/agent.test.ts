@@ -13,6 +13,7 @@ import {
   commandNotice,
   installerAddress,
   readDevice,
+  readTask,
   resolution,
   runningLine,
   specLine,
@@ -109,9 +110,7 @@ describe('agent records', () => {
   })
 
   it('counts the running step from 1', () => {
-    expect(runningLine({ id: 1, title: '刷抖音', status: 1, createdAt: '', currentStep: 0 })).toBe(
-      '执行中：刷抖音 · 第 1 步',
-    )
+    expect(runningLine(readTask(task({ status: 1, currentStep: 0 })))).toBe('执行中：刷抖音 · 第 1 步')
   })
 
   it('shows times as MM-DD HH:mm, an empty time as 还没有 and a bad one as —', () => {

@@ -1,33 +1,7 @@
 // The agent-phone records as the screen reads them, and the texts derived from a device and its tasks.
+import type { AgentDevice, AgentDeviceInfo, AgentTask } from '@tavilo/contract'
 
-export interface AgentRuntimeInfo {
-  model: string
-  android: string
-  screenW: number
-  screenH: number
-}
-
-export interface AgentDevice {
-  id: number
-  name: string
-  enabled: boolean
-  consentAt: string
-  tokenTail: string
-  lastSeenAt: string
-  model: string
-  androidVersion: string
-  screenW: number
-  screenH: number
-  runtime: { online: boolean; foreground: string; info: AgentRuntimeInfo | null }
-}
-
-export interface AgentTask {
-  id: number
-  title: string
-  status: number
-  createdAt: string
-  currentStep: number
-}
+export type { AgentDevice, AgentDeviceInfo, AgentTask } from '@tavilo/contract'
 
 type Fields = Record<string, unknown>
 const recordOf = (value: unknown): Fields =>
@@ -41,7 +15,7 @@ const numberOf = (value: unknown, fallback = 0): number => {
 }
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
 
-function readInfo(raw: unknown): AgentRuntimeInfo | null {
+function readInfo(raw: unknown): AgentDeviceInfo | null {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null
   const r = raw as Fields
   return {
@@ -55,6 +29,8 @@ function readInfo(raw: unknown): AgentRuntimeInfo | null {
 export function readDevice(raw: unknown): AgentDevice {
   const r = recordOf(raw)
   const runtime = recordOf(r.runtime)
+  // the phone describes itself only once connected
+  const info = readInfo(runtime.info)
   return {
     id: numberOf(r.id),
     name: textOf(r.name),
@@ -66,10 +42,11 @@ export function readDevice(raw: unknown): AgentDevice {
     androidVersion: textOf(r.androidVersion),
     screenW: numberOf(r.screenW),
     screenH: numberOf(r.screenH),
+    createdAt: textOf(r.createdAt),
     runtime: {
       online: runtime.online === true,
       foreground: textOf(runtime.foreground),
-      info: readInfo(runtime.info),
+      ...(info ? { info } : {}),
     },
   }
 }
@@ -78,10 +55,14 @@ export function readTask(raw: unknown): AgentTask {
   const r = recordOf(raw)
   return {
     id: numberOf(r.id),
+    deviceId: numberOf(r.deviceId),
+    template: textOf(r.template),
     title: textOf(r.title),
     status: numberOf(r.status),
-    createdAt: textOf(r.createdAt),
     currentStep: numberOf(r.currentStep),
+    stepCount: numberOf(r.stepCount),
+    createdAt: textOf(r.createdAt),
+    updatedAt: textOf(r.updatedAt),
   }
 }
 

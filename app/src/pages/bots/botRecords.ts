@@ -1,32 +1,9 @@
 // The bots screen's records read field by field, and the texts and request bodies built from them.
+import type { BindCode, BotBinding, BotConfig } from '@tavilo/contract'
 
 export type BotPlatform = 'openclaw' | 'qq'
 
-export interface BotConfig {
-  platform: string
-  configured: boolean
-  enabled: boolean
-  bindings: number
-  lastInboundAt: string
-  webhookUrl: string
-  bindKeyword: string
-  inboundTokenTail: string
-  appId: string
-  hasAppSecret: boolean
-  requireMention: boolean
-  dailyLimit: number
-}
-
-export interface BotBinding {
-  id: number
-  platform: string
-  createdAt: string
-}
-
-export interface BindCode {
-  code: string
-  expireInSec: number
-}
+export type { BindCode, BotBinding, BotConfig } from '@tavilo/contract'
 
 export interface QqForm {
   appId: string
@@ -37,6 +14,8 @@ export interface QqForm {
 }
 
 export const DEFAULT_KEYWORD = '绑定'
+const DEFAULT_REQUIRE_MENTION = true
+const DEFAULT_DAILY_LIMIT = 200
 export const QQ_OPEN_PLATFORM_URL = 'https://q.qq.com/'
 
 type Raw = Record<string, unknown>
@@ -47,6 +26,7 @@ const num = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
 
+/** Each platform sends its own members; both platforms' are filled in here with their defaults. */
 export function readConfig(value: unknown): BotConfig {
   const r = asRaw(value)
   return {
@@ -60,8 +40,8 @@ export function readConfig(value: unknown): BotConfig {
     inboundTokenTail: text(r.inboundTokenTail),
     appId: text(r.appId),
     hasAppSecret: bool(r.hasAppSecret, false),
-    requireMention: bool(r.requireMention, true),
-    dailyLimit: num(r.dailyLimit, 200),
+    requireMention: bool(r.requireMention, DEFAULT_REQUIRE_MENTION),
+    dailyLimit: num(r.dailyLimit, DEFAULT_DAILY_LIMIT),
   }
 }
 
@@ -99,15 +79,15 @@ export const bindText = (config: BotConfig | null, code: string): string =>
 
 export const bindMinutes = (expireInSec: number): number => Math.round(expireInSec / 60)
 
-export const tokenTailText = (tail: string): string => (tail ? `••••${tail}` : '未生成')
+export const tokenTailText = (tail: string | undefined): string => (tail ? `••••${tail}` : '未生成')
 
 export function formFromConfig(config: BotConfig): QqForm {
   return {
-    appId: config.appId,
+    appId: config.appId ?? '',
     appSecret: '',
     bindKeyword: config.bindKeyword || DEFAULT_KEYWORD,
-    requireMention: config.requireMention,
-    dailyLimit: config.dailyLimit,
+    requireMention: config.requireMention ?? DEFAULT_REQUIRE_MENTION,
+    dailyLimit: config.dailyLimit ?? DEFAULT_DAILY_LIMIT,
   }
 }
 

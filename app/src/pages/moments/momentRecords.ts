@@ -1,24 +1,8 @@
 // Moments records from the service, read field by field, and the names their authors are shown by.
+import type { MomentComment, MomentPost } from '@tavilo/contract'
 import { findCharacter } from '../../stores/roster'
 
-export interface MomentComment {
-  id: number
-  role: number
-  charId: string
-  content: string
-}
-
-export interface MomentPost {
-  id: number
-  role: number
-  charId: string
-  content: string
-  images: string[]
-  createdAt: string
-  likedByUser: boolean
-  aiLiked: boolean
-  comments: MomentComment[]
-}
+export type { MomentComment, MomentPost } from '@tavilo/contract'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -28,7 +12,13 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 
 export function readComment(raw: unknown): MomentComment {
   const r = isRecord(raw) ? raw : {}
-  return { id: num(r.id), role: num(r.role) || 1, charId: text(r.charId), content: text(r.content) }
+  return {
+    id: num(r.id),
+    role: num(r.role) || 1,
+    charId: text(r.charId),
+    content: text(r.content),
+    createdAt: text(r.createdAt),
+  }
 }
 
 export function readPost(raw: unknown): MomentPost {
