@@ -3,8 +3,6 @@
 import type { ModelKind, NewOwnModel, OfficialModel } from '@tavilo/contract'
 import { badRequest } from '../http/errors.ts'
 
-export type { ModelKind, NewOwnModel }
-
 export const LABEL_MAX = 20
 export const KEY_MIN = 16
 const KEY_MAX = 512
