@@ -2,7 +2,7 @@
 // press, and the apps a task may open.
 import type { AgentCommandBody, AgentDeviceChange, NewAgentDevice, NewAgentTask } from '@tavilo/contract'
 import { badRequest } from '../http/errors.ts'
-import { findTemplate, type AgentTemplate } from './templates.ts'
+import { findTemplate, type TaskTemplate } from './templates.ts'
 
 export const NAME_MAX = 20
 export const DEFAULT_NAME = '我的备用机'
@@ -73,7 +73,7 @@ export function readPackage(value: string | undefined): string {
   return pkg
 }
 
-export function readNewTask(body: NewAgentTask): { deviceId: number; template: AgentTemplate; pkg: string } {
+export function readNewTask(body: NewAgentTask): { deviceId: number; template: TaskTemplate; pkg: string } {
   const template = findTemplate(body.template)
   if (!template) throw badRequest('没有这个任务模板')
   return { deviceId: body.deviceId, template, pkg: template.needsPackage ? readPackage(body.package) : '' }

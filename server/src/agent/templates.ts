@@ -3,14 +3,14 @@
 export type AgentStep =
   { op: 'launch'; package: string } | { op: 'swipe'; direction: 'up' } | { op: 'wait'; ms: number }
 
-export interface AgentTemplate {
+export interface TaskTemplate {
   id: string
   title: string
   description: string
   needsPackage: boolean
 }
 
-export const TEMPLATES: AgentTemplate[] = [
+export const TEMPLATES: TaskTemplate[] = [
   { id: 'douyin_scroll', title: '刷抖音', description: '自动翻 8 屏', needsPackage: false },
   { id: 'xhs_scroll', title: '刷小红书', description: '自动翻 8 屏', needsPackage: false },
   { id: 'open_app', title: '打开 App', description: '按包名启动', needsPackage: true },
@@ -22,7 +22,7 @@ const SCROLL_PACKAGES: Record<string, string> = {
   xhs_scroll: 'com.xingin.xhs',
 }
 
-export function findTemplate(id: string): AgentTemplate | undefined {
+export function findTemplate(id: string): TaskTemplate | undefined {
   return TEMPLATES.find((t) => t.id === id)
 }
 
@@ -37,7 +37,7 @@ function scrollSteps(pkg: string): AgentStep[] {
 }
 
 /** The task's title and steps; `pkg` is only read by open_app and is already checked. */
-export function planTask(template: AgentTemplate, pkg: string): { title: string; steps: AgentStep[] } {
+export function planTask(template: TaskTemplate, pkg: string): { title: string; steps: AgentStep[] } {
   if (template.id === 'open_app')
     return { title: `打开 App：${pkg}`, steps: [{ op: 'launch', package: pkg }] }
   return { title: template.title, steps: scrollSteps(SCROLL_PACKAGES[template.id]) }
