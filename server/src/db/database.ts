@@ -49,17 +49,26 @@ class TaviloPostgresDialect extends PostgresDialect {
   }
 }
 
-export async function openDatabase(where: DatabaseLocation): Promise<Db> {
-  const db = isPostgresUrl(where.databaseUrl)
-    ? openPostgres(where.databaseUrl)
-    : openSqlite(where.dbPath, where.dbSync)
+/** Opens the database and runs every migration of `list` it has not had yet. */
+export async function openDatabase(
+  where: DatabaseLocation,
+  list: Record<string, Migration> = migrations,
+): Promise<Db> {
+  const db = connectDatabase(where)
   try {
-    await migrate(db)
+    await migrate(db, list)
   } catch (error) {
     await db.destroy()
     throw error
   }
   return db
+}
+
+/** Opens the database as it is, migrating nothing. */
+export function connectDatabase(where: DatabaseLocation): Db {
+  return isPostgresUrl(where.databaseUrl)
+    ? openPostgres(where.databaseUrl)
+    : openSqlite(where.dbPath, where.dbSync)
 }
 
 function openSqlite(path: string, sync: 'normal' | 'full' = 'normal'): Db {
@@ -83,11 +92,8 @@ function openPostgres(url: string): Db {
 
 export { onPostgres } from './dialect.ts'
 
-async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => migrations as Record<string, Migration> },
-  })
+async function migrate(db: Db, list: Record<string, Migration>): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => list } })
   const { error } = await migrator.migrateToLatest()
   if (error) throw error
 }

@@ -11,3 +11,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('daily_count', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
 }
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('bot_configs').dropColumn('daily_count').execute()
+  await db.schema.alterTable('bot_configs').dropColumn('daily_day').execute()
+}

@@ -17,3 +17,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // every order so far was placed with the demonstration channel
   await sql`UPDATE pay_orders SET qr_code = 'sandbox', test_mode = 1`.execute(db)
 }
+
+// the rewrite above touched only the columns this step added, so dropping them gives back the table as it was
+export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('pay_orders').dropColumn('test_mode').execute()
+  await db.schema.alterTable('pay_orders').dropColumn('qr_code').execute()
+  await db.schema.alterTable('pay_orders').dropColumn('pay_url').execute()
+}

@@ -16,6 +16,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  // the releases before gave a new conversation its opening time, and a conversation keeps its messages, so one
+  // without any still holds exactly that
+  await sql`update conversations set last_msg_at = created_at where last_msg_at = ''`.execute(db)
   await db.schema.dropIndex('memories_user_char_key').execute()
   await db.schema.alterTable('memories').dropColumn('reminded_on').execute()
   await db.schema.alterTable('memories').dropColumn('event_date').execute()
