@@ -155,7 +155,10 @@ export function validationMessage(failures: Failure[], schema: unknown): string 
   const own = nearest(schema, path, 'errorMessage')
   if (own) return own
   const label = labelAt(schema, path)
-  if (!label) return path.length === 0 ? '请求内容格式不正确' : '请求参数不正确'
+  if (!label) {
+    if (path.length > 0) return '请求参数不正确'
+    return (schema as SchemaNode | undefined)?.errorMessage ?? '请求内容格式不正确'
+  }
   const limit = params.limit
   switch (failure.keyword) {
     case 'maxLength':

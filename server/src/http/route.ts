@@ -39,7 +39,10 @@ export type RouteHandler<E extends Endpoint> = (
 ) => Promise<RouteAnswer<E>>
 
 /** Route options beside the schemas: a larger body limit, a hook of the route's own. */
-export type RouteExtras = Pick<RouteShorthandOptions, 'bodyLimit' | 'onRequest' | 'preHandler' | 'config'>
+export type RouteExtras = Pick<
+  RouteShorthandOptions,
+  'bodyLimit' | 'onRequest' | 'preParsing' | 'preHandler' | 'config' | 'logLevel'
+>
 
 /** Each endpoint's area, which is its tag in the OpenAPI document. */
 const areaOf = new Map<Endpoint, string>()
