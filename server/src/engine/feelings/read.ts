@@ -25,13 +25,13 @@ type Scores = Partial<Record<Emotion, number>>
 
 /** A question with nothing felt is curiosity. */
 const QUESTION =
-  /[?？]|说个秘密|你猜|猜猜|你知道吗|告诉你个秘密|了没|([\u4e00-\u9fa5])不\1|[吗嘛么呢]\s*$|什么|怎么|为什么|为啥|干嘛|干啥|做啥|哪|几|多少|是不是|要不要|会不会|能不能|可不可以|有没有/
+  /[?？]|说个秘密|你猜|猜猜|你知道吗|告诉你个秘密|了没|([\u4e00-\u9fa5])不\1|[吗嘛么呢]\s*$|什么|怎么|为什么|为啥|干嘛|干啥|做啥|哪|几|多少|多久|多长|多远|多大|多高|多重|是不是|要不要|会不会|能不能|可不可以|有没有/
 
 /** "没什么", "什么都行" hold a question word without asking. */
 const NOT_ASKING = /没什么|没啥|不怎么|什么都|怎么都|不知道为什么|天哪|天呐|哪怕/g
 
 /** Feelings after "but" weigh more: "虽然考砸了，但是我很开心" is glad. */
-const CONTRAST = /但是|可是|然而|(?<=^|[，,。！!？?；;\s~～…])(不过|只是|但)/
+const CONTRAST = /但是|可是|然而|(?<=^|[，,。！!？?；;\s~～…])(不过|只是|但|结果)/
 
 /** Stronger feelings win a tie: a person answers hurt before joy. */
 const PRIORITY: Emotion[] = [
@@ -87,7 +87,7 @@ function negatedAt(text: string, at: number): Hit | null {
   if (negator === '别' && NOT_NEGATING_BEFORE_BIE.test(before)) return null
   if (negator === '不' && before && text[at + 1] === before) return null
   let pos = at + negator.length
-  for (let i = 0; i < 2; i++) {
+  for (let i = 0; i < 3; i++) {
     const filler = startsWithAny(text, pos, NEGATION_FILLERS)
     if (!filler || cueAt(text, pos)?.[0].length === filler.length) break
     pos += filler.length
@@ -167,6 +167,9 @@ function readingsOf(clause: string): Array<Hit & { at: number }> {
 const COMING =
   /(快要|就要|将要|马上|可能|也许|大概|听说|据说|明天|后天|下周|下个月|下礼拜|月底|年底|过几天|会不会|万一|恐怕|怕是|怕)[^，,。！!？?；;]{0,6}$|(^|[^我不想只需要])要$|(^|[^很好太真愉痛凉爽])快$/
 
+/** A strain only planned ("我要出差一周", "明天搬家") has not tired anyone yet. */
+const AHEAD = /(要|明天|后天|下周|下个月|过几天|打算|准备)[^，,。！!？?；;]{0,4}$/
+
 const WISHING = /(想|希望|要是|如果|打算|准备)[^，,。！!？?]{0,4}$/
 
 /** A good feeling the lover brings ("跟你在一起好幸福") is love for them; telling them news ("跟你说") is not. */
@@ -176,6 +179,7 @@ const TELLING_LOVER = /(和|跟)你(说|讲|分享)|告诉你|给你看|让你/
 function scoreClause(clause: string, factor: number, scores: Scores): void {
   const wondering = WONDERING.test(clause) || QUESTION.test(clause)
   const byLover = BY_LOVER.test(clause) && !TELLING_LOVER.test(clause)
+  const asking = QUESTION.test(clause.replace(NOT_ASKING, ''))
   for (const hit of readingsOf(clause)) {
     const aboutLover =
       wondering &&
@@ -187,15 +191,18 @@ function scoreClause(clause: string, factor: number, scores: Scores): void {
     // worrying that the lover is upset is unease; asking how the lover feels otherwise is curiosity
     const worried = hit.emotion === 'sad' || hit.emotion === 'angry'
     let emotion = aboutLover ? (worried ? 'anxious' : 'curious') : hit.emotion
+    let weight = hit.weight
     if (hit.event) {
       const prefix = clause.slice(0, hit.at)
+      // "去海边要带什么" asks about the trip; the trip is not told as news
+      if (emotion === 'joy' && asking) weight *= 0.5
       // a good time or a strain only wished for or still ahead ("想出去玩", "要出差") is not felt yet
       if (emotion === 'joy' && WISHING.test(prefix)) continue
-      if (emotion === 'tired' && (COMING.test(prefix) || prefix.endsWith('要'))) continue
+      if (emotion === 'tired' && AHEAD.test(prefix)) continue
       if ((emotion === 'sad' || emotion === 'angry') && COMING.test(prefix)) emotion = 'anxious'
     }
     if (emotion === 'joy' && byLover) emotion = 'affection'
-    if (emotion && hit.weight > 0) scores[emotion] = (scores[emotion] ?? 0) + hit.weight * factor
+    if (emotion && weight > 0) scores[emotion] = (scores[emotion] ?? 0) + weight * factor
   }
 }
 
