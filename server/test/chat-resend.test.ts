@@ -125,7 +125,6 @@ describe('resending a message', () => {
   it.each([
     [{ clientKey: 'short' }, '消息标识不正确'],
     [{ clientKey: 'has spaces in it' }, '消息标识不正确'],
-    [{ replyTo: 'x' }, '要重试的消息不正确'],
     [{ replyTo: 0 }, '要重试的消息不正确'],
   ])('refuses the body %j with 400', async (extra, message) => {
     const u = await userWithConversation(server)

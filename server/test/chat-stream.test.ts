@@ -164,7 +164,6 @@ describe('refusals arrive as error frames', () => {
     ['an unknown kind', { text: '嗨', msgType: 4 }],
     ['a picture without its address', { text: '[图片]', msgType: 2 }],
     ['a scriptable media address', { text: '[图片]', msgType: 2, imageUrl: 'javascript:alert(1)' }],
-    ['a perception that is not text', { text: '嗨', perception: 42 }],
   ])('refuses %s with 400 and leaves the quota alone', async (_name, body) => {
     const u = await userWithConversation(server)
     const res = await sendMessage(server, u.convId, body, { token: u.token })
@@ -172,6 +171,24 @@ describe('refusals arrive as error frames', () => {
     expect(await messages(server, u.convId, u.token)).toEqual([])
     expect(await quotaOf(server, u.id)).toBe(50)
   })
+
+  // the body's shape is checked before the stream opens, as on every route; the app reads that envelope too
+  it.each([
+    [{ text: '嗨', perception: 42 }, '感知信息不正确'],
+    [{ text: '嗨', replyTo: 'x' }, '要重试的消息不正确'],
+    [{ text: 7 }, '消息格式不正确'],
+    [{ text: '嗨', voiceReply: 'yes' }, '语音回复设置不正确'],
+  ])(
+    'refuses the body %j before streaming with the 400 envelope naming the member',
+    async (body, message) => {
+      const u = await userWithConversation(server)
+      const res = await server.call('POST', `/conversations/${u.convId}/messages`, body, u.token)
+      expect(res.status).toBe(400)
+      expect(res.body).toEqual({ code: 400, message, data: null })
+      expect(await messages(server, u.convId, u.token)).toEqual([])
+      expect(await quotaOf(server, u.id)).toBe(50)
+    },
+  )
 
   it('refuses a body that is not JSON with a 400 frame', async () => {
     const u = await userWithConversation(server)

@@ -1,6 +1,7 @@
 // Reads and checks the body of a sent message: text, kind, media members, voice and perception.
+import type { SentMessage } from '@tavilo/contract'
 import { badRequest } from '../http/errors.ts'
-import { asObject, isPictureUrl } from '../roster/bodies.ts'
+import { isPictureUrl } from '../roster/bodies.ts'
 
 export const MAX_TEXT = 2000
 export const SHOWN_TYPES = [1, 2, 3, 5, 6]
@@ -26,59 +27,51 @@ export interface SendBody {
 
 const CLIENT_KEY = /^[A-Za-z0-9_-]{8,64}$/
 
-function optionalText(b: Record<string, unknown>, key: string, max: number, label: string): string | null {
-  const v = b[key]
-  if (v === undefined || v === null) return null
-  if (typeof v !== 'string' || v.length > max) throw badRequest(`${label}不正确`)
-  return v
+/** A media address that may be shown; "" stays "" (a voice message whose upload failed). */
+function address(value: string | null | undefined, label: string): string | null {
+  if (value === undefined || value === null) return null
+  if (value && !isPictureUrl(value)) throw badRequest(`${label}不正确`)
+  return value
 }
 
-function optionalAddress(b: Record<string, unknown>, key: string, label: string): string | null {
-  const v = optionalText(b, key, 1000, label)
-  if (v && !isPictureUrl(v)) throw badRequest(`${label}不正确`)
-  return v
+/** A whole number from 0 to `max`, or null when left out. */
+function count(value: number | null | undefined, max: number, label: string): number | null {
+  if (value === undefined || value === null) return null
+  if (!Number.isInteger(value) || value < 0 || value > max) throw badRequest(`${label}不正确`)
+  return value
 }
 
-function optionalCount(b: Record<string, unknown>, key: string, max: number, label: string): number | null {
-  const v = b[key]
-  if (v === undefined || v === null) return null
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > max) throw badRequest(`${label}不正确`)
-  return v
-}
-
-export function readSendBody(body: unknown): SendBody {
-  const b = asObject(body)
-  if (typeof b.text !== 'string' || b.text.trim() === '') throw badRequest('消息不能为空')
+/**
+ * The rules beside the schema, which has checked each member's kind and outer length: the trimmed text in
+ * characters, the kinds shown, whole numbers, the device key's form, addresses that may be shown and the member
+ * each kind needs. Their refusals are the stream's error frames, as they have always been.
+ */
+export function readSendBody(b: SentMessage): SendBody {
   const text = b.text.trim()
+  if (text === '') throw badRequest('消息不能为空')
   if (Array.from(text).length > MAX_TEXT) throw badRequest(`消息太长了，最多 ${MAX_TEXT} 个字`)
   const msgType = b.msgType ?? 1
-  if (typeof msgType !== 'number' || !SHOWN_TYPES.includes(msgType)) throw badRequest('消息类型不正确')
+  if (!SHOWN_TYPES.includes(msgType)) throw badRequest('消息类型不正确')
   const parsed: SendBody = {
     text,
     msgType,
-    audioUrl: optionalAddress(b, 'audioUrl', '语音地址'),
-    audioDuration: optionalCount(b, 'audioDuration', 3600, '语音时长'),
-    imageUrl: optionalAddress(b, 'imageUrl', '图片地址'),
-    stickerUrl: optionalAddress(b, 'stickerUrl', '表情地址'),
-    stickerName: optionalText(b, 'stickerName', 40, '表情名称'),
-    fileUrl: optionalAddress(b, 'fileUrl', '文件地址'),
-    fileName: optionalText(b, 'fileName', 200, '文件名'),
-    fileSize: optionalCount(b, 'fileSize', 10 * 1024 ** 3, '文件大小'),
-    voiceReply: false,
-    perception: optionalText(b, 'perception', 500, '感知信息')?.trim() ?? '',
-    clientKey: optionalText(b, 'clientKey', 64, '消息标识'),
+    audioUrl: address(b.audioUrl, '语音地址'),
+    audioDuration: count(b.audioDuration, 3600, '语音时长'),
+    imageUrl: address(b.imageUrl, '图片地址'),
+    stickerUrl: address(b.stickerUrl, '表情地址'),
+    stickerName: b.stickerName ?? null,
+    fileUrl: address(b.fileUrl, '文件地址'),
+    fileName: b.fileName ?? null,
+    fileSize: count(b.fileSize, 10 * 1024 ** 3, '文件大小'),
+    voiceReply: b.voiceReply ?? false,
+    perception: b.perception?.trim() ?? '',
+    clientKey: b.clientKey ?? null,
     replyTo: null,
   }
   if (parsed.clientKey !== null && !CLIENT_KEY.test(parsed.clientKey)) throw badRequest('消息标识不正确')
   if (b.replyTo !== undefined && b.replyTo !== null) {
-    const replyTo = b.replyTo
-    if (typeof replyTo !== 'number' || !Number.isSafeInteger(replyTo) || replyTo < 1)
-      throw badRequest('要重试的消息不正确')
-    parsed.replyTo = replyTo
-  }
-  if (b.voiceReply !== undefined && b.voiceReply !== null) {
-    if (typeof b.voiceReply !== 'boolean') throw badRequest('语音回复设置不正确')
-    parsed.voiceReply = b.voiceReply
+    if (!Number.isSafeInteger(b.replyTo) || b.replyTo < 1) throw badRequest('要重试的消息不正确')
+    parsed.replyTo = b.replyTo
   }
   if (msgType === 2 && !parsed.imageUrl) throw badRequest('图片地址不正确')
   if (msgType === 6 && !parsed.fileUrl) throw badRequest('文件地址不正确')

@@ -1,5 +1,6 @@
 // One round: the user's message stored first, the engine's reply streamed to the client while it lasts,
 // and the whole round stored when the reply is complete, whether or not the client is still there.
+import type { ReplyMeta } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { buildContext } from '../engine/context.ts'
 import { detectEmotion, EMOTION_LABELS } from '../engine/emotion.ts'
@@ -16,7 +17,7 @@ import { clearStops, watchForStop } from './stops.ts'
 
 export interface RoundSink {
   delta(text: string): void
-  meta(meta: object): void
+  meta(meta: ReplyMeta): void
   error(code: number, message: string): void
 }
 

@@ -1,7 +1,7 @@
 // The stickers an account keeps with the service: its own uploaded pictures and pictures of the library.
+import type { EmojiFavorite, NewEmojiFavorite } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { badRequest, notFound } from '../http/errors.ts'
-import { asObject } from '../roster/bodies.ts'
 import { findOwnMedia, FILES_PREFIX } from '../media/store.ts'
 import { findLibrarySticker, LIBRARY_PREFIX } from './library.ts'
 
@@ -12,20 +12,20 @@ export interface NewFavorite {
   name: string
 }
 
-function label(value: unknown, fallback: string, what: string): string {
+/** Trimmed, at most 20 characters and no control characters; blank reads as the fallback. */
+function label(value: string | null | undefined, fallback: string, what: string): string {
   if (value === undefined || value === null) return fallback
-  if (typeof value !== 'string') throw badRequest(`${what}不正确`)
   const text = value.trim()
   if (Array.from(text).length > 20 || Array.from(text).some((ch) => ch.charCodeAt(0) < 32))
     throw badRequest(`${what}不正确`)
   return text || fallback
 }
 
-export function readNewFavorite(body: unknown): NewFavorite {
-  const b = asObject(body)
-  if (typeof b.emojiUrl !== 'string' || !b.emojiUrl) throw badRequest('表情地址不正确')
+export function readNewFavorite(b: NewEmojiFavorite): NewFavorite {
+  const emojiUrl = b.emojiUrl.split('?')[0]
+  if (!emojiUrl) throw badRequest('表情地址不正确')
   return {
-    emojiUrl: b.emojiUrl.split('?')[0],
+    emojiUrl,
     category: label(b.category, '自定义', '分类'),
     emoTag: label(b.emoTag, '自定义', '标签'),
     name: label(b.name, '自定义表情', '名称'),
@@ -68,7 +68,7 @@ export async function addFavorite(ctx: AppContext, userId: number, input: NewFav
   return row.id
 }
 
-export async function listFavorites(ctx: AppContext, userId: number) {
+export async function listFavorites(ctx: AppContext, userId: number): Promise<EmojiFavorite[]> {
   const rows = await ctx.db
     .selectFrom('emoji_favorites')
     .select(['id', 'emoji_url', 'category', 'emo_tag', 'name', 'created_at'])

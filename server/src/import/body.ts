@@ -1,6 +1,7 @@
-// Reads the bodies of the import calls, with the Chinese message of each refusal.
+// The rules of the import calls' bodies beside their schemas, with the Chinese message of each refusal.
+import type { ImportRequest, ImportSource } from '@tavilo/contract'
 import { badRequest } from '../http/errors.ts'
-import { asObject, isCharId } from '../roster/bodies.ts'
+import { isCharId } from '../roster/bodies.ts'
 
 /** The same count the app shows: UTF-16 code units. */
 export const MAX_TEXT = 1_500_000
@@ -17,26 +18,16 @@ export interface ImportBody extends PreviewBody {
   charId: string | null
 }
 
-export function readPreviewBody(body: unknown): PreviewBody {
-  const b = asObject(body)
-  if (typeof b.text !== 'string' || b.text.trim() === '') throw badRequest('先把聊天记录粘贴进来')
+export function readPreviewBody(b: ImportSource): PreviewBody {
+  if (b.text.trim() === '') throw badRequest('先把聊天记录粘贴进来')
   if (b.text.length > MAX_TEXT) throw badRequest('单次导入最多 150 万字符，请拆成多段')
-  let selfName = ''
-  if (b.selfName !== undefined && b.selfName !== null) {
-    if (typeof b.selfName !== 'string' || b.selfName.length > 100) throw badRequest('说话人不正确')
-    selfName = b.selfName.trim()
-  }
-  return { text: b.text, selfName }
+  return { text: b.text, selfName: b.selfName?.trim() ?? '' }
 }
 
-export function readImportBody(body: unknown): ImportBody {
-  const b = asObject(body)
+export function readImportBody(b: ImportRequest): ImportBody {
   const base = readPreviewBody(b)
   const id = b.conversationId
-  if (id !== undefined && id !== null) {
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) throw badRequest('请选择要导入的会话')
-    return { ...base, conversationId: id, charId: null }
-  }
+  if (id !== undefined && id !== null) return { ...base, conversationId: id, charId: null }
   // without a conversation, the lover's active one is used or started
   if (isCharId(b.charId)) return { ...base, conversationId: null, charId: b.charId }
   throw badRequest('请选择要导入的会话')

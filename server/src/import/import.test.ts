@@ -124,10 +124,10 @@ describe('the import preview', () => {
 
   it.each([
     ['blank text', { text: '   \n ' }, '先把聊天记录粘贴进来'],
-    ['no text', { selfName: '我' }, '先把聊天记录粘贴进来'],
+    ['no text', { selfName: '我' }, '请填写聊天记录'],
     ['a text with no message in it', { text: 'hello world' }, '没有从文本里识别出聊天消息，请检查格式'],
     ['one character too many', { text: 'x'.repeat(MAX_TEXT + 1) }, '单次导入最多 150 万字符，请拆成多段'],
-    ['a body that is not an object', ['x'], '请求格式不正确'],
+    ['a body that is not an object', ['x'], '请求内容格式不正确'],
   ])('refuses %s with 400', async (_name, body, message) => {
     const res = await server.call('POST', '/chat/import/preview', body, token)
     expect(res.status).toBe(400)

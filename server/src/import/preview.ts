@@ -1,19 +1,12 @@
 // Turns parsed messages into what the user sees before importing: counts, speakers, a sample, the guessed self.
+import type { ImportPreview, ImportSpeaker } from '@tavilo/contract'
 import { SELF_SPEAKER, type ParsedMessage } from './parse.ts'
 
 export const MAX_MESSAGES = 800
 const SAMPLE_SIZE = 5
 const SAMPLE_CHARS = 120
 
-export interface ImportPreview {
-  total: number
-  capped: boolean
-  speakers: Array<{ name: string; count: number }>
-  sample: Array<{ speaker: string; content: string }>
-  selfName: string
-}
-
-export function speakersOf(messages: ParsedMessage[]): Array<{ name: string; count: number }> {
+export function speakersOf(messages: ParsedMessage[]): ImportSpeaker[] {
   const counts = new Map<string, number>()
   for (const m of messages) counts.set(m.speaker, (counts.get(m.speaker) ?? 0) + 1)
   return [...counts].map(([name, count]) => ({ name, count }))

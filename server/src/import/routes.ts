@@ -1,9 +1,11 @@
 // Chat import: previewing another app's export and writing it into one of the user's conversations.
 import type { FastifyInstance } from 'fastify'
+import { chatAreas } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import { badRequest, conflict, notFound } from '../http/errors.ts'
 import { requireUser } from '../http/auth.ts'
+import { route } from '../http/route.ts'
 import { findLover } from '../roster/characters.ts'
 import { ACTIVE, findOwnConversation } from '../roster/conversations.ts'
 import { BODY_LIMIT, readImportBody, readPreviewBody } from './body.ts'
@@ -25,34 +27,44 @@ function parsed(ctx: AppContext, text: string): ParsedMessage[] {
 }
 
 export async function importRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  api.post('/chat/import/preview', { bodyLimit: BODY_LIMIT }, async (request) => {
-    const user = requireUser(request)
-    const body = readPreviewBody(request.body)
-    const messages = parsed(ctx, body.text)
-    return ok(buildPreview(messages, body.selfName, await nicknameOf(ctx, user.id)))
-  })
+  route(
+    api,
+    chatAreas.import.preview,
+    async (request) => {
+      const user = requireUser(request)
+      const body = readPreviewBody(request.body)
+      const messages = parsed(ctx, body.text)
+      return ok(buildPreview(messages, body.selfName, await nicknameOf(ctx, user.id)))
+    },
+    { bodyLimit: BODY_LIMIT },
+  )
 
-  api.post('/chat/import', { bodyLimit: BODY_LIMIT }, async (request) => {
-    const user = requireUser(request)
-    const body = readImportBody(request.body)
-    let conversation
-    if (body.conversationId !== null) {
-      conversation = await findOwnConversation(ctx.db, user.id, body.conversationId)
-      if (!conversation) throw notFound('会话不存在')
-      if (conversation.status !== ACTIVE) throw conflict('这段会话已经结束了，可以在恋人库重新开始')
-    } else {
-      const lover = await findLover(ctx, user.id, body.charId ?? '')
-      if (!lover) throw notFound('这位恋人不存在或已被移除')
-      conversation = { charId: lover.id, title: lover.name }
-    }
-    const messages = parsed(ctx, body.text)
-    const preview = buildPreview(messages, body.selfName, await nicknameOf(ctx, user.id))
-    if (body.selfName && preview.selfName !== body.selfName) throw badRequest('这段记录里没有这位说话人')
-    const result = await writeImport(
-      ctx,
-      { userId: user.id, conversation, selfName: preview.selfName },
-      messages.slice(0, MAX_MESSAGES),
-    )
-    return ok(result)
-  })
+  route(
+    api,
+    chatAreas.import.run,
+    async (request) => {
+      const user = requireUser(request)
+      const body = readImportBody(request.body)
+      let conversation
+      if (body.conversationId !== null) {
+        conversation = await findOwnConversation(ctx.db, user.id, body.conversationId)
+        if (!conversation) throw notFound('会话不存在')
+        if (conversation.status !== ACTIVE) throw conflict('这段会话已经结束了，可以在恋人库重新开始')
+      } else {
+        const lover = await findLover(ctx, user.id, body.charId ?? '')
+        if (!lover) throw notFound('这位恋人不存在或已被移除')
+        conversation = { charId: lover.id, title: lover.name }
+      }
+      const messages = parsed(ctx, body.text)
+      const preview = buildPreview(messages, body.selfName, await nicknameOf(ctx, user.id))
+      if (body.selfName && preview.selfName !== body.selfName) throw badRequest('这段记录里没有这位说话人')
+      const result = await writeImport(
+        ctx,
+        { userId: user.id, conversation, selfName: preview.selfName },
+        messages.slice(0, MAX_MESSAGES),
+      )
+      return ok(result)
+    },
+    { bodyLimit: BODY_LIMIT },
+  )
 }

@@ -1,6 +1,7 @@
 // Writes imported messages into one conversation in a single transaction, skipping those imported before.
 import { createHash } from 'node:crypto'
 import type { Insertable } from 'kysely'
+import type { ImportResult } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { dayIn } from '../clock.ts'
 import type { Db } from '../db/database.ts'
@@ -10,12 +11,6 @@ import { extractFacts } from '../engine/memory/extract.ts'
 import { saveFacts } from '../engine/memory/store.ts'
 import { ACTIVE, insertConversation, type ConversationRow } from '../roster/conversations.ts'
 import { SELF_SPEAKER, type ParsedMessage } from './parse.ts'
-
-export interface ImportResult {
-  imported: number
-  skipped: number
-  conversationId: number
-}
 
 /** Same speaker, time and text, and the n-th such message of its export: a re-import finds the same marks. */
 export function fingerprints(messages: ParsedMessage[]): string[] {

@@ -1,6 +1,6 @@
 // Reads and checks an upload body: Base64 bytes, a type we keep, a size within the limit, a clean name.
+import type { MediaUpload } from '@tavilo/contract'
 import { AppError, badRequest } from '../http/errors.ts'
-import { asObject } from '../roster/bodies.ts'
 import { FILE_TYPES, IMAGE_TYPES, MAX_BYTES, sniffImage, type MediaKind } from './types.ts'
 
 export interface Upload {
@@ -15,7 +15,7 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
 const NAME_MAX = 120
 
 /** The last part of the name without control or path characters; only ever shown, never a path. */
-export function cleanName(raw: unknown): string {
+export function cleanName(raw: string | null | undefined): string {
   if (typeof raw !== 'string') return '文件'
   const last = raw.split(/[\\/]/).pop() ?? ''
   const cleaned = Array.from(last)
@@ -26,8 +26,8 @@ export function cleanName(raw: unknown): string {
   return Array.from(cleaned).slice(0, NAME_MAX).join('') || '文件'
 }
 
-function readBytes(raw: unknown, kind: MediaKind): Buffer {
-  if (typeof raw !== 'string' || raw === '') throw badRequest('文件内容不能为空')
+function readBytes(raw: string, kind: MediaKind): Buffer {
+  if (raw === '') throw badRequest('文件内容不能为空')
   const text = raw.replace(/\s+/g, '')
   if (text.length % 4 !== 0 || !BASE64.test(text)) throw badRequest('文件内容格式不正确')
   // refuse by the encoded length before decoding anything large
@@ -43,11 +43,9 @@ function tooLarge(kind: MediaKind): AppError {
   return new AppError(413, kind === 'image' ? `图片太大了，最大 ${mb} MB` : `文件太大了，最大 ${mb} MB`)
 }
 
-export function readUpload(body: unknown): Upload {
-  const b = asObject(body)
-  if (b.kind !== 'image' && b.kind !== 'file') throw badRequest('上传类型不正确')
+/** What the schema cannot say: the types kept, the decoded size, what a picture's bytes really are. */
+export function readUpload(b: MediaUpload): Upload {
   const kind: MediaKind = b.kind
-  if (typeof b.mime !== 'string') throw badRequest('文件类型不正确')
   const claimed = b.mime.split(';')[0].trim().toLowerCase()
   const known = claimed in IMAGE_TYPES || (kind === 'file' && claimed in FILE_TYPES)
   if (!known) throw badRequest(kind === 'image' ? '不支持这种图片格式' : '不支持这种文件类型')

@@ -1,9 +1,11 @@
 // Uploads of pictures and files, and serving each stored file to its owner only, by the token in the address.
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { chatAreas } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { findSession, requireUser } from '../http/auth.ts'
 import { ok } from '../http/envelope.ts'
 import { notFound, unauthorized } from '../http/errors.ts'
+import { route } from '../http/route.ts'
 import { readUpload } from './bodies.ts'
 import { findOwnMedia, mediaPath, readStored, storeUpload } from './store.ts'
 import { isInlineType } from './types.ts'
@@ -26,7 +28,7 @@ function attachment(name: string): string {
 }
 
 export async function mediaRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  api.post('/media/upload', async (request) => {
+  route(api, chatAreas.media.upload, async (request) => {
     const user = requireUser(request)
     const upload = readUpload(request.body)
     const stored = await storeUpload(ctx, user.id, upload)
@@ -34,24 +36,24 @@ export async function mediaRoutes(api: FastifyInstance, ctx: AppContext): Promis
   })
 
   // the address carries the session token, so this route writes no request line to the log
-  api.get<{ Params: { file: string }; Querystring: { token?: string } }>(
-    '/media/files/:file',
-    { logLevel: 'warn' },
-    async (request, reply) => {
-      const token = typeof request.query.token === 'string' ? request.query.token : ''
-      const owner = await findSession(ctx, token)
-      if (!owner) throw unauthorized('登录已过期，请重新登录')
-      const media = await findOwnMedia(ctx, owner.id, request.params.file)
-      const bytes = media ? await readStored(ctx, media) : null
-      if (!media || !bytes) throw notFound(MEDIA_NOT_FOUND)
-      guardServed(reply)
-      if (isInlineType(media.mime)) {
-        reply.type(media.mime)
-      } else {
-        reply.type(media.mime === 'text/plain' ? 'text/plain; charset=utf-8' : media.mime)
-        reply.header('content-disposition', attachment(media.name))
-      }
-      return reply.send(bytes)
+  await api.register(
+    async (quiet) => {
+      route(quiet, chatAreas.media.file, async (request, reply) => {
+        const owner = await findSession(ctx, request.query.token ?? '')
+        if (!owner) throw unauthorized('登录已过期，请重新登录')
+        const media = await findOwnMedia(ctx, owner.id, request.params.file)
+        const bytes = media ? await readStored(ctx, media) : null
+        if (!media || !bytes) throw notFound(MEDIA_NOT_FOUND)
+        guardServed(reply)
+        if (isInlineType(media.mime)) {
+          reply.type(media.mime)
+        } else {
+          reply.type(media.mime === 'text/plain' ? 'text/plain; charset=utf-8' : media.mime)
+          reply.header('content-disposition', attachment(media.name))
+        }
+        return reply.send(bytes)
+      })
     },
+    { logLevel: 'warn' },
   )
 }

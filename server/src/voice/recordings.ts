@@ -1,12 +1,12 @@
 // Voice recordings in the media store: each user's files in their own folder under a random name, so a name
 // alone reveals nothing.
 import { randomBytes } from 'node:crypto'
+import type { VoiceUpload as VoiceUploadBody } from '@tavilo/contract'
 import { badRequest } from '../http/errors.ts'
 import type { MediaStore } from '../media/mediaStore.ts'
 
 /** Recordings longer than the recorder's one-minute limit are not voice messages. */
 export const MAX_RECORDING_BYTES = 4 * 1024 * 1024
-export const MAX_DURATION_SECONDS = 120
 
 const EXTENSION_OF_TYPE: Record<string, string> = {
   'audio/mpeg': 'mp3',
@@ -39,30 +39,18 @@ export interface VoiceUpload {
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
 
-/** Checks the body: Base64 audio of a known type within the size limit, and a whole number of seconds. */
-export function readVoiceUpload(body: unknown): VoiceUpload {
-  const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {}
-  const data =
-    typeof record.data === 'string' ? record.data.replace(/^data:[^,]*,/, '').replace(/\s+/g, '') : ''
+/** What the schema cannot say: Base64 audio of a known type within the size limit. */
+export function readVoiceUpload(body: VoiceUploadBody): VoiceUpload {
+  const data = body.data.replace(/^data:[^,]*,/, '').replace(/\s+/g, '')
   if (!data) throw badRequest('录音内容不能为空')
   if (!BASE64.test(data) || data.length % 4 === 1) throw badRequest('录音内容格式不正确')
   // a type parameter such as ";codecs=opus" does not change the container
-  const mime = typeof record.mime === 'string' ? record.mime.split(';')[0].trim().toLowerCase() : ''
-  const extension = EXTENSION_OF_TYPE[mime]
+  const extension = EXTENSION_OF_TYPE[body.mime.split(';')[0].trim().toLowerCase()]
   if (!extension) throw badRequest('不支持的录音格式')
-  const duration = record.duration
-  if (
-    typeof duration !== 'number' ||
-    !Number.isInteger(duration) ||
-    duration < 1 ||
-    duration > MAX_DURATION_SECONDS
-  ) {
-    throw badRequest('录音时长不正确')
-  }
   const bytes = Buffer.from(data, 'base64')
   if (bytes.length === 0) throw badRequest('录音内容不能为空')
   if (bytes.length > MAX_RECORDING_BYTES) throw badRequest('录音太大了，请录短一点')
-  return { bytes, extension, duration }
+  return { bytes, extension, duration: body.duration }
 }
 
 const keyOf = (userId: number, name: string) => `voice/${userId}/${name}`

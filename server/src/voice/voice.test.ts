@@ -52,7 +52,8 @@ describe('voice upload', () => {
   })
 
   it.each([
-    ['no data', { mime: 'audio/mpeg', duration: 2 }, '录音内容不能为空'],
+    ['no data', { mime: 'audio/mpeg', duration: 2 }, '请填写录音内容'],
+    ['empty data', { data: '', mime: 'audio/mpeg', duration: 2 }, '录音内容不能为空'],
     [
       'data that is not Base64',
       { data: '<<not base64>>', mime: 'audio/mpeg', duration: 2 },
@@ -61,7 +62,7 @@ describe('voice upload', () => {
     ['a type that is no audio', { data: 'aGVsbG8=', mime: 'text/html', duration: 2 }, '不支持的录音格式'],
     ['a zero duration', { data: 'aGVsbG8=', mime: 'audio/mpeg', duration: 0 }, '录音时长不正确'],
     ['a fractional duration', { data: 'aGVsbG8=', mime: 'audio/mpeg', duration: 1.5 }, '录音时长不正确'],
-    ['a body that is no object', 'x', '录音内容不能为空'],
+    ['a body that is no object', 'x', '请求内容格式不正确'],
   ])('answers 400 for %s and writes nothing', async (_name, body, message) => {
     const before = storedFiles()
     const res = await upload(body)
