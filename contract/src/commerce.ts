@@ -234,7 +234,8 @@ export const TicketMessage = Type.Object({
 export type TicketMessage = Static<typeof TicketMessage>
 
 export const Ticket = Type.Object({
-  id: Type.Number(),
+  /** A number from this service; the app shows any id and puts it in paths as it is, so a text one is taken too. */
+  id: Type.Union([Type.Number(), Type.String()]),
   title: Type.String(),
   category: Type.String(),
   /** 1 待处理, 2 处理中, 3 已回复, 4 已完成, 5 已关闭 (closed to replies). */

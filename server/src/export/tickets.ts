@@ -1,9 +1,9 @@
 // The user's support tickets with every message (user, support and system), oldest first, for the data export.
-import type { Ticket } from '@tavilo/contract'
 import type { Db } from '../db/database.ts'
+import type { TicketRecord } from '../tickets/tickets.ts'
 
 /** The same record the ticket screens read, with every message. */
-export type ExportedTicket = Ticket
+export type ExportedTicket = TicketRecord
 
 export async function exportTickets(db: Db, userId: number): Promise<ExportedTicket[]> {
   const tickets = await db

@@ -9,6 +9,9 @@ export const STATUS = { pending: 1, inProgress: 2, answered: 3, done: 4, closed:
 
 export type Sender = 'user' | 'admin' | 'system'
 
+/** A ticket as this service numbers it. */
+export type TicketRecord = Ticket & { id: number }
+
 interface TicketRow {
   id: number
   user_id: number
@@ -19,7 +22,7 @@ interface TicketRow {
   updated_at: string
 }
 
-function toRecord(row: TicketRow, messages: TicketMessage[]): Ticket {
+function toRecord(row: TicketRow, messages: TicketMessage[]): TicketRecord {
   return {
     id: row.id,
     title: row.title,
@@ -57,7 +60,7 @@ async function messagesOf(db: Db, ticketIds: number[], firstOnly: boolean) {
 }
 
 /** The account's tickets, last changed first, each with its first message as the preview. */
-export async function listTickets(db: Db, userId: number): Promise<Ticket[]> {
+export async function listTickets(db: Db, userId: number): Promise<TicketRecord[]> {
   const rows = await db
     .selectFrom('tickets')
     .selectAll()
@@ -81,7 +84,11 @@ async function findRow(db: Db, ticketId: number, userId: number | null): Promise
 }
 
 /** One ticket of the account with all its messages; undefined for another account's ticket. */
-export async function findTicket(db: Db, userId: number, ticketId: number): Promise<Ticket | undefined> {
+export async function findTicket(
+  db: Db,
+  userId: number,
+  ticketId: number,
+): Promise<TicketRecord | undefined> {
   const row = await findRow(db, ticketId, userId)
   if (!row) return undefined
   const messages = await messagesOf(db, [row.id], false)
@@ -92,7 +99,7 @@ export async function findTicket(db: Db, userId: number, ticketId: number): Prom
 export async function findAnyTicket(
   db: Db,
   ticketId: number,
-): Promise<(Ticket & { userId: number }) | undefined> {
+): Promise<(TicketRecord & { userId: number }) | undefined> {
   const row = await findRow(db, ticketId, null)
   if (!row) return undefined
   const messages = await messagesOf(db, [row.id], false)

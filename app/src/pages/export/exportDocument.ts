@@ -1,4 +1,13 @@
-// The export document: four categories of the service's answer, assembled in a fixed order, and its size line.
+// The export file: four categories of the service's export document, assembled in a fixed order, and its size line.
+import type { ExportData } from '@tavilo/contract'
+
+export type { ExportData }
+
+/** The members of the service's document a category copies (all but its time stamp). */
+export type ExportMember = Exclude<keyof ExportData, 'exportedAt'>
+
+/** The file the user keeps: the time, the note and the chosen members, as JSON. */
+export type ExportFile = Record<string, unknown>
 
 export type ExportCategoryKey = 'chat' | 'memory' | 'ticket' | 'profile'
 
@@ -6,7 +15,7 @@ export interface ExportCategory {
   key: ExportCategoryKey
   label: string
   sub: string
-  members: readonly string[]
+  members: readonly ExportMember[]
 }
 
 /** Display order. */
@@ -33,15 +42,26 @@ export function allSelected(): ExportSelection {
   return { chat: true, memory: true, ticket: true, profile: true }
 }
 
-export type ExportData = Record<string, unknown>
-
+/** Each member is kept as the service sent it, whatever is inside; a member the answer lacks reads as null. */
 export function readExportData(raw: unknown): ExportData {
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as ExportData) : {}
+  const r: Record<string, unknown> =
+    typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}
+  const member = (key: ExportMember): unknown => r[key] ?? null
+  return {
+    exportedAt: typeof r.exportedAt === 'string' ? r.exportedAt : '',
+    account: member('account'),
+    sparks: member('sparks'),
+    pet: member('pet'),
+    personas: member('personas'),
+    conversations: member('conversations'),
+    longMemories: member('longMemories'),
+    tickets: member('tickets'),
+  }
 }
 
 /** The members are copied unchanged; a member the answer lacks is written as null. */
-export function buildExportDocument(data: ExportData, selection: ExportSelection): Record<string, unknown> {
-  const doc: Record<string, unknown> = { exportedAt: data.exportedAt ?? null, note: EXPORT_NOTE }
+export function buildExportDocument(data: ExportData, selection: ExportSelection): ExportFile {
+  const doc: ExportFile = { exportedAt: data.exportedAt || null, note: EXPORT_NOTE }
   for (const key of DOCUMENT_ORDER) {
     if (!selection[key]) continue
     const category = exportCategories.find((c) => c.key === key)
@@ -50,7 +70,7 @@ export function buildExportDocument(data: ExportData, selection: ExportSelection
   return doc
 }
 
-export function documentText(doc: Record<string, unknown>): string {
+export function documentText(doc: ExportFile): string {
   return JSON.stringify(doc, null, 2)
 }
 

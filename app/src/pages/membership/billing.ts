@@ -1,19 +1,7 @@
 // The `Billing` record the membership, usage and top-up screens share, and the money and count texts they show.
+import type { Billing } from '@tavilo/contract'
 
-export interface Billing {
-  memberType: number
-  memberExpire: string
-  quotaChat: number
-  quotaTotal: number
-  balance: number
-  level: number
-  levelName: string
-  levelDiscount: number
-  totalSpentYuan: number
-  /** null or 0 at the top level. */
-  nextLevelAt: number | null
-  nextLevelName: string
-}
+export type { Billing }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -22,12 +10,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 const num = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+const numOrNull = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null
 
 export function readBilling(raw: unknown): Billing {
   const r = isRecord(raw) ? raw : {}
   return {
     memberType: num(r.memberType, 0),
-    memberExpire: text(r.memberExpire),
+    memberExpire: typeof r.memberExpire === 'string' && r.memberExpire ? r.memberExpire : null,
     quotaChat: num(r.quotaChat, 0),
     quotaTotal: num(r.quotaTotal, 0),
     balance: num(r.balance, 0),
@@ -35,8 +25,11 @@ export function readBilling(raw: unknown): Billing {
     levelName: text(r.levelName),
     levelDiscount: num(r.levelDiscount, 1),
     totalSpentYuan: num(r.totalSpentYuan, 0),
-    nextLevelAt: typeof r.nextLevelAt === 'number' && Number.isFinite(r.nextLevelAt) ? r.nextLevelAt : null,
+    // null or 0 at the top level
+    nextLevelAt: numOrNull(r.nextLevelAt),
     nextLevelName: text(r.nextLevelName),
+    chatsUsed: num(r.chatsUsed, 0),
+    chatsUsedToday: num(r.chatsUsedToday, 0),
   }
 }
 

@@ -1,17 +1,14 @@
 // The two account records the 我的 tab reads beside the user: the profile summary and the billing state.
+import type { Billing } from '@tavilo/contract'
 
 import type { ProfileSummary } from '@tavilo/contract'
 
 export type { ProfileSummary } from '@tavilo/contract'
 
+type HubMember = 'memberType' | 'memberExpire' | 'quotaChat' | 'quotaTotal' | 'balance'
+
 /** Only the members the hub shows; a missing member stays null so the user's own field can stand in. */
-export interface Billing {
-  memberType: number | null
-  memberExpire: string | null
-  quotaChat: number | null
-  quotaTotal: number | null
-  balance: number | null
-}
+export type HubBilling = { [K in HubMember]: Billing[K] | null }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -26,7 +23,7 @@ export function readProfileSummary(raw: unknown): ProfileSummary {
   return { memoryCount: numOrNull(r.memoryCount) ?? 0, firstChatAt: textOrNull(r.firstChatAt) }
 }
 
-export function readBilling(raw: unknown): Billing {
+export function readBilling(raw: unknown): HubBilling {
   const r = isRecord(raw) ? raw : {}
   return {
     memberType: numOrNull(r.memberType),

@@ -5,11 +5,11 @@ import { isLoggedIn, session } from '../../core/session'
 import { clipboard, showToast } from '../../platform'
 import { loadRoster, refreshConversations } from '../../stores/roster'
 import { refreshAccount } from './account'
-import { readBilling, readProfileSummary, type Billing, type ProfileSummary } from './mineRecords'
+import { readBilling, readProfileSummary, type HubBilling, type ProfileSummary } from './mineRecords'
 
 export interface MineScreenState {
   summary: ProfileSummary | null
-  billing: Billing | null
+  billing: HubBilling | null
 }
 
 export function createMineScreen() {

@@ -3,11 +3,11 @@ import { daysSince, formatMonthDay, parseDate } from '../../core/dates'
 import type { User } from '../../core/session'
 import type { Character, Conversation } from '../../stores/roster'
 import { uidText } from './account'
-import type { Billing, ProfileSummary } from './mineRecords'
+import type { HubBilling, ProfileSummary } from './mineRecords'
 
 export interface MineSources {
   user: User | null
-  billing: Billing | null
+  billing: HubBilling | null
   summary: ProfileSummary | null
   characters: readonly Character[]
   /** In the roster's order: pinned first, then newest message first. */

@@ -1,8 +1,11 @@
 // The three kinds of own model and the provider presets the editor offers for each.
+import type { ModelKind } from '@tavilo/contract'
 
-export type ModelKindKey = 'chat' | 'image' | 'voice'
+/** The service's kind, as the key of the kind's row, name and presets. */
+export type ModelKindKey = ModelKind
 
-export interface ModelKind {
+/** How the screen presents one kind. */
+export interface ModelKindInfo {
   key: ModelKindKey
   name: string
   note: string
@@ -20,7 +23,7 @@ export interface ProviderPreset {
   note: string
 }
 
-export const MODEL_KINDS: readonly ModelKind[] = [
+export const MODEL_KINDS: readonly ModelKindInfo[] = [
   {
     key: 'chat',
     name: '对话',

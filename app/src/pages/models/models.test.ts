@@ -21,10 +21,12 @@ const entry = (fields: Partial<OwnModel> = {}): OwnModel => ({
   id: 1,
   label: '我的 DeepSeek',
   kind: 'chat',
+  provider: 'deepseek',
   modelCode: 'deepseek-chat',
   baseUrl: 'https://api.deepseek.com/v1',
   apiKeyTail: 'WXYZ',
   isActive: true,
+  createdAt: '2026-12-01T08:00:00.000Z',
   ...fields,
 })
 const KEY16 = 'sk-0123456789abc'
@@ -77,9 +79,19 @@ describe('own model rules', () => {
   })
 
   it('reads entries field by field with defaults and drops nothing', () => {
+    const blank = {
+      label: '',
+      kind: '',
+      provider: '',
+      modelCode: '',
+      baseUrl: '',
+      apiKeyTail: '',
+      isActive: false,
+      createdAt: '',
+    }
     expect(readOwnModels([{ id: 4, isActive: 'yes' }, null])).toEqual([
-      { id: 4, label: '', kind: '', modelCode: '', baseUrl: '', apiKeyTail: '', isActive: false },
-      { id: 0, label: '', kind: '', modelCode: '', baseUrl: '', apiKeyTail: '', isActive: false },
+      { ...blank, id: 4 },
+      { ...blank, id: 0 },
     ])
     expect(readOwnModels({ not: 'a list' })).toEqual([])
   })

@@ -1,15 +1,8 @@
 // Own model entries as the service sends them, the editor's form and the rule that checks it.
+import type { OwnModel } from '@tavilo/contract'
 import { kindName, presetFor, type ModelKindKey } from './modelCatalog'
 
-export interface OwnModel {
-  id: number
-  label: string
-  kind: string
-  modelCode: string
-  baseUrl: string
-  apiKeyTail: string
-  isActive: boolean
-}
+export type { OwnModel }
 
 export interface ModelForm {
   kind: string
@@ -29,10 +22,12 @@ export function readOwnModel(raw: unknown): OwnModel {
     id: Number.isFinite(id) ? id : 0,
     label: str(r.label),
     kind: str(r.kind),
+    provider: str(r.provider),
     modelCode: str(r.modelCode),
     baseUrl: str(r.baseUrl),
     apiKeyTail: str(r.apiKeyTail),
     isActive: r.isActive === true,
+    createdAt: str(r.createdAt),
   }
 }
 

@@ -1,34 +1,10 @@
 // The top-up screen's records (products, channels, orders) and the rules its texts and buttons follow.
+import type { PayCatalog, PayChannel, PayOrder, PayType, Product } from '@tavilo/contract'
 import { fenToYuan, grouped, type Billing } from '../membership/billing'
 
+export type { PayChannel, PayOrder, PayType, Product }
+
 export type TopupKind = 'chat' | 'balance'
-export type PayType = 'alipay' | 'wxpay'
-
-export interface Product {
-  id: number
-  type: string
-  name: string
-  priceFen: number
-  grantCount: number
-  grantYuan: number
-  bonusText: string
-}
-
-export interface PayChannel {
-  id: number
-  name: string
-  testMode: boolean
-}
-
-export interface PayOrder {
-  orderNo: string
-  status: number
-  title: string
-  amountFen: number
-  payUrl: string
-  qrCode: string
-  testMode: boolean
-}
 
 export const ORDER_PAID = 2
 export const ORDER_CLOSED = 3
@@ -53,7 +29,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const list = (value: unknown): Record<string, unknown>[] =>
   Array.isArray(value) ? value.filter(isRecord) : []
 
-export function readCatalog(raw: unknown): { products: Product[]; channels: PayChannel[] } {
+export function readCatalog(raw: unknown): PayCatalog {
   const r = isRecord(raw) ? raw : {}
   return {
     products: list(r.products).map((p) => ({
@@ -63,6 +39,7 @@ export function readCatalog(raw: unknown): { products: Product[]; channels: PayC
       priceFen: num(p.priceFen),
       grantCount: num(p.grantCount),
       grantYuan: num(p.grantYuan),
+      grantMonths: num(p.grantMonths),
       bonusText: text(p.bonusText),
     })),
     channels: list(r.channels).map((c) => ({
@@ -83,6 +60,8 @@ export function readPayOrder(raw: unknown): PayOrder {
     payUrl: text(r.payUrl),
     qrCode: text(r.qrCode),
     testMode: r.testMode === true,
+    createdAt: text(r.createdAt),
+    paidAt: typeof r.paidAt === 'string' && r.paidAt ? r.paidAt : null,
   }
 }
 

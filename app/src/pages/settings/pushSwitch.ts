@@ -2,6 +2,7 @@
 // The browser keeps its subscription across sign-ins, so the device remembers whose it is: a subscription
 // another account turned on is never handed to the next one without asking.
 import { reactive } from 'vue'
+import type { PushKey } from '@tavilo/contract'
 import { ApiError, apiRequest } from '../../core/serviceClient'
 import { session } from '../../core/session'
 import { showToast, storage } from '../../platform'
@@ -39,7 +40,7 @@ async function turnOn(): Promise<void> {
     showToast({ title: '通知权限未开启，请在系统设置里允许 Tavilo 发送通知', icon: 'none' })
     return
   }
-  const { publicKey } = await apiRequest<{ publicKey: string }>('/push/key')
+  const { publicKey } = await apiRequest<PushKey>('/push/key')
   const subscription = await appWorker.subscribePush(publicKey)
   try {
     await apiRequest('/push/subscriptions', { method: 'POST', data: { ...subscription } })

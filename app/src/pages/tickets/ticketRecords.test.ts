@@ -41,7 +41,15 @@ describe('ticket records', () => {
 
   it('reads a numeric id as text and missing fields as defaults', () => {
     const ticket = readTicket({ id: 12, category: '其他', status: '3' })
-    expect(ticket).toEqual({ id: '12', title: '', category: '其他', status: 0, updatedAt: '', messages: [] })
+    expect(ticket).toEqual({
+      id: '12',
+      title: '',
+      category: '其他',
+      status: 0,
+      createdAt: '',
+      updatedAt: '',
+      messages: [],
+    })
     expect(ticketRef(ticket)).toBe('其他 · 12')
   })
 

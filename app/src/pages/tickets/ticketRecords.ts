@@ -1,21 +1,8 @@
 // Support tickets as the app reads them, with the labels, badge colours and form rules of the ticket screen.
+import type { Ticket, TicketMessage } from '@tavilo/contract'
 import { formatMonthDay } from '../../core/dates'
 
-export interface TicketMessage {
-  id: string
-  from: string
-  text: string
-  createdAt: string
-}
-
-export interface Ticket {
-  id: string
-  title: string
-  category: string
-  status: number
-  updatedAt: string
-  messages: TicketMessage[]
-}
+export type { Ticket, TicketMessage }
 
 export const ticketCategories = ['功能问题', '账号问题', '支付问题', '内容安全', '其他'] as const
 export const DEFAULT_CATEGORY = ticketCategories[0]
@@ -44,7 +31,8 @@ const idText = (value: unknown): string =>
 
 export function readTicketMessage(raw: unknown): TicketMessage {
   const r = isRecord(raw) ? raw : {}
-  return { id: idText(r.id), from: text(r.from), text: text(r.text), createdAt: text(r.createdAt) }
+  const id = typeof r.id === 'number' && Number.isFinite(r.id) ? r.id : 0
+  return { id, from: text(r.from), text: text(r.text), createdAt: text(r.createdAt) }
 }
 
 export function readTicket(raw: unknown): Ticket {
@@ -55,6 +43,7 @@ export function readTicket(raw: unknown): Ticket {
     category: text(r.category),
     // 0 is no status of a ticket and reads as "处理中" like any other unknown value
     status: typeof r.status === 'number' && Number.isFinite(r.status) ? r.status : 0,
+    createdAt: text(r.createdAt),
     updatedAt: text(r.updatedAt),
     messages: Array.isArray(r.messages) ? r.messages.map(readTicketMessage) : [],
   }

@@ -35,7 +35,7 @@ export function createTicketsScreen() {
     if (state.view === 'list') void loadList()
   }
 
-  async function open(id: string): Promise<void> {
+  async function open(id: number | string): Promise<void> {
     if (state.loading) return
     state.loading = true
     try {

@@ -1,27 +1,9 @@
 // The usage screen's record and the rules it draws by: allowance percent, bar heights, filter and row texts.
+import type { UsageDay, UsageRow, UsageSummary } from '@tavilo/contract'
 import { parseDate } from '../../core/dates'
 import { clampPercent, type Billing } from '../membership/billing'
 
-export interface UsageDay {
-  label: string
-  count: number
-}
-
-export interface UsageRow {
-  id: string
-  sceneLabel: string
-  isOwnModel: boolean
-  createdAt: string
-}
-
-export interface UsageSummary {
-  quotaChat: number
-  quotaBalance: number
-  ownModelCount: number
-  totalCount: number
-  byDay: UsageDay[]
-  detail: UsageRow[]
-}
+export type { UsageDay, UsageRow, UsageSummary }
 
 export const SCENE_FILTERS = ['全部', '聊天', '其他'] as const
 export type SceneFilter = (typeof SCENE_FILTERS)[number]
@@ -43,7 +25,7 @@ export function readUsageSummary(raw: unknown): UsageSummary {
     totalCount: num(r.totalCount),
     byDay: list(r.byDay).map((d) => ({ label: text(d.label), count: num(d.count) })),
     detail: list(r.detail).map((d) => ({
-      id: typeof d.id === 'number' || typeof d.id === 'string' ? String(d.id) : '',
+      id: num(d.id),
       sceneLabel: text(d.sceneLabel),
       isOwnModel: d.isOwnModel === true,
       createdAt: text(d.createdAt),
