@@ -1,37 +1,9 @@
 // A message of a conversation's history as the service sends it, read field by field.
 
-export interface Message {
-  id: number
-  /** 2: written by the lover; any other value: written by the user. */
-  role: number
-  /** 1 text, 2 picture, 3 sticker, 5 voice, 6 file; other types are not shown. */
-  msgType: number
-  content: string
-  createdAt: string
-  readAt: string | null
-  audioUrl: string | null
-  audioDuration: number | null
-  imageUrl: string | null
-  stickerUrl: string | null
-  stickerName: string | null
-  fileUrl: string | null
-  fileName: string | null
-  fileSize: number | null
-  thinkMs: number | null
-  thinkText: string | null
-  toolNote: string | null
-  modelCode: string | null
-  tokensIn: number | null
-  tokensOut: number | null
-  /** The user's messages: the service kept it but never answered it. */
-  failed: boolean
-  /** The user's messages: the sending device's key, by which the device finds its own sends. */
-  clientKey: string | null
-  /** The lover's messages: "stopped" by the user or "interrupted"; null for a complete reply. */
-  replyState: string | null
-  /** The lover's messages: id of the user message they answer. */
-  replyTo: number | null
-}
+import type { ChatMessage } from '@tavilo/contract'
+
+/** 2: written by the lover; any other `role`: written by the user. `msgType` 1, 2, 3, 5, 6 are shown. */
+export type Message = ChatMessage
 
 export const LOVER_ROLE = 2
 export const SHOWN_MSG_TYPES: ReadonlySet<number> = new Set([1, 2, 3, 5, 6])
@@ -63,6 +35,7 @@ export function readMessage(raw: unknown): Message {
     fileUrl: textOrNull(r.fileUrl),
     fileName: textOrNull(r.fileName),
     fileSize: numOrNull(r.fileSize),
+    emotion: textOrNull(r.emotion),
     thinkMs: numOrNull(r.thinkMs),
     thinkText: textOrNull(r.thinkText),
     toolNote: textOrNull(r.toolNote),

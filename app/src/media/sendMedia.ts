@@ -1,4 +1,5 @@
 // Sends a picture or a file into the chat: pick, read, upload, then the message with the stored address.
+import type { MediaUploaded } from '@tavilo/contract'
 import { uploadMedia } from '../core/serviceClient'
 import { hideLoading, showLoading, showModal, showToast } from '../platform'
 import { mediaDevice, type PickedFile, type PictureSource } from './device'
@@ -31,7 +32,10 @@ export function pictureMime(readMime: string, path: string): string {
   return readMime.startsWith('image/') ? readMime : mimeFor(path)
 }
 
-function readUploaded(raw: unknown): { path: string; size: number } {
+/** The members of an upload's answer the chat reads. */
+type Uploaded = Pick<MediaUploaded, 'path' | 'size'>
+
+function readUploaded(raw: unknown): Uploaded {
   const r = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {}
   const path = typeof r.path === 'string' ? r.path : ''
   if (!path) throw new Error('')
@@ -52,7 +56,7 @@ export async function pickOne(
 }
 
 /** Uploads one picture; shared by the chat and the sticker panel. */
-export async function uploadPicture(path: string, name: string): Promise<{ path: string; size: number }> {
+export async function uploadPicture(path: string, name: string): Promise<Uploaded> {
   const read = await readFileBase64(path, 'image/jpeg')
   return readUploaded(await uploadMedia(read.data, pictureMime(read.mime, path), name, 'image'))
 }
@@ -94,7 +98,7 @@ export async function sendFile(target: MediaSendTarget): Promise<void> {
   const name = first.name || fileNameOf(path)
   const size = first.size
   showLoading('正在发送文件…', true)
-  let uploaded: { path: string; size: number }
+  let uploaded: Uploaded
   try {
     const read = await readFileBase64(path, mimeFor(path))
     uploaded = readUploaded(await uploadMedia(read.data, read.mime, name, 'file'))

@@ -1,27 +1,11 @@
 // The import screen's records and texts: the service's preview and result read field by field, and labels.
+import type { ImportPreview, ImportResult } from '@tavilo/contract'
 import { parseDate } from '../../core/dates'
 import type { Character, Conversation } from '../../stores/roster'
 
 export const MAX_SOURCE_LENGTH = 1_500_000
 
-export interface ImportSpeaker {
-  name: string
-  count: number
-}
-
-export interface ImportPreview {
-  total: number
-  capped: boolean
-  speakers: ImportSpeaker[]
-  sample: Array<{ speaker: string; content: string }>
-  selfName: string
-}
-
-export interface ImportResult {
-  imported: number
-  skipped: number
-  conversationId: number
-}
+export type { ImportPreview, ImportResult, ImportSpeaker } from '@tavilo/contract'
 
 type Fields = Record<string, unknown>
 
