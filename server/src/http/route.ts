@@ -25,7 +25,8 @@ type Of<S> = S extends TSchema ? Static<S> : unknown
 export type RouteRequest<E extends Endpoint> = FastifyRequest<{
   Params: Of<E['params']>
   Querystring: Of<E['querystring']>
-  Body: Of<E['body']>
+  /** A raw-body route gets the bytes sent, which it checks against the schema once their signature holds. */
+  Body: E['rawBody'] extends true ? Buffer : Of<E['body']>
 }>
 
 /** The envelope for JSON endpoints; anything sent through `reply` for the others. */
