@@ -1,5 +1,5 @@
 // How the app names a relationship: the measured state of one lover, the three metrics and the attachment types.
-import type { AttachmentState } from '@tavilo/contract'
+import type { AttachmentId, AttachmentState } from '@tavilo/contract'
 import { fetchAttachmentState } from '../core/serviceClient'
 
 export type MetricKey = 'security' | 'stress' | 'intimacy'
@@ -17,7 +17,7 @@ export function metricLabel(key: MetricKey): string {
   return METRICS.find((metric) => metric.key === key)?.label ?? ''
 }
 
-export const ATTACHMENT_TYPES: ReadonlyArray<{ id: string; name: string }> = [
+export const ATTACHMENT_TYPES: ReadonlyArray<{ id: AttachmentId; name: string }> = [
   { id: 'at1', name: '安全型' },
   { id: 'at2', name: '焦虑型' },
   { id: 'at3', name: '回避型' },
@@ -26,6 +26,10 @@ export const ATTACHMENT_TYPES: ReadonlyArray<{ id: string; name: string }> = [
 ]
 
 export const UNSET_ATTACHMENT_TYPE = '未设定'
+
+export function isAttachmentId(id: string): id is AttachmentId {
+  return ATTACHMENT_TYPES.some((type) => type.id === id)
+}
 
 export function attachmentTypeName(id: string): string {
   if (!id) return UNSET_ATTACHMENT_TYPE

@@ -5,6 +5,7 @@ import { requireLogin } from '../../core/session'
 import { showActionSheet, showModal, showToast } from '../../platform'
 import { findCharacter, loadRoster, removeConversationsOf, roster, type Character } from '../../stores/roster'
 import { readCharacter } from '../../stores/rosterRecords'
+import { isAttachmentId } from '../../stores/relationship'
 import type { AvatarStyle, Gender, RandomSource } from './avatarUrl'
 import { catalogOrder, isOwnLover, removeWording } from './catalog'
 import { openLoverChat } from './chatLink'
@@ -165,7 +166,9 @@ export function createCatalogScreen(options: CatalogOptions = {}) {
     setGender: (gender: Gender) => chooseGender(state.form, gender, random),
     setAvatarStyle: (style: AvatarStyle) => chooseAvatarStyle(state.form, style, random),
     rerollAvatar: () => rerollAvatar(state.form, random),
-    setAttachment: (id: string) => void (state.form.attachmentId = id),
+    setAttachment: (id: string) => {
+      if (isAttachmentId(id)) state.form.attachmentId = id
+    },
     setZodiac: (id: string) => void (state.form.zodiacId = id),
   }
 }

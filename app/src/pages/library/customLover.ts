@@ -1,4 +1,5 @@
 // The custom lover form: its fresh state, the picture it regenerates on each choice, the name rule and the body sent.
+import type { AttachmentId, NewLover } from '@tavilo/contract'
 import { generateAvatar, type AvatarStyle, type Gender, type RandomSource } from './avatarUrl'
 
 export const NAME_MAX_LENGTH = 12
@@ -18,19 +19,14 @@ export const AVATAR_STYLES: ReadonlyArray<{ id: AvatarStyle; label: string }> = 
 export interface CreateForm {
   name: string
   gender: Gender
-  attachmentId: string
+  attachmentId: AttachmentId
   zodiacId: string
   avatarUrl: string
   avatarStyle: AvatarStyle
 }
 
-export interface NewLoverBody {
-  name: string
-  gender: Gender
-  attachmentId: string
-  zodiacId: string | null
-  avatarUrl: string | null
-}
+/** What the service takes for a new lover. */
+export type NewLoverBody = NewLover
 
 export function freshCreateForm(random?: RandomSource): CreateForm {
   return {
