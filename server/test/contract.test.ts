@@ -86,9 +86,12 @@ async function rowCounts(): Promise<Record<string, number>> {
   return counts
 }
 
+/** Callbacks whose sender is checked before their body (their own tests cover the body): a stranger learns nothing. */
+const SENDER_FIRST = new Set(['bots.botInbound'])
+
 const withBodies = Object.entries(endpoints).flatMap(([area, list]) =>
   Object.entries(list as Record<string, Endpoint>)
-    .filter(([, e]) => e.body && !e.rawBody && !e.public)
+    .filter(([name, e]) => e.body && !e.rawBody && !SENDER_FIRST.has(`${area}.${name}`))
     .map(([name, e]) => ({ name: `${area}.${name}`, e })),
 )
 
