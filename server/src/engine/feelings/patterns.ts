@@ -8,6 +8,8 @@ export interface Pattern {
   weight: number
   /** The message blames the lover. */
   reproach?: boolean
+  /** Counts only when nothing else in the message was felt. */
+  fallback?: boolean
 }
 
 /** Whole-message patterns the word list cannot see: they need the sentence around the words. */
@@ -136,7 +138,7 @@ export const PATTERNS: Pattern[] = [
     reproach: true,
   },
   {
-    pattern: /被.{0,6}?(表扬|夸|夸奖|认可|录用|选中|选上|选为|点赞|表白)/,
+    pattern: /(?<![没不])被.{0,6}?(表扬|夸|夸奖|认可|录用|选中|选上|选为|点赞|表白)/,
     emotion: 'joy',
     weight: 3,
   },
@@ -243,7 +245,7 @@ export const MORE_PATTERNS: Pattern[] = [
     reproach: true,
   },
   {
-    pattern: /(怎么|咋)(能|可以|好意思|敢)(这样|这么|那样|那么)|(还|真)好意思(说|问|吗|么)/,
+    pattern: /(怎么|咋)(好意思|敢)|(怎么|咋)(能|可以)(这样|这么|那样|那么)|(还|真)好意思(说|问|吗|么)/,
     emotion: 'angry',
     weight: 3,
     reproach: true,
@@ -364,6 +366,93 @@ export const MORE_PATTERNS: Pattern[] = [
     emotion: 'sad',
     weight: 2.8,
   },
+  {
+    pattern:
+      /(很|有多|有那么|这么)难(吗|么|嘛)|你到底(?![^，,。]{0,3}(爱|在乎|喜欢))|说了[^，,。]{0,3}(遍|次)|你是(木头|猪|傻子|机器人|聋子|瞎子)吗|你是不是傻|你(的)?脑子(呢|进水)|说好(了)?[^，,。]{0,10}的$|什么时候才(能|会|肯)(改|长大|懂事|明白|懂|学会|成熟|靠谱|上心)/,
+    emotion: 'angry',
+    weight: 2.9,
+    reproach: true,
+  },
+  // "something done to me", when the words do not say what: 被 in Chinese mostly tells of a mishap
+  {
+    pattern: /被(?!表扬|夸|录|选|评|认可|点赞|表白|治愈|感动|逗笑|邀请|推荐|提拔|奖励)[^，,。！!？?]{1,8}了/,
+    emotion: 'sad',
+    weight: 2,
+    fallback: true,
+  },
+  { pattern: /又被/, emotion: 'angry', weight: 2.4, fallback: true },
+  {
+    pattern:
+      /(猫|狗|猫咪|狗狗|宠物|兔子|仓鼠)[^，,。]{0,4}(一直|老是|总是)?(不吃|不喝|吐|拉稀|拉肚子|没精神|咳|打喷嚏|瘸|发抖)/,
+    emotion: 'anxious',
+    weight: 3,
+  },
+  {
+    pattern:
+      /还有[^，,。]{0,4}(天|周|个月|小时)[^，,。]{0,3}(就)?(要)?(高考|中考|考研|考试|答辩|交|截止|面试|比赛|演出|上台|开学|上班)|要交[^，,。]{0,4}[一二两三四五六七八九十几0-9]+(篇|份|个|门)/,
+    emotion: 'anxious',
+    weight: 3,
+  },
+  { pattern: /没(人|有人)[^，,。]{0,4}(给我|陪我|理我|管我|找我|问我|记得)/, emotion: 'sad', weight: 3.2 },
+  { pattern: /差了?[一两二三四五六七八九十几0-9]+分|就差[^，,。]{0,3}分/, emotion: 'sad', weight: 3 },
+  {
+    pattern: /(一周|一个星期|这周|连续)[^，,。]{0,3}(上|加|干)了?[一二两三四五六七八九十几0-9]+天/,
+    emotion: 'tired',
+    weight: 2.8,
+  },
+  { pattern: /(到|至)(凌晨|半夜|深夜|天亮|后半夜)/, emotion: 'tired', weight: 2.6 },
+  {
+    pattern: /(楼上|楼下|隔壁)[^，,。]{0,6}(把|将)[^，,。]{0,8}(泡|弄|淹|砸|吵)/,
+    emotion: 'angry',
+    weight: 3.2,
+  },
+  { pattern: /想回到(?!小时候)/, emotion: 'missing', weight: 3 },
+  { pattern: /第一次[^，,。]{0,6}了$/, emotion: 'joy', weight: 2.2 },
+  // someone else at it again, or always: "我妈又催婚了", "楼上天天半夜跺脚"
+  {
+    pattern:
+      /(他|她|他们|同事|室友|楼上|楼下|邻居|队友|老板|领导|我妈|我爸|亲戚|孩子|狗|猫|司机|客服|公司|学校|老师)[^，,。]{0,3}(天天|总是|老是|整天|一直|每天都|又)/,
+    emotion: 'angry',
+    weight: 2.4,
+    fallback: true,
+  },
+  {
+    pattern: /^(?!.*又.*又)(?!.*(又来|又见|又是周|又到|又可以|又能)).*又[^，,。！!？?]{1,8}/,
+    emotion: 'angry',
+    weight: 2,
+    fallback: true,
+  },
+  // a task on a date ahead: "下周要述职了", "后天就要出国"
+  {
+    pattern:
+      /(明天|后天|下周|下个月|马上|过两天|这周|周一)[^，,。]{0,4}(就)?要?(交|考|述职|汇报|答辩|面试|演讲|体检|上台|期末|比赛|签|出国|开会|去找|见领导|见客户)/,
+    emotion: 'anxious',
+    weight: 2.8,
+  },
+  {
+    pattern: /(爸|妈|奶奶|爷爷|外婆|外公|姥姥|姥爷|老人|家人)[^，,。]{0,4}身体/,
+    emotion: 'anxious',
+    weight: 3,
+  },
+  { pattern: /[一二两三四五六0-9]+点(多)?才(睡|睡着|回家|下班)/, emotion: 'tired', weight: 3 },
+  {
+    pattern: /(奖金|年终奖|工资|补贴|福利|假期|名额)[^，,。]{0,3}(没了|泡汤|取消|被扣|少了|降了|黄了)/,
+    emotion: 'sad',
+    weight: 3.2,
+  },
+  {
+    pattern: /(打扫|收拾|洗|做|改|写|学|搬|整理)[^，,。]{0,3}(一下午|一上午|一晚上|一整天|一天)/,
+    emotion: 'tired',
+    weight: 2.8,
+  },
+  {
+    pattern: /(跑|见|拜访|面试)了[一二两三四五六七八九十几0-9]+(个|家)(客户|地方|店|公司)/,
+    emotion: 'tired',
+    weight: 2.8,
+  },
+  { pattern: /店[^，,。]{0,3}(把|将)[^，,。]{0,8}(做成|做错|弄错|搞错)/, emotion: 'angry', weight: 3.2 },
+  { pattern: /等了[^，,。]{0,2}(几十|[二三四五六]十|半个|[1-9][0-9])多?分钟/, emotion: 'angry', weight: 3 },
+  { pattern: /挤[^，,。]{0,6}(地铁|公交)/, emotion: 'tired', weight: 2.6 },
   // waiting on others: "上菜上了一个小时"
   {
     pattern: /(上菜|出餐|等菜|等位|等车|等了|排队|排了)[^，,。]{0,4}([一两半几0-9]|十)+个?多?(小时|钟头)/,

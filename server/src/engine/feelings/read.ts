@@ -71,7 +71,7 @@ interface Hit {
 }
 
 /** Below this, the joy found in a question is only the words of the question. */
-const WEAK_JOY = 1.5
+const WEAK_JOY = 2
 
 /** A feeling denied ("我才没生气") is a calm answer, never curiosity. */
 const DENIED = 1.5
@@ -218,12 +218,18 @@ export function readFeeling(raw: string): Feeling {
   scoreClause(before, after ? 0.6 : 1, scores)
   if (after) scoreClause(after, 1.3, scores)
 
-  for (const p of [...PATTERNS, ...MORE_PATTERNS]) {
-    if (!p.pattern.test(text)) continue
+  const patterns = [...PATTERNS, ...MORE_PATTERNS]
+  for (const p of patterns) {
+    if (p.fallback || !p.pattern.test(text)) continue
     scores[p.emotion] = (scores[p.emotion] ?? 0) + p.weight
     if (p.reproach) reproach = true
   }
   if (REPROACH_WORDS.test(text)) reproach = true
+  if (Object.keys(scores).length === 0) {
+    for (const p of patterns) {
+      if (p.fallback && p.pattern.test(text)) scores[p.emotion] = (scores[p.emotion] ?? 0) + p.weight
+    }
+  }
 
   const bangs = (text.match(/[!！]/g) ?? []).length
   let best: Emotion | null = null
