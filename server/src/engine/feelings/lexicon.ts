@@ -406,6 +406,7 @@ export const NEGATION_FILLERS = [
   '让我',
   '让人',
   '一点',
+  '什么好',
 ]
 
 /** Words before a cue that make it stronger or milder. */

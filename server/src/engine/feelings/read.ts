@@ -28,7 +28,8 @@ const QUESTION =
   /[?？]|说个秘密|你猜|猜猜|你知道吗|告诉你个秘密|了没|([\u4e00-\u9fa5])不\1|[吗嘛么呢]\s*$|什么|怎么|为什么|为啥|干嘛|干啥|做啥|哪|几|多少|多久|多长|多远|多大|多高|多重|是不是|要不要|会不会|能不能|可不可以|有没有/
 
 /** "没什么", "什么都行" hold a question word without asking. */
-const NOT_ASKING = /没什么|没啥|不怎么|什么都|怎么都|不知道为什么|天哪|天呐|哪怕/g
+const NOT_ASKING =
+  /没什么|没啥|不怎么|没怎么|什么都|怎么都|不知道为什么|天哪|天呐|哪怕|好几|这几|那几|前几|过几|十几|几十|没几|休息几|请几|玩几|住几/g
 
 /** Feelings after "but" weigh more: "虽然考砸了，但是我很开心" is glad. */
 const CONTRAST = /但是|可是|然而|(?<=^|[，,。！!？?；;\s~～…])(不过|只是|但|结果)/
@@ -72,6 +73,9 @@ interface Hit {
 
 /** Below this, the joy found in a question is only the words of the question. */
 const WEAK_JOY = 2
+
+/** Cues this strong name a feeling itself ("生气", "累") rather than a judgement or an event. */
+const FEELING_WORD = 3
 
 /** A feeling denied ("我才没生气") is a calm answer, never curiosity. */
 const DENIED = 1.5
@@ -187,6 +191,8 @@ function scoreClause(clause: string, factor: number, scores: Scores): void {
       !REPROACH_WORDS.test(clause.slice(hit.at, hit.end)) &&
       // "爱不爱我" asks about the user's place with the lover, not how the lover feels
       !clause.slice(hit.at, hit.end).includes('我') &&
+      // "你怎么这么不讲理" judges the lover; only a word for a feeling asks how they feel
+      hit.weight >= FEELING_WORD &&
       ABOUT_LOVER.test(clause.slice(0, hit.at))
     // worrying that the lover is upset is unease; asking how the lover feels otherwise is curiosity
     const worried = hit.emotion === 'sad' || hit.emotion === 'angry'
