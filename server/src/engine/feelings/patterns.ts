@@ -425,7 +425,7 @@ export const MORE_PATTERNS: Pattern[] = [
   // a task on a date ahead: "下周要述职了", "后天就要出国"
   {
     pattern:
-      /(明天|后天|下周|下个月|马上|过两天|这周|周一)[^，,。]{0,4}(就)?要?(交|考|述职|汇报|答辩|面试|演讲|体检|上台|期末|比赛|签|出国|开会|去找|见领导|见客户)/,
+      /(明天|明早|明晚|今晚|后天|下周|下个月|马上|过两天|这周|周一)[^，,。]{0,4}(就)?要?(交|走|考|述职|汇报|答辩|面试|演讲|体检|上台|期末|比赛|签|出国|开会|去找|见领导|见客户)/,
     emotion: 'anxious',
     weight: 2.8,
   },
@@ -471,6 +471,27 @@ export const MORE_PATTERNS: Pattern[] = [
     weight: 3.2,
   },
   { pattern: /连续[^，,。]{0,6}小时/, emotion: 'tired', weight: 2.8 },
+  // the grammar of a failed result, for verbs no list names: "找不到", "去不了", "没做成", "写不完", "走不动"
+  { pattern: /[\u4e00-\u9fa5](不完|不过来)/, emotion: 'anxious', weight: 2, fallback: true },
+  { pattern: /(走|跑|搬|爬|拿|干|学|写|抬|扛)不动/, emotion: 'tired', weight: 2.4, fallback: true },
+  {
+    pattern:
+      /(找|买|抢|约|见|回|等|赶|考|拿|打|联系|挂|进|去|来|做|修|开|关|停|租|借|退|换)(不到|不上|不了|不起|不成)/,
+    emotion: 'sad',
+    weight: 2.2,
+    fallback: true,
+  },
+  {
+    pattern: /没(能)?(?!想|看|听|注意|感觉|遇|用)[\u4e00-\u9fa5]{1,2}(成|到|上|好|完|着)(?!了?[吗？?])/,
+    emotion: 'sad',
+    weight: 2,
+    fallback: true,
+  },
+  { pattern: /(坏|破|碎|裂|断|漏|丢|掉|烂|废)了/, emotion: 'sad', weight: 2, fallback: true },
+  { pattern: /[疼痛]/, emotion: 'sad', weight: 2, fallback: true },
+  { pattern: /(骗|偷|抢|吵|堵|挤|坑)/, emotion: 'angry', weight: 2, fallback: true },
+  // "下雪了！": an exclamation with nothing else in it is news told gladly
+  { pattern: /[!！]\s*$/, emotion: 'joy', weight: 1.2, fallback: true },
   // waiting on others: "上菜上了一个小时"
   {
     pattern: /(上菜|出餐|等菜|等位|等车|等了|排队|排了)[^，,。]{0,4}([一两半几0-9]|十)+个?多?(小时|钟头)/,
