@@ -44,6 +44,19 @@ export const ChatMessage = Type.Object({
 })
 export type ChatMessage = Static<typeof ChatMessage>
 
+/** What a message carries besides its text: a recording, a picture, a sticker or a file. */
+export type MessageMedia = Pick<
+  ChatMessage,
+  | 'audioUrl'
+  | 'audioDuration'
+  | 'imageUrl'
+  | 'stickerUrl'
+  | 'stickerName'
+  | 'fileUrl'
+  | 'fileName'
+  | 'fileSize'
+>
+
 export const HistoryQuery = Type.Object({
   limit: Type.Optional(Type.String({ title: '每页条数', maxLength: 12, errorMessage: '每页条数不正确' })),
   /** A message id: the page of messages older than it. */

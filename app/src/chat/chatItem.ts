@@ -1,4 +1,5 @@
 // The rows of the chat's message list: service messages turned into items, with one thinking card per page.
+import type { MessageMedia } from '@tavilo/contract'
 import { formatChatTime } from '../core/dates'
 import { LOVER_ROLE, type Message } from './messages'
 import { estimateVoiceSeconds } from './voiceDuration'
@@ -8,7 +9,7 @@ export type ItemRole = 'me' | 'ai'
 export type ReplyState = '' | 'stopped' | 'interrupted' | 'failed'
 export type ItemKind = 'text' | 'image' | 'sticker' | 'voice' | 'file' | 'tool'
 
-export interface ChatItem {
+export interface ChatItem extends MessageMedia {
   /** "m-{id}", "think-m-{id}", or "local-{ms}" / "think-{ms}" / "ai-{ms}" for a live send. */
   id: string
   role: ItemRole
@@ -17,14 +18,6 @@ export interface ChatItem {
   text: string
   time: string
   readAt: string | null
-  audioUrl: string | null
-  audioDuration: number | null
-  imageUrl: string | null
-  stickerUrl: string | null
-  stickerName: string | null
-  fileUrl: string | null
-  fileName: string | null
-  fileSize: number | null
   streaming: boolean
   /** The user's item: the send failed ("发送失败"); the lover's: the reply failed (error colours). */
   failed: boolean

@@ -1,22 +1,15 @@
 // Reads and checks the body of a sent message: text, kind, media members, voice and perception.
-import type { SentMessage } from '@tavilo/contract'
+import type { MessageMedia, SentMessage } from '@tavilo/contract'
 import { badRequest } from '../http/errors.ts'
 import { isPictureUrl } from '../roster/bodies.ts'
 
 export const MAX_TEXT = 2000
 export const SHOWN_TYPES = [1, 2, 3, 5, 6]
 
-export interface SendBody {
+/** A sent message after its rules: every member present, media checked. */
+export interface SendBody extends MessageMedia {
   text: string
   msgType: number
-  audioUrl: string | null
-  audioDuration: number | null
-  imageUrl: string | null
-  stickerUrl: string | null
-  stickerName: string | null
-  fileUrl: string | null
-  fileName: string | null
-  fileSize: number | null
   voiceReply: boolean
   perception: string
   /** The device's key of this message: a resend with the same key answers the stored message again. */
