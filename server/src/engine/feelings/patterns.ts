@@ -492,6 +492,15 @@ export const MORE_PATTERNS: Pattern[] = [
   { pattern: /(骗|偷|抢|吵|堵|挤|坑)/, emotion: 'angry', weight: 2, fallback: true },
   // "下雪了！": an exclamation with nothing else in it is news told gladly
   { pattern: /[!！]\s*$/, emotion: 'joy', weight: 1.2, fallback: true },
+  { pattern: /(都|们)[^，,。]{0,6}了[，,]?\s*(就)?我(没有|没|还没|不能)/, emotion: 'sad', weight: 3.2 },
+  // judging the lover to their face: "你怎么这么不讲理", "你太自私了"
+  {
+    pattern:
+      /你[^，,。我]{0,6}(这么|那么|太|真|好)(不讲理|过分|自私|幼稚|冷漠|冷血|无情|烦人|差劲|小气|不靠谱|敷衍|无理取闹|双标|虚伪)/,
+    emotion: 'angry',
+    weight: 2.6,
+    reproach: true,
+  },
   // waiting on others: "上菜上了一个小时"
   {
     pattern: /(上菜|出餐|等菜|等位|等车|等了|排队|排了)[^，,。]{0,4}([一两半几0-9]|十)+个?多?(小时|钟头)/,

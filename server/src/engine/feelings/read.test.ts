@@ -631,8 +631,71 @@ const EVERYDAY: Array<[string, Emotion]> = [
   ['你说我该怎么办', 'anxious'],
 ]
 
+// What happens to a person, said without a feeling word, by who did it and whether it is over or still ahead; and
+// the shapes of chat (slang, 颜文字, questions that blame, statements holding a question word).
+const UNSAID: Array<[string, Emotion]> = [
+  // a loss hurts, a wrong done by someone else angers
+  ['我的绿萝死了', 'sad'],
+  ['好朋友结婚没请我', 'sad'],
+  ['他们都去玩了我没去', 'sad'],
+  ['理发师把我头发剪毁了', 'angry'],
+  ['网购的衣服跟图片完全不一样', 'angry'],
+  ['饭店上菜上了一个小时', 'angry'],
+  ['我妈又催婚了', 'angry'],
+  // the same loss still to come worries
+  ['公司要裁员了', 'anxious'],
+  ['钱快花光了，还有十天才发工资', 'anxious'],
+  ['下周要述职了', 'anxious'],
+  ['签证还没下来，下周就要走了', 'anxious'],
+  ['家里的狗一直不吃饭', 'anxious'],
+  // strain tires, but only once it is done
+  ['带了一天娃', 'tired'],
+  ['今天搬了二十箱货', 'tired'],
+  ['昨晚两点才睡', 'tired'],
+  ['好想请假休息几天', 'tired'],
+  // good luck gladdens, a good time only wished for is not yet felt
+  ['找到丢了的钱包了', 'joy'],
+  ['体检一切正常', 'joy'],
+  ['今天准时下班了', 'joy'],
+  ['我升级成组长了', 'joy'],
+  // a failed result read from its grammar, for verbs no list names
+  ['买不起想要的那款相机', 'sad'],
+  ['没能去成毕业旅行', 'sad'],
+  // questions that blame the lover
+  ['有这么难吗？说一声会死吗？', 'angry'],
+  ['你怎么能这样说我？', 'angry'],
+  ['你怎么这么不讲理', 'angry'],
+  ['你就不能站在我的角度想想吗', 'angry'],
+  ['你就这么不想和我说话吗', 'sad'],
+  // giving up
+  ['随它去吧', 'sad'],
+  ['呵呵，随你', 'sad'],
+  ['我还能说什么呢', 'sad'],
+  ['爱信不信', 'sad'],
+  // negation reaching over the words between
+  ['也没多开心', 'sad'],
+  ['没觉得有多幸福', 'sad'],
+  ['一点力气都没有', 'tired'],
+  // longing and love
+  ['想我妈了', 'missing'],
+  ['每天都在数还有几天见面', 'missing'],
+  ['你笑起来真好看', 'affection'],
+  ['跟你在一起好幸福', 'affection'],
+  // slang and faces
+  ['我真的栓Q', 'angry'],
+  ['心态崩了', 'sad'],
+  ['爷青回', 'joy'],
+  ['(≧▽≦)', 'joy'],
+  ['QAQ', 'sad'],
+  // a question word in a question about the world, not a feeling
+  ['猫为什么喜欢纸箱', 'curious'],
+  ['去海边要带什么', 'curious'],
+  ['猫一天要睡多久', 'curious'],
+  ['好哒', 'calm'],
+]
+
 describe('readFeeling', () => {
-  it.each([...MESSAGES, ...EVERYDAY])('reads "%s" as %s', (text, emotion) => {
+  it.each([...MESSAGES, ...EVERYDAY, ...UNSAID])('reads "%s" as %s', (text, emotion) => {
     expect(readFeeling(text).emotion).toBe(emotion)
   })
 
@@ -641,6 +704,8 @@ describe('readFeeling', () => {
     ['你怎么又不回我消息', true],
     ['今天被老板骂了', false],
     ['我爱你', false],
+    ['你怎么这么不讲理', true],
+    ['公司要裁员了', false],
   ])('knows whether "%s" blames the lover', (text, reproach) => {
     expect(readFeeling(text).reproach).toBe(reproach)
   })
