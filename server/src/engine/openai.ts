@@ -1,6 +1,6 @@
 // The OpenAI-compatible engine: streaming chat completions from the platform's model or a user's own.
 import { dataLines } from './dataLines.ts'
-import { buildPrompt, type ChatMessage } from './prompt.ts'
+import { buildPrompt, type PromptMessage } from './prompt.ts'
 import {
   EngineError,
   type EngineMeta,
@@ -45,7 +45,7 @@ export function createOpenAiEngine(endpoint: ModelEndpoint, options: OpenAiEngin
   return {
     model: endpoint.model,
     ownModel: options.ownModel ?? false,
-    async structured(messages: ChatMessage[], signal: AbortSignal): Promise<string> {
+    async structured(messages: PromptMessage[], signal: AbortSignal): Promise<string> {
       const res = await doFetch(completionsUrl(endpoint.baseUrl), {
         method: 'POST',
         headers,

@@ -3,7 +3,7 @@ import { ATTACHMENT_NAMES, ATTACHMENT_TRAITS } from '../roster/catalogue.ts'
 import { EMOTION_LABELS } from './emotion.ts'
 import type { ReplyContext } from './types.ts'
 
-export interface ChatMessage {
+export interface PromptMessage {
   role: 'system' | 'user' | 'assistant'
   content: string
 }
@@ -17,7 +17,7 @@ function describeMessage(context: ReplyContext): string {
   return text
 }
 
-export function buildPrompt(context: ReplyContext): ChatMessage[] {
+export function buildPrompt(context: ReplyContext): PromptMessage[] {
   const { lover, metrics } = context
   const lines = [
     lover.persona,
@@ -42,7 +42,7 @@ export function buildPrompt(context: ReplyContext): ChatMessage[] {
 
   return [
     { role: 'system', content: lines.join('\n') },
-    ...context.turns.map((t): ChatMessage => ({
+    ...context.turns.map((t): PromptMessage => ({
       role: t.role === 'user' ? 'user' : 'assistant',
       content: t.text,
     })),

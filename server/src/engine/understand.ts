@@ -3,7 +3,7 @@
 // missing, late or malformed makes the caller fall back to the rules.
 import { EMOTION_LABELS, type Emotion } from './emotion.ts'
 import type { ExtractedFact } from './memory/extract.ts'
-import type { ChatMessage } from './prompt.ts'
+import type { PromptMessage } from './prompt.ts'
 import type { MemoryFact } from './types.ts'
 
 export interface Insight {
@@ -21,7 +21,7 @@ export interface UnderstandInput {
 }
 
 /** Answers the model's text for chat messages; throws on any failure. */
-export type StructuredCall = (messages: ChatMessage[], signal: AbortSignal) => Promise<string>
+export type StructuredCall = (messages: PromptMessage[], signal: AbortSignal) => Promise<string>
 
 /** The structured call must not hold the round open long after its reply. */
 export const UNDERSTAND_TIMEOUT_MS = 15_000
@@ -29,7 +29,7 @@ const MAX_FACTS = 8
 
 const EMOTIONS = Object.keys(EMOTION_LABELS) as Emotion[]
 
-export function understandPrompt(input: UnderstandInput): ChatMessage[] {
+export function understandPrompt(input: UnderstandInput): PromptMessage[] {
   const known = input.known.map((m) => `- ${m.factKey}: ${m.content}`).join('\n') || '（还没有）'
   const system = [
     '你是一个读懂聊天的助手。读用户发给恋人的一句话，只回答一个 JSON 对象，不要别的文字。',

@@ -25,7 +25,7 @@ export function newOrderNo(now: Date): string {
 /** Order numbers in paths: anything else cannot exist, so it reads as not found. */
 export const isOrderNo = (value: string) => /^TV[0-9]{8}[0-9A-F]{20}$/.test(value)
 
-export interface NewOrder {
+export interface OrderDraft {
   userId: number
   product: Product
   amountFen: number
@@ -34,7 +34,7 @@ export interface NewOrder {
 }
 
 /** A new order, waiting; how it is paid is recorded once its provider has started it. */
-export async function createOrder(db: Db, input: NewOrder, now: Date): Promise<string> {
+export async function createOrder(db: Db, input: OrderDraft, now: Date): Promise<string> {
   const orderNo = newOrderNo(now)
   const p = input.product
   await db

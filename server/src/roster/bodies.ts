@@ -1,8 +1,8 @@
 // Reads and checks the bodies and path ids of the roster's calls, with the Chinese message of each refusal.
 import { badRequest } from '../http/errors.ts'
-import type { NewConversation, NewLover as NewLoverBody } from '@tavilo/contract'
+import type { NewConversation, NewLover } from '@tavilo/contract'
 import { ZODIAC_NAMES } from './catalogue.ts'
-import type { NewLover } from './characters.ts'
+import type { LoverInput } from './characters.ts'
 
 export function asObject(body: unknown): Record<string, unknown> {
   if (body === undefined || body === null) return {}
@@ -25,7 +25,7 @@ export function isPictureUrl(value: string): boolean {
 }
 
 /** What the schema cannot say: trimmed lengths in characters, the zodiac signs, addresses that may be shown. */
-export function readNewLover(body: NewLoverBody): NewLover {
+export function readNewLover(body: NewLover): LoverInput {
   const name = body.name.trim()
   const length = Array.from(name).length
   if (length < 2) throw badRequest('名字至少 2 个字')

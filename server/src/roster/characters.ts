@@ -98,7 +98,8 @@ export async function findLover(
   return lover ? (await withSavedTypes(ctx.db, userId, [lover]))[0] : undefined
 }
 
-export interface NewLover {
+/** A new lover after its rules: the name trimmed, the attachment type settled. */
+export interface LoverInput {
   name: string
   gender: 'female' | 'male'
   attachmentId: AttachmentId
@@ -106,7 +107,7 @@ export interface NewLover {
   avatarUrl: string | null
 }
 
-export async function createLover(ctx: AppContext, userId: number, input: NewLover): Promise<LoverProfile> {
+export async function createLover(ctx: AppContext, userId: number, input: LoverInput): Promise<LoverProfile> {
   const traits = ATTACHMENT_TRAITS[input.attachmentId]
   const zodiac = input.zodiacId ? ZODIAC_NAMES[input.zodiacId] : ''
   const row: CharacterRow = {

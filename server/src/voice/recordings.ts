@@ -1,7 +1,7 @@
 // Voice recordings in the media store: each user's files in their own folder under a random name, so a name
 // alone reveals nothing.
 import { randomBytes } from 'node:crypto'
-import type { VoiceUpload as VoiceUploadBody } from '@tavilo/contract'
+import type { VoiceUpload } from '@tavilo/contract'
 import { badRequest } from '../http/errors.ts'
 import type { MediaStore } from '../media/mediaStore.ts'
 
@@ -31,7 +31,8 @@ export const TYPE_OF_EXTENSION: Record<string, string> = {
 
 const NAME_PATTERN = /^[a-f0-9]{32}\.(mp3|webm|ogg|wav|m4a|aac)$/
 
-export interface VoiceUpload {
+/** A recording decoded from its upload, ready to store. */
+export interface DecodedRecording {
   bytes: Buffer
   extension: string
   duration: number
@@ -40,7 +41,7 @@ export interface VoiceUpload {
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
 
 /** What the schema cannot say: Base64 audio of a known type within the size limit. */
-export function readVoiceUpload(body: VoiceUploadBody): VoiceUpload {
+export function readVoiceUpload(body: VoiceUpload): DecodedRecording {
   const data = body.data.replace(/^data:[^,]*,/, '').replace(/\s+/g, '')
   if (!data) throw badRequest('录音内容不能为空')
   if (!BASE64.test(data) || data.length % 4 === 1) throw badRequest('录音内容格式不正确')
@@ -56,7 +57,11 @@ export function readVoiceUpload(body: VoiceUploadBody): VoiceUpload {
 const keyOf = (userId: number, name: string) => `voice/${userId}/${name}`
 
 /** Stores the recording and answers its file name. */
-export async function saveRecording(media: MediaStore, userId: number, upload: VoiceUpload): Promise<string> {
+export async function saveRecording(
+  media: MediaStore,
+  userId: number,
+  upload: DecodedRecording,
+): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${upload.extension}`
   await media.create(keyOf(userId, name), upload.bytes)
   return name
