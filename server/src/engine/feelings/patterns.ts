@@ -46,7 +46,7 @@ export const PATTERNS: Pattern[] = [
   { pattern: /好久没.{0,8}你|(听|见)不到你|你不在.{0,4}(的时候|身边)/, emotion: 'missing', weight: 2.8 },
   {
     pattern:
-      /(一直|永远|以后也要|一辈子|要一直).{0,4}(在一起|陪着你|陪你|爱你)|(遇见|遇到|认识|有)你.{0,3}(真|好|很|太)?(幸运|幸福|值得)/,
+      /(一直|永远|以后也要|一辈子|要一直).{0,4}(在一起|陪着你|陪你|爱你|在你身边)|(遇见|遇到|认识|有)你.{0,3}(真|好|很|太)?(幸运|幸福|值得)/,
     emotion: 'affection',
     weight: 3.2,
   },
@@ -375,7 +375,8 @@ export const MORE_PATTERNS: Pattern[] = [
   },
   // "something done to me", when the words do not say what: 被 in Chinese mostly tells of a mishap
   {
-    pattern: /被(?!表扬|夸|录|选|评|认可|点赞|表白|治愈|感动|逗笑|邀请|推荐|提拔|奖励)[^，,。！!？?]{1,8}了/,
+    pattern:
+      /被(?!表扬|夸|录|选|评|认可|点赞|表白|治愈|感动|逗笑|邀请|推荐|提拔|奖励|子|窝|单|套)[\u4e00-\u9fa5]{1,8}/,
     emotion: 'sad',
     weight: 2,
     fallback: true,
@@ -463,7 +464,11 @@ export const MORE_PATTERNS: Pattern[] = [
     reproach: true,
   },
   { pattern: /(就)?(这么|这样)对(我|待我)/, emotion: 'angry', weight: 3, reproach: true },
-  { pattern: /(跑|去|赶|转|爬)了[一二两三四五六七八九十几0-9]+(个|家|趟|座)/, emotion: 'tired', weight: 2.6 },
+  {
+    pattern: /(跑|去|赶|转|爬|出)了[一二两三四五六七八九十几0-9]+(个|家|趟|座|次)/,
+    emotion: 'tired',
+    weight: 2.6,
+  },
   { pattern: /爱([\u4e00-\u9fa5])不\1/, emotion: 'sad', weight: 3 },
   {
     pattern: /(从来)?没(有)?(人|被人)[^，,。]{0,3}(在乎|关心|爱|理解|喜欢|重视)/,
@@ -501,6 +506,19 @@ export const MORE_PATTERNS: Pattern[] = [
     weight: 2.6,
     reproach: true,
   },
+  { pattern: /你[^，,。]{0,4}连[^，,。]{0,6}(都|也)(不|没)/, emotion: 'angry', weight: 2.8, reproach: true },
+  { pattern: /连[^，,。]{0,6}(都|也)没(时间|空|工夫)/, emotion: 'tired', weight: 3 },
+  { pattern: /你心里只有(?!我)/, emotion: 'angry', weight: 3.6, reproach: true },
+  {
+    pattern: /(和|跟)[^，,。]{0,8}(好久不见|多年不见|很久没见)[^，,。]{0,4}(朋友|同学|老同学|闺蜜)/,
+    emotion: 'joy',
+    weight: 3.4,
+  },
+  {
+    pattern: /会自己[^，,。]{0,4}了|(会|学会)[^，,。]{0,4}(走路|说话|叫|翻身|爬|坐)了/,
+    emotion: 'joy',
+    weight: 3,
+  },
   // waiting on others: "上菜上了一个小时"
   {
     pattern: /(上菜|出餐|等菜|等位|等车|等了|排队|排了)[^，,。]{0,4}([一两半几0-9]|十)+个?多?(小时|钟头)/,
@@ -519,7 +537,7 @@ export const MORE_PATTERNS: Pattern[] = [
   // longing for people and places: "想我妈了", "想回老家"
   {
     pattern:
-      /想(念)?我?的?(妈妈?|老妈|爸爸?|老爸|奶奶|爷爷|外婆|外公|姥姥|姥爷|家人|老朋友|朋友们|闺蜜|兄弟们|室友们|同学们|老同学|家乡|故乡|老家)|想回(家|老家|家乡|故乡|学校|从前|到过去)/,
+      /想(念)?我?(的|家)?(猫咪?|狗狗?|妈妈?|老妈|爸爸?|老爸|奶奶|爷爷|外婆|外公|姥姥|姥爷|家人|老朋友|朋友们|闺蜜|兄弟们|室友们|同学们|老同学|家乡|故乡|老家)|想回(家|老家|家乡|故乡|学校|从前|到过去)/,
     emotion: 'missing',
     weight: 3,
   },
