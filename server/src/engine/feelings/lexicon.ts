@@ -407,6 +407,9 @@ export const NEGATION_FILLERS = [
   '让人',
   '一点',
   '什么好',
+  '想象中',
+  '想象的',
+  '以为的',
 ]
 
 /** Words before a cue that make it stronger or milder. */

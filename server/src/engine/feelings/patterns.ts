@@ -519,6 +519,24 @@ export const MORE_PATTERNS: Pattern[] = [
     emotion: 'joy',
     weight: 3,
   },
+  {
+    pattern:
+      /(奶奶|爷爷|外婆|外公|姥姥|姥爷|妈|爸|孩子|家人|老公|老婆)[^，,。]{0,4}(摔倒|摔了|摔伤|晕倒|出事|出车祸|骨折)/,
+    emotion: 'anxious',
+    weight: 3.4,
+  },
+  { pattern: /(男朋友|女朋友|老公|老婆|朋友|妈妈|爸爸|同事)送(的|了|我)/, emotion: 'joy', weight: 2.8 },
+  { pattern: /学会[^，,。]{0,4}了/, emotion: 'joy', weight: 2.8 },
+  {
+    pattern: /(跟|和)我在一起[^，,。]{0,4}(累|烦|没意思|无聊|委屈)/,
+    emotion: 'sad',
+    weight: 3.6,
+    reproach: true,
+  },
+  // reminding the lover of a promise: "你说过会一直陪着我的"
+  { pattern: /你说过[^，,。]{0,10}的$/, emotion: 'sad', weight: 3.6, reproach: true },
+  { pattern: /脑子[^，,。]{0,3}(不转|转不动|不够用|宕机|一团)/, emotion: 'tired', weight: 3 },
+  { pattern: /没(有)?(什么|啥)[^，,。]{0,6}(开心|高兴|快乐|幸福|值得)/, emotion: 'sad', weight: 4.2 },
   // waiting on others: "上菜上了一个小时"
   {
     pattern: /(上菜|出餐|等菜|等位|等车|等了|排队|排了)[^，,。]{0,4}([一两半几0-9]|十)+个?多?(小时|钟头)/,
