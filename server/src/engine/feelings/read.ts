@@ -25,14 +25,14 @@ type Scores = Partial<Record<Emotion, number>>
 
 /** A question with nothing felt is curiosity. */
 const QUESTION =
-  /[?？]|说个秘密|你猜|猜猜|你知道吗|告诉你个秘密|了没|([\u4e00-\u9fa5])不\1|[吗嘛么呢]\s*$|什么|怎么|为什么|为啥|干嘛|干啥|做啥|哪|几|多少|多久|多长|多远|多大|多高|多重|是不是|要不要|会不会|能不能|可不可以|有没有/
+  /[?？]|真的假的|说个秘密|你猜|猜猜|你知道吗|告诉你个秘密|了没|([\u4e00-\u9fa5])不\1|[吗嘛么呢]\s*$|什么|怎么|为什么|为啥|干嘛|干啥|做啥|哪|几|多少|多久|多长|多远|多大|多高|多重|是不是|要不要|会不会|能不能|可不可以|有没有/
 
 /** "没什么", "什么都行" hold a question word without asking. */
 const NOT_ASKING =
   /没什么|没啥|不怎么|没怎么|什么都|怎么都|不知道为什么|天哪|天呐|哪怕|好几|这几|那几|前几|过几|十几|几十|没几|休息几|请几|玩几|住几/g
 
 /** Feelings after "but" weigh more: "虽然考砸了，但是我很开心" is glad. */
-const CONTRAST = /但是|可是|然而|(?<=^|[，,。！!？?；;\s~～…])(不过|只是|但|结果)/
+const CONTRAST = /但是|可是|然而|却|(?<=^|[，,。！!？?；;\s~～…])(不过|只是|但|结果)/
 
 /** Stronger feelings win a tie: a person answers hurt before joy. */
 const PRIORITY: Emotion[] = [
