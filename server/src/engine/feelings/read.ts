@@ -56,8 +56,16 @@ function endsWithAny(text: string, end: number, words: readonly string[]): boole
   return words.some((w) => end >= w.length && text.startsWith(w, end - w.length))
 }
 
+/** The cues by their first character, each list still longest first, so a place is checked only against its own. */
+const CUES_BY_FIRST = new Map<string, Array<[string, Cue]>>()
+for (const entry of WORD_CUES) {
+  const list = CUES_BY_FIRST.get(entry[0][0])
+  if (list) list.push(entry)
+  else CUES_BY_FIRST.set(entry[0][0], [entry])
+}
+
 function cueAt(text: string, at: number): [string, Cue] | null {
-  for (const entry of WORD_CUES) if (text.startsWith(entry[0], at)) return entry
+  for (const entry of CUES_BY_FIRST.get(text[at]) ?? []) if (text.startsWith(entry[0], at)) return entry
   return null
 }
 
