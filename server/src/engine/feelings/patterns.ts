@@ -305,7 +305,7 @@ export const MORE_PATTERNS: Pattern[] = [
     weight: 2.8,
   },
   { pattern: /(?<!不)值得(了|的)?[!！。~～]*$/, emotion: 'joy', weight: 2.4 },
-  { pattern: /(给|帮)(我|我们)(发|寄|买|送|带|做|请)了?/, emotion: 'joy', weight: 2.6 },
+  { pattern: /(?<![没不])(给|帮)(我|我们)(发|寄|买|送|带|做|请)了?/, emotion: 'joy', weight: 2.6 },
   {
     pattern:
       /想回到[^，,。]{0,12}((?<!小)时候|那时|从前|过去|以前)|(你|要是|如果)[^，,。]{0,4}在[^，,。]{0,4}就好了/,
@@ -539,6 +539,20 @@ export const MORE_PATTERNS: Pattern[] = [
   { pattern: /没(有)?(什么|啥)[^，,。]{0,6}(开心|高兴|快乐|幸福|值得)/, emotion: 'sad', weight: 4.2 },
   { pattern: /放了?[^，,。]{0,3}假/, emotion: 'joy', weight: 2.8 },
   { pattern: /从(早上|早|上午|清早)[^，,。]{0,8}到(晚上|晚|半夜|深夜|凌晨)/, emotion: 'tired', weight: 3.2 },
+  {
+    pattern: /你是(不是)?(看不见|听不见|没长[^，,。]{0,3}|瞎|聋|哑巴|失忆)|你能不能有点/,
+    emotion: 'angry',
+    weight: 3.2,
+    reproach: true,
+  },
+  {
+    pattern: /(说了|说好|告诉过你)[^，,。]{0,6}不要[^，,。]{0,8}[，,]?[^，,。]{0,4}还(是)?/,
+    emotion: 'angry',
+    weight: 3.2,
+    reproach: true,
+  },
+  { pattern: /宁愿[^，,。]{1,10}也不/, emotion: 'sad', weight: 3.4, reproach: true },
+  { pattern: /(宝宝|孩子)[^，,。]{0,4}(突然|一直|又)?(吐|咳|烧|拉肚子)/, emotion: 'anxious', weight: 3.4 },
   // waiting on others: "上菜上了一个小时"
   {
     pattern: /(上菜|出餐|等菜|等位|等车|等了|排队|排了)[^，,。]{0,4}([一两半几0-9]|十)+个?多?(小时|钟头)/,
