@@ -553,6 +553,9 @@ export const MORE_PATTERNS: Pattern[] = [
   },
   { pattern: /宁愿[^，,。]{1,10}也不/, emotion: 'sad', weight: 3.4, reproach: true },
   { pattern: /(宝宝|孩子)[^，,。]{0,4}(突然|一直|又)?(吐|咳|烧|拉肚子)/, emotion: 'anxious', weight: 3.4 },
+  { pattern: /想([\u4e00-\u9fa5]{1,2})想(得|到)/, emotion: 'missing', weight: 3.5 },
+  { pattern: /不知道[^，,。]{0,8}(会怎么样|怎么办|结果)/, emotion: 'anxious', weight: 3 },
+  { pattern: /(他|她)(和|跟)别人在一起/, emotion: 'sad', weight: 4 },
   // waiting on others: "上菜上了一个小时"
   {
     pattern: /(上菜|出餐|等菜|等位|等车|等了|排队|排了)[^，,。]{0,4}([一两半几0-9]|十)+个?多?(小时|钟头)/,
