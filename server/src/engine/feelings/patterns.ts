@@ -426,7 +426,7 @@ export const MORE_PATTERNS: Pattern[] = [
   // a task on a date ahead: "下周要述职了", "后天就要出国"
   {
     pattern:
-      /(明天|明早|明晚|今晚|后天|下周|下个月|马上|过两天|这周|周一|下午)[^，,。]{0,4}(就)?要?(去)?(交|走|报到|入职|上岗|发言|考|述职|汇报|答辩|面试|演讲|体检|上台|期末|比赛|签|出国|开会|去找|见领导|见客户)/,
+      /(明天|明早|明晚|今晚|后天|下周|下个月|马上|过两天|这周|周一|下午)[^，,。]{0,4}(就)?要?(去)?(交|走|报到|入职|上岗|发言|公布|出结果|出成绩|考|述职|汇报|答辩|面试|演讲|体检|上台|期末|比赛|签|出国|开会|去找|见领导|见客户)/,
     emotion: 'anxious',
     weight: 2.8,
   },
@@ -508,7 +508,7 @@ export const MORE_PATTERNS: Pattern[] = [
   },
   { pattern: /你[^，,。]{0,4}连[^，,。]{0,6}(都|也)(不|没)/, emotion: 'angry', weight: 2.8, reproach: true },
   { pattern: /连[^，,。]{0,6}(都|也)没(时间|空|工夫)/, emotion: 'tired', weight: 3 },
-  { pattern: /你心里只有(?!我)/, emotion: 'angry', weight: 3.6, reproach: true },
+  { pattern: /你心里只有(?!我)/, emotion: 'angry', weight: 4.5, reproach: true },
   {
     pattern: /(和|跟)[^，,。]{0,8}(好久不见|多年不见|很久没见)[^，,。]{0,4}(朋友|同学|老同学|闺蜜)/,
     emotion: 'joy',
@@ -556,6 +556,18 @@ export const MORE_PATTERNS: Pattern[] = [
   { pattern: /想([\u4e00-\u9fa5]{1,2})想(得|到)/, emotion: 'missing', weight: 3.5 },
   { pattern: /不知道[^，,。]{0,8}(会怎么样|怎么办|结果)/, emotion: 'anxious', weight: 3 },
   { pattern: /(他|她)(和|跟)别人在一起/, emotion: 'sad', weight: 4 },
+  // a wrong that is unjust angers where a rebuke hurts: "被别人冤枉偷东西", "刚拖完的地又被踩脏了"
+  { pattern: /被[^，,。]{0,6}?(冤枉|诬陷|造谣|说坏话|踩脏|弄脏|坑了|坑惨)/, emotion: 'angry', weight: 3.6 },
+  {
+    pattern: /(祝福|礼物|红包|工资|奖金|年终奖|钱|朋友)[^，,。]{0,3}(好少|太少|很少|只有别人)/,
+    emotion: 'sad',
+    weight: 3.4,
+  },
+  {
+    pattern: /(猫|狗|猫咪|狗狗|小猫|小狗)[^，,。]{0,6}(亲我|蹭我|舔我|黏我|抱我|找我|跟着我)/,
+    emotion: 'joy',
+    weight: 3,
+  },
   // waiting on others: "上菜上了一个小时"
   {
     pattern: /(上菜|出餐|等菜|等位|等车|等了|排队|排了)[^，,。]{0,4}([一两半几0-9]|十)+个?多?(小时|钟头)/,
