@@ -22,6 +22,35 @@ export const PATTERNS: Pattern[] = [
     weight: 2.6,
   },
   { pattern: /少了一份|少送|漏送|送错|拿错|造谣|诬陷|冤枉/, emotion: 'angry', weight: 2.4 },
+  // a death told softly: "走了" of a pet or a person close to the user, not of someone leaving a room
+  {
+    pattern:
+      /(狗|猫|狗狗|猫咪|小狗|小猫|宠物|兔子|仓鼠|鹦鹉|奶奶|爷爷|外婆|外公|姥姥|姥爷|爸|妈|爸爸|妈妈|舅舅|姑姑|阿姨|叔叔|老人家)[^，。！!？?]{0,6}(走了|没了|离开了|去天堂|去了天堂|过世)/,
+    emotion: 'sad',
+    weight: 3.2,
+  },
+  // being judged poor by someone else: the one telling it is hurt
+  {
+    pattern:
+      /(说|嫌|骂|批评|觉得)我[^，。！!？?]{0,8}(不行|不好|太差|很差|差劲|没用|不够好|做不好|不靠谱|不上进)/,
+    emotion: 'sad',
+    weight: 2.8,
+  },
+  // a partner pulling away
+  {
+    pattern:
+      /(男朋友|女朋友|对象|老公|老婆|他|她)[^，。！!？?]{0,6}(冷静一段时间|冷静一下|分开一段时间|先分开|暂时分开|不想谈了|没感觉了|提分手|要分手|说分手)/,
+    emotion: 'sad',
+    weight: 3,
+  },
+  // fearing something that may happen: "怕睡过头", "怕赶不上"
+  {
+    pattern:
+      /(好怕|很怕|有点怕|生怕|就怕|怕)[^，。！!？?不]{1,6}(过头|不上|不到|来不及|迟到|忘了|搞砸|出错|被)/,
+    emotion: 'anxious',
+    weight: 3,
+  },
+
   { pattern: /蓝屏|死机|崩了|闪退|还没保存|没保存|文件丢了|数据丢了/, emotion: 'anxious', weight: 2.4 },
   { pattern: /(又|也|还是)挂了|面试挂了|挂科|没过|落榜/, emotion: 'sad', weight: 2.8 },
   { pattern: /(要|想|跟我|和我)(聊聊|谈谈)|找我(聊|谈)/, emotion: 'anxious', weight: 1.8 },
@@ -37,6 +66,13 @@ export const PATTERNS: Pattern[] = [
   },
   { pattern: /(希望|好希望|真希望|要是)你[^，。]{0,6}(在|陪)/, emotion: 'missing', weight: 2.8 },
   { pattern: /你对我(真|太|很|最)?好|想一直(和|跟)你/, emotion: 'affection', weight: 4.5 },
+  // "你总是…" is praise when what follows is: "你总是这么懂我", "你一直都很照顾我"
+  {
+    pattern:
+      /你(总是|老是|一直|永远|每次都|从来都)(都)?(这么|那么|很|特别|超)?(懂我|温柔|贴心|体贴|细心|可爱|耐心|照顾我|包容我|支持我|让着我|哄我|宠我|陪着我|护着我|在我身边|逗我开心|让我开心|为我着想)/,
+    emotion: 'affection',
+    weight: 6,
+  },
   // events told without a feeling word, by what they usually mean to the one telling them
   {
     pattern: /(想|好想|很想|真想|多想).{0,8}(见|抱|听|看|陪|在一起).{0,6}你/,
