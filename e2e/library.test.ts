@@ -9,19 +9,21 @@ function query(page: Page): Record<string, string> {
   return Object.fromEntries(new URL(page.url()).searchParams)
 }
 
-/** Holds a finger on the tile past the long-press time, then lifts it. */
-async function longPress(page: Page, target: Locator): Promise<void> {
+/** Holds a finger on the tile until `shows` appears (a busy machine may answer the press late), then lifts it. */
+async function longPress(page: Page, target: Locator, shows: Locator): Promise<void> {
   const box = await target.boundingBox()
   if (!box) throw new Error('the tile is not drawn')
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
-  await page.waitForTimeout(700)
+  await page.waitForTimeout(600)
+  await shows.waitFor()
   await page.mouse.up()
 }
 
 async function removeThroughDialogs(page: Page, tile: Locator, item: string, title: string): Promise<string> {
-  await longPress(page, tile)
-  await page.getByRole('menuitem', { name: item }).click()
+  const menuItem = page.getByRole('menuitem', { name: item })
+  await longPress(page, tile, menuItem)
+  await menuItem.click()
   const dialog = page.getByRole('dialog', { name: title })
   const content = (await dialog.locator('.ov-modal-content').textContent()) ?? ''
   await dialog.getByRole('button', { name: '移除' }).click()
