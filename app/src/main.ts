@@ -13,6 +13,4 @@ const pages = installBrowserPlatform({ resolveRoute, entryRoute: ENTRY_ROUTE, ap
 installAppWorker(createBrowserAppWorker())
 launchApp()
 pages.start()
-// the first page is drawn in a task of its own, after the scripts' evaluation: one long task on a slow phone
-// becomes two shorter ones, and the launch splash stays on screen in between
-setTimeout(() => createApp(App, { navigator: pages.navigator }).mount('#app'), 0)
+createApp(App, { navigator: pages.navigator }).mount('#app')
