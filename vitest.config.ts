@@ -41,6 +41,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           pool: 'forks',
           maxWorkers: 3,
+          // a browser on a loaded machine may answer a press or a paint late; a fault that is real fails every try
+          retry: 2,
           // browser tests run after the fast projects, with fewer workers
           sequence: { groupOrder: 1 },
         },

@@ -28,6 +28,9 @@ const run = spawnSync(
   { stdio: 'inherit' },
 )
 
+// CI shows only the end of the output, so the names of what failed are repeated there
+const failures = []
+
 function counts(file, status) {
   let passed = 0
   let failed = 0
@@ -35,6 +38,23 @@ function counts(file, status) {
     const json = JSON.parse(readFileSync(file, 'utf8'))
     passed = json.numPassedTests ?? 0
     failed = (json.numFailedTests ?? 0) + (json.numRuntimeErrorTestSuites ?? 0)
+    for (const suite of json.testResults ?? []) {
+      const where = String(suite.name ?? '').replace(process.cwd() + '/', '')
+      const failedTests = (suite.assertionResults ?? []).filter((t) => t.status === 'failed')
+      for (const t of failedTests) {
+        const why = String(t.failureMessages?.[0] ?? '')
+          .split('\n')[0]
+          .slice(0, 300)
+        failures.push(`${where} › ${t.fullName ?? t.title}: ${why}`)
+      }
+      if (failedTests.length === 0 && suite.status === 'failed') {
+        failures.push(
+          `${where}: ${String(suite.message ?? '')
+            .split('\n')[0]
+            .slice(0, 300)}`,
+        )
+      }
+    }
   }
   if (status !== 0 && failed === 0) failed = 1
   return { passed, failed }
@@ -66,5 +86,6 @@ if (process.env.TAVILO_TEST_DATABASE_URL) {
   console.log('\n(TAVILO_TEST_DATABASE_URL is not set: the service tests ran on SQLite only)')
 }
 
+if (failures.length > 0) console.log(`\nfailed:\n${failures.map((f) => `  ${f}`).join('\n')}`)
 console.log(`\n${total.passed} passed, ${total.failed} failed`)
 process.exit(total.failed > 0 ? 1 : 0)
