@@ -3,6 +3,7 @@ import { seededRandom } from '../src/clock.ts'
 import { createTestUser, quotaOf, startTestServer, type TestServer, userWithConversation } from './helpers.ts'
 import { eventually, sendMessage } from './streams.ts'
 import { revokeSessions } from '../src/accounts/sessions.ts'
+import { BURST } from '../src/chat/firstPieces.ts'
 
 interface Msg {
   id: number
@@ -99,6 +100,21 @@ describe('the reply stream', () => {
     expect(reply.content.length).toBeGreaterThan(res.text.length)
     expect(reply.content.startsWith(res.text)).toBe(true)
     expect(await quotaOf(slow, u.id)).toBe(49)
+  })
+
+  it('answers a burst of sends at once: every reply ends with its meta and every round is stored', async () => {
+    const users = await Promise.all(Array.from({ length: BURST * 2 }, () => userWithConversation(slow)))
+    const results = await Promise.all(
+      users.map((u) => sendMessage(slow, u.convId, { text: '今天过得怎么样' }, { token: u.token })),
+    )
+    for (const [i, res] of results.entries()) {
+      expect(res.errors).toEqual([])
+      expect(res.text.length).toBeGreaterThan(0)
+      expect(res.meta).toMatchObject({ messageId: expect.any(Number), quotaDeducted: true })
+      const stored = await messages(slow, users[i]!.convId, users[i]!.token)
+      expect(stored.map((m) => m.role)).toEqual([1, 2])
+      expect(stored[1]!.content).toBe(res.text)
+    }
   })
 
   it('carries a picture message with its media member', async () => {

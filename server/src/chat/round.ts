@@ -14,6 +14,7 @@ import { openRound } from './ledger.ts'
 import { storeUserMessage, userMessageRow } from './messages.ts'
 import { refundChat } from './rounds.ts'
 import { clearStops, watchForStop } from './stops.ts'
+import { firstPiecesOut } from './firstPieces.ts'
 
 export interface RoundSink {
   delta(text: string): void
@@ -43,6 +44,10 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
   // the round counts for the day it was sent on, even when the reply ends after midnight
   const day = today(ctx)
   let messageId: number
+  // a stop left over from an earlier round goes while the message is stored
+  const cleared = clearStops(ctx.db, input.conversationId)
+  // awaited below; a failure of the store first must not leave it unhandled
+  cleared.catch(() => {})
   if (input.existingMessageId === undefined) {
     messageId = await storeUserMessage(
       ctx.db,
@@ -53,7 +58,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     // it is being answered now; should this round die too, the ledger marks it again
     await ctx.db.updateTable('messages').set({ failed: 0 }).where('id', '=', messageId).execute()
   }
-  await clearStops(ctx.db, input.conversationId)
+  await cleared
   const ledger = await openRound(ctx, {
     conversationId: input.conversationId,
     userId,
@@ -125,6 +130,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     }
     if (!text.trim()) throw new EngineError('这次没有生成回复，请再试一次')
     const thinkMs = Math.round(performance.now() - started)
+    await firstPiecesOut(ctx)
     // the model's reading comes after the whole reply, so it never holds back the first piece
     const after = await learnAfterReply(ctx, engine, learning, text, controller.signal)
     emotion = after.emotion ?? emotion

@@ -24,6 +24,7 @@ import {
 import { runRound } from './round.ts'
 import { RoundRegistry, refundChat, reserveChat } from './rounds.ts'
 import { requestStop } from './stops.ts'
+import { awaitFirstPiece } from './firstPieces.ts'
 import { replyVoiceRoutes } from './voiceReply.ts'
 
 const NO_CONVERSATION = '会话不存在'
@@ -86,8 +87,22 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
 
   async function sendRound(request: RouteRequest<typeof chat.send>, reply: FastifyReply): Promise<void> {
     const user = requireUser(request)
+    const answered = awaitFirstPiece(ctx)
+    try {
+      await startRound(user.id, request, reply, answered)
+    } finally {
+      answered()
+    }
+  }
+
+  async function startRound(
+    userId: number,
+    request: RouteRequest<typeof chat.send>,
+    reply: FastifyReply,
+    answered: () => void,
+  ): Promise<void> {
     const id = parseId(request.params.id)
-    const conversation = id === null ? undefined : await findOwnConversation(ctx.db, user.id, id)
+    const conversation = id === null ? undefined : await findOwnConversation(ctx.db, userId, id)
     if (!conversation) return refuse(reply, 404, NO_CONVERSATION)
     if (conversation.status !== ACTIVE) return refuse(reply, 409, '这段会话已经结束了，可以在恋人库重新开始')
     let body
@@ -96,22 +111,25 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
     } catch (error) {
       return refuse(reply, 400, error instanceof AppError ? error.message : '消息格式不正确')
     }
-    const lover = await findLover(ctx, user.id, conversation.char_id)
+    // a retry names the stored message; a resend carries the key of a message the service may have kept.
+    // The reads go out together: on a pooled database each waits its turn for a connection.
+    const [lover, stored, engine] = await Promise.all([
+      findLover(ctx, userId, conversation.char_id),
+      findOwnUserMessage(ctx.db, conversation.id, {
+        id: body.replyTo,
+        clientKey: body.replyTo === null ? body.clientKey : null,
+      }),
+      chooseEngine(ctx, userId),
+    ])
     if (!lover) return refuse(reply, 404, '这位恋人不存在或已被移除')
-    // a retry names the stored message; a resend carries the key of a message the service may have kept
-    const stored = await findOwnUserMessage(ctx.db, conversation.id, {
-      id: body.replyTo,
-      clientKey: body.replyTo === null ? body.clientKey : null,
-    })
     if (body.replyTo !== null && !stored) return refuse(reply, 404, '要重试的消息不存在')
     if (stored && (await hasStandingReply(ctx.db, stored.id)))
       return refuse(reply, 409, '这条消息已经回复过了')
     if (stored) body = bodyOfStored(stored, body)
     if (!(await rounds.claim(conversation.id))) return refuse(reply, 409, 'TA 还在回复上一条消息，请稍等一下')
     try {
-      const engine = await chooseEngine(ctx, user.id)
       // the platform's replies (built-in engine included) use the chat allowance; own models do not
-      const quotaReserved = !engine.ownModel && (await reserveChat(ctx.db, user.id))
+      const quotaReserved = !engine.ownModel && (await reserveChat(ctx.db, userId))
       if (!engine.ownModel && !quotaReserved) {
         return refuse(reply, 402, '免费对话次数用完了，开通套餐或配置自己的模型后就能继续聊天')
       }
@@ -122,7 +140,7 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
         runRound(
           ctx,
           {
-            userId: user.id,
+            userId,
             lover,
             conversationId: conversation.id,
             memoryFromId: conversation.memory_from_id,
@@ -132,16 +150,20 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
             existingMessageId: stored?.id,
           },
           {
-            delta: (text) => stream.send('delta', { text }),
+            delta: (text) => {
+              answered()
+              stream.send('delta', { text })
+            },
             meta: (meta) => stream.send('meta', meta),
             error: (code, message) => {
               failed = true
+              answered()
               stream.send('error', { code, message })
             },
           },
         ).catch(async (error: unknown) => {
           ctx.log.error({ err: error }, 'reply round could not start')
-          if (quotaReserved) await refundChat(ctx.db, user.id).catch(() => {})
+          if (quotaReserved) await refundChat(ctx.db, userId).catch(() => {})
           if (!failed) stream.send('error', { code: 500, message: '发送失败，请稍后再试' })
         }),
       )

@@ -1,7 +1,7 @@
 // Gathers what every engine is given for one reply: persona, recent turns, memories, metrics, perception.
 import type { AppContext } from '../context.ts'
 import type { LoverProfile } from '../roster/catalogue.ts'
-import { currentMetrics } from '../relationship/state.ts'
+import { storedMetrics } from '../relationship/state.ts'
 import { personaFor, withPersona } from '../persona/config.ts'
 import { readFeeling } from './feelings/read.ts'
 import { findSkill } from '../persona/skills.ts'
@@ -36,29 +36,34 @@ export function localHour(perception: string, now: Date, timeZone: string): numb
 
 export async function buildContext(ctx: AppContext, input: ContextInput): Promise<ReplyContext> {
   const { db } = ctx
-  const recent = await db
-    .selectFrom('messages')
-    .select(['role', 'content'])
-    .where('conversation_id', '=', input.conversationId)
-    .where('id', '>', input.memoryFromId)
-    .where('id', '<', input.messageId)
-    .orderBy('id', 'desc')
-    .limit(RECENT_TURNS)
-    .execute()
+  // independent reads go out together: on a pooled database each one waits its turn for a connection
+  const [recent, previous, all, persona, stored] = await Promise.all([
+    db
+      .selectFrom('messages')
+      .select(['role', 'content'])
+      .where('conversation_id', '=', input.conversationId)
+      .where('id', '>', input.memoryFromId)
+      .where('id', '<', input.messageId)
+      .orderBy('id', 'desc')
+      .limit(RECENT_TURNS)
+      .execute(),
+    db
+      .selectFrom('messages')
+      .select('content')
+      .where('conversation_id', '=', input.conversationId)
+      .where('role', '=', 2)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst(),
+    // a lover recalls only what the user told that lover
+    loadMemories(db, input.userId, input.lover.id),
+    personaFor(db, input.userId, input.lover.id),
+    storedMetrics(db, input.userId, input.lover.id),
+  ])
   const turns: Turn[] = recent
     .reverse()
     .map((m) => ({ role: m.role === 2 ? 'lover' : 'user', text: m.content }))
 
-  const previous = await db
-    .selectFrom('messages')
-    .select('content')
-    .where('conversation_id', '=', input.conversationId)
-    .where('role', '=', 2)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-
-  // a lover recalls only what the user told that lover
-  const all = await loadMemories(db, input.userId, input.lover.id)
   const learnedIds = new Set(input.learned.map((m) => m.id))
   const memories = recallMemories(
     all.filter((m) => !learnedIds.has(m.id)),
@@ -67,7 +72,6 @@ export async function buildContext(ctx: AppContext, input: ContextInput): Promis
   const name = all.find((m) => m.factKey === 'name')?.content.replace(/^你叫/, '') ?? null
 
   // the user's own persona settings for this lover replace its catalogue type, sign and traits
-  const persona = await personaFor(db, input.userId, input.lover.id)
   const lover = withPersona(input.lover, persona)
   const traits = (persona?.personalityIds ?? []).flatMap((id) => findSkill(id, 'personality')?.name ?? [])
   const feeling = readFeeling(input.message.text)
@@ -90,7 +94,8 @@ export async function buildContext(ctx: AppContext, input: ContextInput): Promis
     turns,
     memories,
     learned: input.learned,
-    metrics: await currentMetrics(db, input.userId, lover),
+    // before the pair's first round the metrics are those of the lover's type, the persona's where one is saved
+    metrics: stored ?? { ...lover.base },
     perception: input.perception,
     hour: localHour(input.perception, ctx.clock.now(), ctx.config.timeZone),
     previousReply: previous?.content ?? null,

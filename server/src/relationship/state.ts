@@ -6,13 +6,17 @@ import { nextMetrics } from './rules.ts'
 
 /** The measured state, or the lover's starting values while no round has been held. */
 export async function currentMetrics(db: Db, userId: number, lover: LoverProfile): Promise<Metrics> {
-  const row = await db
+  return (await storedMetrics(db, userId, lover.id)) ?? { ...lover.base }
+}
+
+/** The metrics stored for the pair; undefined before their first round, when the lover's type gives them. */
+export async function storedMetrics(db: Db, userId: number, charId: string): Promise<Metrics | undefined> {
+  return db
     .selectFrom('attachment_states')
     .select(['security', 'stress', 'intimacy'])
     .where('user_id', '=', userId)
-    .where('char_id', '=', lover.id)
+    .where('char_id', '=', charId)
     .executeTakeFirst()
-  return row ?? { ...lover.base }
 }
 
 export interface RoundRecord {

@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { AppContext } from '../context.ts'
+import { awaitFirstPiece, BURST, firstPiecesOut } from './firstPieces.ts'
+
+const service = () => ({}) as AppContext
+
+/** Whether the promise has settled after pending callbacks ran. */
+async function settled(promise: Promise<void>): Promise<boolean> {
+  let done = false
+  void promise.then(() => (done = true))
+  await vi.advanceTimersByTimeAsync(0)
+  return done
+}
+
+describe('the work after a reply and the first pieces of new rounds', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('goes on at once while fewer than a burst of rounds wait, and waits while a burst does', async () => {
+    vi.useFakeTimers()
+    const ctx = service()
+    const leaves = Array.from({ length: BURST - 1 }, () => awaitFirstPiece(ctx))
+    expect(await settled(firstPiecesOut(ctx))).toBe(true)
+
+    leaves.push(awaitFirstPiece(ctx))
+    const waiting = firstPiecesOut(ctx)
+    expect(await settled(waiting)).toBe(false)
+    // a round leaving twice counts once: the burst is still there after the first leaves again
+    leaves[0]!()
+    expect(await settled(waiting)).toBe(true)
+    leaves[0]!()
+    leaves.push(awaitFirstPiece(ctx))
+    expect(await settled(firstPiecesOut(ctx))).toBe(false)
+  })
+
+  it('waits no longer than its limit when the burst lasts, and services do not wait on each other', async () => {
+    vi.useFakeTimers()
+    const busy = service()
+    for (let i = 0; i < BURST * 2; i++) awaitFirstPiece(busy)
+    const waiting = firstPiecesOut(busy, 500)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(await settled(waiting)).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await settled(waiting)).toBe(true)
+    expect(await settled(firstPiecesOut(service()))).toBe(true)
+  })
+})

@@ -1,0 +1,67 @@
+// Under a burst of sends, the first piece of each new reply is what users are waiting to see. The work that
+// follows a finished reply (reading it for facts and feelings, storing the round, the metrics, the pet) can
+// wait a little, so while a burst of new rounds in this process still waits for first pieces, that work
+// waits too. The wait has a limit, so the work is delayed and never starved.
+import type { AppContext } from '../context.ts'
+
+/** The longest the work after a reply waits for the new rounds' first pieces. */
+export const MAX_DEFER_MS = 2_000
+
+/**
+ * Only a burst counts: with a few rounds starting now and then, a reply's end would otherwise wait on
+ * them at every step of a steady load.
+ */
+export const BURST = 8
+
+class FirstPieces {
+  private waiting = 0
+  private readonly calm: Array<() => void> = []
+
+  /** A round now waits for its first piece; the function it returns says it stopped waiting (once). */
+  enter(): () => void {
+    this.waiting += 1
+    let left = false
+    return () => {
+      if (left) return
+      left = true
+      this.waiting -= 1
+      if (this.waiting < BURST) for (const wake of this.calm.splice(0)) wake()
+    }
+  }
+
+  /** Resolves once fewer than a burst of rounds wait for their first piece, or after `maxMs`. */
+  settled(maxMs: number): Promise<void> {
+    if (this.waiting < BURST) return Promise.resolve()
+    return new Promise((resolve) => {
+      const timer = setTimeout(wake, maxMs)
+      const calm = this.calm
+      function wake(): void {
+        clearTimeout(timer)
+        const at = calm.indexOf(wake)
+        if (at >= 0) calm.splice(at, 1)
+        resolve()
+      }
+      calm.push(wake)
+    })
+  }
+}
+
+// one per running service, so that services sharing a process (as in tests) do not hold each other up
+const perService = new WeakMap<AppContext, FirstPieces>()
+
+function of(ctx: AppContext): FirstPieces {
+  let pieces = perService.get(ctx)
+  if (!pieces) {
+    pieces = new FirstPieces()
+    perService.set(ctx, pieces)
+  }
+  return pieces
+}
+
+export function awaitFirstPiece(ctx: AppContext): () => void {
+  return of(ctx).enter()
+}
+
+export function firstPiecesOut(ctx: AppContext, maxMs = MAX_DEFER_MS): Promise<void> {
+  return of(ctx).settled(maxMs)
+}
