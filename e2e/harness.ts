@@ -263,6 +263,40 @@ export async function expectTop(page: Page, route: string): Promise<void> {
   await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)
 }
 
+/** Where `target` stands once it has stopped moving (a page still sliding in, a list still settling). */
+async function restingBox(page: Page, target: Locator): Promise<{ x: number; y: number }> {
+  let last: { x: number; y: number; width: number; height: number } | null = null
+  for (let i = 0; i < 50; i++) {
+    const box = await target.boundingBox()
+    if (box && last && box.x === last.x && box.y === last.y && box.width === last.width) {
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    }
+    last = box
+    await page.waitForTimeout(100)
+  }
+  throw new Error('the target never came to rest')
+}
+
+/**
+ * Holds a finger on `target` until `shows` appears, then lifts it. The press starts only once the target has
+ * come to rest, and is made again when nothing answered it, as a user would press again.
+ */
+export async function longPress(page: Page, target: Locator, shows: Locator): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const at = await restingBox(page, target)
+    await page.mouse.move(at.x, at.y)
+    await page.mouse.down()
+    try {
+      await shows.waitFor({ timeout: attempt < 3 ? 5_000 : 20_000 })
+      return
+    } catch (error) {
+      if (attempt >= 3) throw error
+    } finally {
+      await page.mouse.up()
+    }
+  }
+}
+
 /**
  * A phone with a lasting profile in `dir`, for what a fresh context cannot show: Chromium reports every fresh
  * context as incognito to its installability check. Close its context when done.

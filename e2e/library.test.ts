@@ -1,23 +1,21 @@
 // The lover tab and the catalogue in the browser against the real service: chat, create, remove, end.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { expectTop, openSignedIn, toasts, top, topRoute, useSystem, watchToasts } from './harness.ts'
+import {
+  expectTop,
+  longPress,
+  openSignedIn,
+  toasts,
+  top,
+  topRoute,
+  useSystem,
+  watchToasts,
+} from './harness.ts'
 
 const system = useSystem()
 
 function query(page: Page): Record<string, string> {
   return Object.fromEntries(new URL(page.url()).searchParams)
-}
-
-/** Holds a finger on the tile until `shows` appears (a busy machine may answer the press late), then lifts it. */
-async function longPress(page: Page, target: Locator, shows: Locator): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('the tile is not drawn')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(600)
-  await shows.waitFor()
-  await page.mouse.up()
 }
 
 async function removeThroughDialogs(page: Page, tile: Locator, item: string, title: string): Promise<string> {
