@@ -1,7 +1,7 @@
 // The home screen in a phone browser against the real service: lovers, card, search, opening a chat, deleting, ending.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, newPhone, registerUser, signedInPhone, top, useSystem } from './harness'
+import { api, longPress, newPhone, registerUser, signedInPhone, top, useSystem } from './harness'
 
 const system = useSystem()
 
@@ -25,15 +25,6 @@ async function openHome(token = ''): Promise<Page> {
   await page.getByRole('button', { name: '知道了' }).click()
   await page.locator('.notice-mask').waitFor({ state: 'detached' })
   return page
-}
-
-async function longPress(page: Page, title: string): Promise<void> {
-  const box = await row(page, title).boundingBox()
-  if (!box) throw new Error(`no row ${title}`)
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(800)
-  await page.mouse.up()
 }
 
 async function confirmColour(page: Page, dialog: string, confirm: string): Promise<string> {
@@ -93,7 +84,7 @@ describe('home screen', () => {
     const { token } = await accountWith('home.two@example.com', ['ex1', 'ex2'])
     const page = await openHome(token)
     await row(page, '林小满').waitFor()
-    await longPress(page, '林小满')
+    await longPress(page, row(page, '林小满'), page.getByRole('menuitem').first())
     expect(new URL(page.url()).pathname).toBe('/pages/index/index')
     expect(await page.getByRole('menuitem').allInnerTexts()).toEqual(['移除这位恋人', '删除这段会话'])
     await page.getByRole('menuitem', { name: '删除这段会话' }).click()

@@ -1,7 +1,7 @@
 // Memories, snapshots and the weekly report in a phone browser against the real service.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, registerUser, signedInPhone, top, useSystem } from './harness'
+import { api, longPress, registerUser, signedInPhone, top, useSystem } from './harness'
 
 const system = useSystem({ TAVILO_REPLY_PACE_MS: '0' })
 
@@ -119,13 +119,9 @@ describe('memories, snapshots and the weekly report', () => {
     const items = top(page).getByTestId('memory-item')
     await expect.poll(() => items.allInnerTexts()).toEqual([expect.stringContaining('你对芒果过敏')])
 
-    const box = await items.first().boundingBox()
-    if (!box) throw new Error('no memory row')
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await page.mouse.down()
-    await page.waitForTimeout(800)
-    await page.mouse.up()
-    await page.locator('.ov-sheet-item', { hasText: '删除这条记忆' }).tap()
+    const deleteItem = page.locator('.ov-sheet-item', { hasText: '删除这条记忆' })
+    await longPress(page, items.first(), deleteItem)
+    await deleteItem.tap()
     const dialog = page.getByRole('dialog', { name: '删除这条记忆？' })
     await dialog.getByRole('button', { name: '删除' }).click()
     await page.locator('.ov-toast', { hasText: '已删除这条记忆' }).waitFor()
