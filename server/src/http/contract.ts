@@ -60,6 +60,9 @@ export async function installContract(app: FastifyInstance, version: string): Pr
   registered.set(app, routes)
   app.addHook('onRoute', (options) => {
     const schema = options.schema as { summary?: string; body?: unknown } | undefined
+    // a POST without a body is checked as an empty object, so a missing member is named like any other; only
+    // routes that take a body pay for the hook
+    if (schema?.body) options.preValidation = [...[options.preValidation ?? []].flat(), emptyBodyAsObject]
     for (const method of [options.method].flat()) {
       if (method === 'HEAD') continue
       routes.push({
@@ -73,10 +76,6 @@ export async function installContract(app: FastifyInstance, version: string): Pr
   // bodies are checked as sent; texts in paths and queries are converted to the numbers their schemas name
   app.setValidatorCompiler(lazyValidator(TypeBoxValidatorCompiler))
   app.setSerializerCompiler(lazySerializer)
-  // a POST without a body is checked as an empty object, so a missing member is named like any other
-  app.addHook('preValidation', async (request) => {
-    if (request.body === undefined && request.routeOptions.schema?.body) request.body = {}
-  })
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
@@ -89,6 +88,10 @@ export async function installContract(app: FastifyInstance, version: string): Pr
       security: [{ bearer: [] }],
     },
   })
+}
+
+async function emptyBodyAsObject(request: FastifyRequest): Promise<void> {
+  if (request.body === undefined) request.body = {}
 }
 
 function child(node: SchemaNode | undefined, segment: string): SchemaNode | undefined {

@@ -1,15 +1,10 @@
 // Every answer is {code, message, data}; failures become that envelope here and nowhere else.
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { AppError } from './errors.ts'
+import type { EnvelopeOf } from '@tavilo/contract'
 import { refusalMessage } from './contract.ts'
 
-export interface Envelope<T> {
-  code: number
-  message: string
-  data: T
-}
-
-export function ok<T>(data: T): Envelope<T> {
+export function ok<T>(data: T): EnvelopeOf<T> {
   return { code: 0, message: 'ok', data: data === undefined ? (null as T) : data }
 }
 
