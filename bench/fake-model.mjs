@@ -1,5 +1,6 @@
 // A stand-in OpenAI-compatible model: a streamed completion sends a piece every 10 ms (100 a second) from the
 // moment it is asked; a plain completion answers at once.
+import cluster from 'node:cluster'
 import { createServer } from 'node:http'
 
 const PIECES = Number(process.env.FAKE_PIECES ?? 50)
@@ -23,30 +24,47 @@ setInterval(() => {
   for (const stream of streams) write(stream)
 }, GAP_MS)
 
-const server = createServer((req, res) => {
-  let body = ''
-  req.on('data', (chunk) => (body += chunk))
-  req.on('end', () => {
-    let streamed = false
-    try {
-      streamed = JSON.parse(body).stream === true
-    } catch {
-      // not JSON: answered as a plain completion
-    }
-    if (!streamed) {
-      res.writeHead(200, { 'content-type': 'application/json' })
-      res.end(JSON.stringify({ choices: [{ message: { content: '{}' } }] }))
-      return
-    }
-    res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' })
-    const stream = { res, sent: 0 }
-    streams.add(stream)
-    write(stream)
+/** Processes sharing the port: a stand-in for a model service, which must not be the bottleneck of the bench. */
+const WORKERS = Number(process.env.FAKE_WORKERS ?? 3)
+
+if (cluster.isPrimary && WORKERS > 1) {
+  const port = Number(process.env.PORT ?? 0)
+  let ready = 0
+  for (let i = 0; i < WORKERS; i++) {
+    cluster.fork({ PORT: String(port) }).on('listening', () => {
+      if (++ready === WORKERS) console.log(`fake model listening at http://127.0.0.1:${port}`)
+    })
+  }
+  process.on('SIGTERM', () => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
+    process.exit(0)
   })
-})
-server.keepAliveTimeout = 60_000
-server.listen(Number(process.env.PORT ?? 0), '127.0.0.1', () => {
-  console.log(`fake model listening at http://127.0.0.1:${server.address().port}`)
-})
-// the service may still hold connections open: nothing here needs a graceful end
-process.on('SIGTERM', () => process.exit(0))
+} else {
+  const server = createServer((req, res) => {
+    let body = ''
+    req.on('data', (chunk) => (body += chunk))
+    req.on('end', () => {
+      let streamed = false
+      try {
+        streamed = JSON.parse(body).stream === true
+      } catch {
+        // not JSON: answered as a plain completion
+      }
+      if (!streamed) {
+        res.writeHead(200, { 'content-type': 'application/json' })
+        res.end(JSON.stringify({ choices: [{ message: { content: '{}' } }] }))
+        return
+      }
+      res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' })
+      const stream = { res, sent: 0 }
+      streams.add(stream)
+      write(stream)
+    })
+  })
+  server.keepAliveTimeout = 60_000
+  server.listen(Number(process.env.PORT ?? 0), '127.0.0.1', () => {
+    console.log(`fake model listening at http://127.0.0.1:${server.address().port}`)
+  })
+  // the service may still hold connections open: nothing here needs a graceful end
+  process.on('SIGTERM', () => process.exit(0))
+}

@@ -18,6 +18,9 @@ import { freePort, measureRate, median, percentile, startNode } from './lib.mjs'
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const work = mkdtempSync(join(tmpdir(), 'tavilo-bench-'))
 const REPLIES = Number(process.env.BENCH_REPLIES ?? 1000)
+/** Rounds each run answers before the burst, in waves, so the burst meets a warm service. */
+const WARM_ROUNDS = Number(process.env.BENCH_WARM_ROUNDS ?? 400)
+const WARM_WAVE = 100
 const rows = []
 const notes = []
 const running = []
@@ -340,6 +343,16 @@ async function benchReplies(label, bases, rounds) {
     if (one.first === null) throw new Error(`a reply alone failed: ${one.status} ${one.error}`)
     alone.push(one.first)
   }
+  // a service that has been running: every process has answered replies before, so its code is compiled
+  // and warm, as in the field (a fresh process runs its first thousands of calls unoptimised)
+  const warm = rounds.slice(3, 3 + WARM_ROUNDS)
+  for (let at = 0; at < warm.length; at += WARM_WAVE) {
+    await startRounds(
+      warm.slice(at, at + WARM_WAVE).map((round, i) => ({ ...round, base: api(i) })),
+      4,
+    )
+  }
+  rounds = [...rounds.slice(0, 3), ...rounds.slice(3 + WARM_ROUNDS)]
   const probe = runWorker('./probe-worker.mjs', { url: `${bases[0]}/healthz`, everyMs: 10 })
   const results = await startRounds(
     rounds.slice(3).map((round, i) => ({ ...round, base: api(i) })),
@@ -418,7 +431,7 @@ async function benchRepliesOnPostgres(model) {
         Array.from({ length: count - 1 }, (_, i) => startService(join(dir, String(i)), model, env)),
       )),
     )
-    const tokens = await seedPostgres(postgres.url, REPLIES + 3)
+    const tokens = await seedPostgres(postgres.url, REPLIES + 3 + WARM_ROUNDS)
     const rounds = await conversations(services[0].base, tokens)
     await benchReplies(
       `${count} processes on PostgreSQL`,
@@ -501,7 +514,7 @@ try {
     await benchRate(service, bare)
     await stop(bare)
   }
-  const tokens = seedSqlite(join(dir, 'tavilo.db'), REPLIES + 3)
+  const tokens = seedSqlite(join(dir, 'tavilo.db'), REPLIES + 3 + WARM_ROUNDS)
   await benchReplies('one process on SQLite', [service.base], await conversations(service.base, tokens))
   await stop(service)
   await benchRepliesOnPostgres(model)

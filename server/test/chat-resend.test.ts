@@ -172,6 +172,36 @@ describe('stopping a reply', () => {
     expect(rows).toEqual([])
   })
 
+  it('stops only the reply a stop was written for, as another process writes it', async () => {
+    const [a, b] = await Promise.all([userWithConversation(slow), userWithConversation(slow)])
+    let written = false
+    const [stoppedOne, other] = await Promise.all([
+      sendMessage(
+        slow,
+        a.convId,
+        { text: '给我讲一个很长很长的故事吧' },
+        {
+          token: a.token,
+          onDelta: (count) => {
+            if (count !== 2 || written) return
+            written = true
+            // no request to this process: only its look into the database finds the stop
+            void slow.ctx.db
+              .insertInto('chat_stops')
+              .values({ conversation_id: a.convId, requested_at: slow.ctx.clock.now().toISOString() })
+              .execute()
+          },
+        },
+      ),
+      sendMessage(slow, b.convId, { text: '给我讲一个很长很长的故事吧' }, b),
+    ])
+    expect(stoppedOne.meta).toMatchObject({ stopped: true })
+    expect(other.errors).toEqual([])
+    expect(other.meta).not.toHaveProperty('stopped')
+    expect(other.text.length).toBeGreaterThan(stoppedOne.text.length)
+    expect(await slow.ctx.db.selectFrom('chat_stops').selectAll().execute()).toEqual([])
+  })
+
   it('says nothing is stopping when no reply runs, and answers 404 for a foreign conversation', async () => {
     const u = await userWithConversation(server)
     const idle = await server.call<{ stopping: boolean }>(

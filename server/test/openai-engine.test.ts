@@ -141,5 +141,13 @@ describe('the OpenAI-compatible engine', () => {
       u.token,
     )
     expect(page.body.data.map((m) => m.role)).toEqual([1])
+    // with no reply stored, the chat list shows the user's message
+    const list = await server.call<Array<{ id: number; lastMsg: string | null }>>(
+      'GET',
+      '/conversations',
+      undefined,
+      u.token,
+    )
+    expect(list.body.data.find((c) => c.id === u.convId)?.lastMsg).toBe('你好')
   })
 })

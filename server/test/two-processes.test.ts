@@ -75,6 +75,31 @@ describe.skipIf(!process.env.TAVILO_TEST_DATABASE_URL)('two service processes on
     expect(lover).toHaveLength(1)
   })
 
+  it('stop a reply through the process that is not writing it', async () => {
+    const user = await userWithConversation(db, 10)
+    let asked: Promise<{ body: { data: { stopping: boolean } } }> | undefined
+    const res = await sendMessage(
+      viaOne,
+      user.convId,
+      { text: '给我讲一个很长很长的故事吧' },
+      {
+        token: user.token,
+        onDelta: (count) => {
+          if (count === 2 && !asked)
+            asked = viaTwo.call<{ stopping: boolean }>(
+              'POST',
+              `/conversations/${user.convId}/stop`,
+              {},
+              user.token,
+            )
+        },
+      },
+    )
+    expect((await asked!).body.data.stopping).toBe(true)
+    expect(res.meta).toMatchObject({ stopped: true })
+    expect(await db.ctx.db.selectFrom('chat_stops').selectAll().execute()).toEqual([])
+  })
+
   it('leave the other process’s running reply and job alone when one restarts', async () => {
     const user = await userWithConversation(db, 10)
     const owner = await db.ctx.db

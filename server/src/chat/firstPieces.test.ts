@@ -43,4 +43,16 @@ describe('the work after a reply and the first pieces of new rounds', () => {
     expect(await settled(waiting)).toBe(true)
     expect(await settled(firstPiecesOut(service()))).toBe(true)
   })
+
+  it('ends the wait when its round is stopped', async () => {
+    vi.useFakeTimers()
+    const busy = service()
+    for (let i = 0; i < BURST; i++) awaitFirstPiece(busy)
+    const stop = new AbortController()
+    const waiting = firstPiecesOut(busy, 2_000, stop.signal)
+    expect(await settled(waiting)).toBe(false)
+    stop.abort()
+    expect(await settled(waiting)).toBe(true)
+    expect(await settled(firstPiecesOut(busy, 2_000, stop.signal))).toBe(true)
+  })
 })

@@ -1,7 +1,8 @@
 // Under a burst of sends, the first piece of each new reply is what users are waiting to see. The work that
 // follows a finished reply (reading it for facts and feelings, storing the round, the metrics, the pet) can
 // wait a little, so while a burst of new rounds in this process still waits for first pieces, that work
-// waits too. The wait has a limit, so the work is delayed and never starved.
+// waits too, and so do the later pieces of replies already showing (the model's stream is not read meanwhile).
+// Each wait has a limit, so the work is delayed and never starved.
 import type { AppContext } from '../context.ts'
 
 /** The longest the work after a reply waits for the new rounds' first pieces. */
@@ -29,14 +30,16 @@ class FirstPieces {
     }
   }
 
-  /** Resolves once fewer than a burst of rounds wait for their first piece, or after `maxMs`. */
-  settled(maxMs: number): Promise<void> {
-    if (this.waiting < BURST) return Promise.resolve()
+  /** Resolves once fewer than a burst of rounds wait for their first piece, after `maxMs`, or on `abort`. */
+  settled(maxMs: number, abort?: AbortSignal): Promise<void> {
+    if (this.waiting < BURST || abort?.aborted) return Promise.resolve()
     return new Promise((resolve) => {
       const timer = setTimeout(wake, maxMs)
       const calm = this.calm
+      abort?.addEventListener('abort', wake, { once: true })
       function wake(): void {
         clearTimeout(timer)
+        abort?.removeEventListener('abort', wake)
         const at = calm.indexOf(wake)
         if (at >= 0) calm.splice(at, 1)
         resolve()
@@ -62,6 +65,7 @@ export function awaitFirstPiece(ctx: AppContext): () => void {
   return of(ctx).enter()
 }
 
-export function firstPiecesOut(ctx: AppContext, maxMs = MAX_DEFER_MS): Promise<void> {
-  return of(ctx).settled(maxMs)
+/** Waits while a burst of this service's new rounds waits for first pieces: at most `maxMs`, or until `abort`. */
+export function firstPiecesOut(ctx: AppContext, maxMs = MAX_DEFER_MS, abort?: AbortSignal): Promise<void> {
+  return of(ctx).settled(maxMs, abort)
 }

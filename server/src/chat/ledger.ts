@@ -73,7 +73,10 @@ export async function recoverAbandonedRounds(ctx: AppContext): Promise<number> {
         .where('role', '=', 2)
         .where('id', '>', round.user_message_id)
       if (next) reply = reply.where('id', '<', next.id)
-      if (await reply.executeTakeFirst()) return false
+      if (await reply.executeTakeFirst()) {
+        await trx.deleteFrom('chat_stops').where('conversation_id', '=', round.conversation_id).execute()
+        return false
+      }
       if (round.quota_reserved) {
         await trx
           .updateTable('users')
@@ -82,6 +85,8 @@ export async function recoverAbandonedRounds(ctx: AppContext): Promise<number> {
           .execute()
       }
       await trx.updateTable('messages').set({ failed: 1 }).where('id', '=', round.user_message_id).execute()
+      // the round can no longer clear its stops itself
+      await trx.deleteFrom('chat_stops').where('conversation_id', '=', round.conversation_id).execute()
       return true
     })
     if (settled) refunded += 1

@@ -95,16 +95,28 @@ export function userMessageRow(
   }
 }
 
+/**
+ * Stores the user's message. The conversation's last message is not touched here: the reply's round writes it
+ * when it ends (the reply itself, or this message when no reply was stored), one statement fewer before the
+ * first piece.
+ */
 export async function storeUserMessage(db: Db, row: Insertable<ChatTables['messages']>): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const inserted = await trx.insertInto('messages').values(row).returning('id').executeTakeFirstOrThrow()
-    await trx
-      .updateTable('conversations')
-      .set({ last_msg: preview(row.content), last_msg_at: row.created_at })
-      .where('id', '=', row.conversation_id)
-      .execute()
-    return inserted.id
-  })
+  const inserted = await db.insertInto('messages').values(row).returning('id').executeTakeFirstOrThrow()
+  return inserted.id
+}
+
+/** Shows the message as the conversation's last one in the chat list. */
+export async function showAsLastMessage(
+  db: Db,
+  conversationId: number,
+  content: string,
+  at: string,
+): Promise<void> {
+  await db
+    .updateTable('conversations')
+    .set({ last_msg: preview(content), last_msg_at: at })
+    .where('id', '=', conversationId)
+    .execute()
 }
 
 /** A user message of this conversation to answer again, by its id or by the device's key. */

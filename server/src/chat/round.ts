@@ -7,14 +7,15 @@ import { detectEmotion, EMOTION_LABELS } from '../engine/emotion.ts'
 import { learnAfterReply, learnBeforeReply, type LearnInput } from '../engine/memory/learn.ts'
 import { EngineError, type ReplyEngine } from '../engine/types.ts'
 import type { LoverProfile } from '../roster/catalogue.ts'
+import type { PersonaConfig } from '../persona/config.ts'
 import { today } from '../companion/store.ts'
 import type { SendBody } from './body.ts'
 import { finishRound, storePartialReply } from './finish.ts'
 import { openRound } from './ledger.ts'
-import { storeUserMessage, userMessageRow } from './messages.ts'
+import { showAsLastMessage, storeUserMessage, userMessageRow } from './messages.ts'
 import { refundChat } from './rounds.ts'
 import { clearStops, watchForStop } from './stops.ts'
-import { firstPiecesOut } from './firstPieces.ts'
+import { firstPiecesOut, MAX_DEFER_MS } from './firstPieces.ts'
 
 export interface RoundSink {
   delta(text: string): void
@@ -25,6 +26,8 @@ export interface RoundSink {
 export interface RoundInput {
   userId: number
   lover: LoverProfile
+  /** The user's saved persona for the lover, when the caller read it with the lover. */
+  persona?: PersonaConfig | null
   conversationId: number
   memoryFromId: number
   body: SendBody
@@ -44,21 +47,23 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
   // the round counts for the day it was sent on, even when the reply ends after midnight
   const day = today(ctx)
   let messageId: number
-  // a stop left over from an earlier round goes while the message is stored
-  const cleared = clearStops(ctx.db, input.conversationId)
-  // awaited below; a failure of the store first must not leave it unhandled
-  cleared.catch(() => {})
+  // the chat list shows the user's message when the round ends without a stored reply (the reply shows itself)
+  let unshown: { content: string; at: string } | null = null
+  const showUserMessage = async (): Promise<void> => {
+    if (!unshown) return
+    const { content, at } = unshown
+    unshown = null
+    await showAsLastMessage(ctx.db, input.conversationId, content, at).catch(() => {})
+  }
   if (input.existingMessageId === undefined) {
-    messageId = await storeUserMessage(
-      ctx.db,
-      userMessageRow(input.conversationId, userId, body, emotion, ctx.clock.now().toISOString()),
-    )
+    const row = userMessageRow(input.conversationId, userId, body, emotion, ctx.clock.now().toISOString())
+    messageId = await storeUserMessage(ctx.db, row)
+    unshown = { content: row.content, at: row.created_at }
   } else {
     messageId = input.existingMessageId
     // it is being answered now; should this round die too, the ledger marks it again
     await ctx.db.updateTable('messages').set({ failed: 0 }).where('id', '=', messageId).execute()
   }
-  await cleared
   const ledger = await openRound(ctx, {
     conversationId: input.conversationId,
     userId,
@@ -84,6 +89,8 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
       conversationId: input.conversationId,
       memoryFromId: input.memoryFromId,
       messageId,
+      latest: input.existingMessageId === undefined,
+      persona: input.persona,
       message: {
         text: body.text,
         msgType: body.msgType,
@@ -97,6 +104,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
   } catch (error) {
     // the caller gives the chat back for a round that could not start
     await ledger.close().catch(() => {})
+    await showUserMessage()
     throw error
   }
 
@@ -108,6 +116,8 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     controller.abort()
   })
   let text = ''
+  // how long this reply's later pieces may still give way to first pieces of a burst, in all
+  let yieldLeftMs = MAX_DEFER_MS
   try {
     const output = engine.reply(context, controller.signal)
     try {
@@ -115,6 +125,13 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
         if (stopped) break
         text += piece
         sink.delta(piece)
+        // a reply already under way pauses (reading no further) while a burst of new rounds waits for first
+        // pieces; what the model sent meanwhile follows at once, and the pause has a limit
+        if (yieldLeftMs > 0) {
+          const from = performance.now()
+          await firstPiecesOut(ctx, yieldLeftMs, controller.signal)
+          yieldLeftMs -= performance.now() - from
+        }
       }
     } catch (error) {
       // an engine may throw when it is aborted; a stop the user asked for is not a failure
@@ -154,6 +171,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
       learnedCount: learned.length + after.learned,
       replyState: stopped ? 'stopped' : null,
     })
+    unshown = null
     await ledger.close()
     sink.meta({
       elapsedMs: thinkMs,
@@ -188,6 +206,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
   } finally {
     clearTimeout(deadline)
     stopWatch.stop()
+    await showUserMessage()
     await ledger.close().catch(() => {})
     await clearStops(ctx.db, input.conversationId).catch(() => {})
   }

@@ -9,7 +9,7 @@ import { route, type RouteRequest } from '../http/route.ts'
 import { openEventStream } from '../http/sse.ts'
 import { chooseEngine } from '../engine/select.ts'
 import { parseId } from '../roster/bodies.ts'
-import { findLover } from '../roster/characters.ts'
+import { findLoverForRound } from '../roster/characters.ts'
 import { ACTIVE, findOwnConversation } from '../roster/conversations.ts'
 import { MAX_TEXT, readSendBody } from './body.ts'
 import {
@@ -23,7 +23,7 @@ import {
 } from './messages.ts'
 import { runRound } from './round.ts'
 import { RoundRegistry, refundChat, reserveChat } from './rounds.ts'
-import { requestStop } from './stops.ts'
+import { fireStop, requestStop } from './stops.ts'
 import { awaitFirstPiece } from './firstPieces.ts'
 import { replyVoiceRoutes } from './voiceReply.ts'
 
@@ -113,15 +113,15 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
     }
     // a retry names the stored message; a resend carries the key of a message the service may have kept.
     // The reads go out together: on a pooled database each waits its turn for a connection.
-    const [lover, stored, engine] = await Promise.all([
-      findLover(ctx, userId, conversation.char_id),
+    const [found, stored, engine] = await Promise.all([
+      findLoverForRound(ctx, userId, conversation.char_id),
       findOwnUserMessage(ctx.db, conversation.id, {
         id: body.replyTo,
         clientKey: body.replyTo === null ? body.clientKey : null,
       }),
       chooseEngine(ctx, userId),
     ])
-    if (!lover) return refuse(reply, 404, '这位恋人不存在或已被移除')
+    if (!found) return refuse(reply, 404, '这位恋人不存在或已被移除')
     if (body.replyTo !== null && !stored) return refuse(reply, 404, '要重试的消息不存在')
     if (stored && (await hasStandingReply(ctx.db, stored.id)))
       return refuse(reply, 409, '这条消息已经回复过了')
@@ -141,7 +141,8 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
           ctx,
           {
             userId,
-            lover,
+            lover: found.lover,
+            persona: found.persona,
             conversationId: conversation.id,
             memoryFromId: conversation.memory_from_id,
             body,
@@ -179,6 +180,8 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
     const conversation = id === null ? undefined : await findOwnConversation(ctx.db, user.id, id)
     if (!conversation) throw notFound(NO_CONVERSATION)
     const stopping = await requestStop(ctx.db, conversation.id, ctx.clock.now().toISOString())
+    // a round of this process stops at once; one elsewhere finds the request on its next look
+    if (stopping) fireStop(ctx.db, conversation.id)
     return ok({ stopping })
   })
 

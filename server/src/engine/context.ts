@@ -2,7 +2,7 @@
 import type { AppContext } from '../context.ts'
 import type { LoverProfile } from '../roster/catalogue.ts'
 import { storedMetrics } from '../relationship/state.ts'
-import { personaFor, withPersona } from '../persona/config.ts'
+import { personaFor, withPersona, type PersonaConfig } from '../persona/config.ts'
 import { readFeeling } from './feelings/read.ts'
 import { findSkill } from '../persona/skills.ts'
 import { loadMemories } from './memory/store.ts'
@@ -21,6 +21,10 @@ export interface ContextInput {
   memoryFromId: number
   /** The user's message of this round, already stored. */
   messageId: number
+  /** Whether that message is the conversation's newest (not an older one answered again). */
+  latest: boolean
+  /** The user's saved persona for the lover, when the caller already read it; read here when left out. */
+  persona?: PersonaConfig | null
   message: ReplyContext['message']
   perception: string
   learned: MemoryFact[]
@@ -37,7 +41,7 @@ export function localHour(perception: string, now: Date, timeZone: string): numb
 export async function buildContext(ctx: AppContext, input: ContextInput): Promise<ReplyContext> {
   const { db } = ctx
   // independent reads go out together: on a pooled database each one waits its turn for a connection
-  const [recent, previous, all, persona, stored] = await Promise.all([
+  const [recent, all, persona, stored] = await Promise.all([
     db
       .selectFrom('messages')
       .select(['role', 'content'])
@@ -47,19 +51,12 @@ export async function buildContext(ctx: AppContext, input: ContextInput): Promis
       .orderBy('id', 'desc')
       .limit(RECENT_TURNS)
       .execute(),
-    db
-      .selectFrom('messages')
-      .select('content')
-      .where('conversation_id', '=', input.conversationId)
-      .where('role', '=', 2)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst(),
     // a lover recalls only what the user told that lover
     loadMemories(db, input.userId, input.lover.id),
-    personaFor(db, input.userId, input.lover.id),
+    input.persona === undefined ? personaFor(db, input.userId, input.lover.id) : input.persona,
     storedMetrics(db, input.userId, input.lover.id),
   ])
+  const previousReply = await previousReplyOf(ctx, input, recent)
   const turns: Turn[] = recent
     .reverse()
     .map((m) => ({ role: m.role === 2 ? 'lover' : 'user', text: m.content }))
@@ -98,6 +95,31 @@ export async function buildContext(ctx: AppContext, input: ContextInput): Promis
     metrics: stored ?? { ...lover.base },
     perception: input.perception,
     hour: localHour(input.perception, ctx.clock.now(), ctx.config.timeZone),
-    previousReply: previous?.content ?? null,
+    previousReply,
   }
+}
+
+/**
+ * The lover's last reply in the conversation. The recent turns (newest first) hold it whenever they hold any
+ * reply of the lover, or when they are the whole conversation; only otherwise is it read.
+ */
+async function previousReplyOf(
+  ctx: AppContext,
+  input: ContextInput,
+  recent: Array<{ role: number; content: string }>,
+): Promise<string | null> {
+  if (input.latest) {
+    const last = recent.find((m) => m.role === 2)
+    if (last) return last.content
+    if (input.memoryFromId === 0 && recent.length < RECENT_TURNS) return null
+  }
+  const row = await ctx.db
+    .selectFrom('messages')
+    .select('content')
+    .where('conversation_id', '=', input.conversationId)
+    .where('role', '=', 2)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row?.content ?? null
 }

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { AppContext } from '../context.ts'
 import type { ChatTables } from '../db/tables/chat.ts'
-import { withSavedTypes } from '../persona/config.ts'
+import { personaFor, withSavedTypes, type PersonaConfig } from '../persona/config.ts'
 import {
   ATTACHMENT_TRAITS,
   CATALOGUE,
@@ -83,19 +83,41 @@ export async function findLover(
   userId: number,
   id: string,
 ): Promise<LoverProfile | undefined> {
-  const builtIn = findCatalogueLover(id)
-  let lover: LoverProfile | undefined = builtIn
-  if (!lover && id.startsWith('u')) {
-    const row = await ctx.db
-      .selectFrom('characters')
-      .selectAll()
-      .where('id', '=', id)
-      .where('owner_id', '=', userId)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst()
-    lover = row ? rowToLover(row) : undefined
-  }
+  const lover = findCatalogueLover(id) ?? (await ownLover(ctx, userId, id))
   return lover ? (await withSavedTypes(ctx.db, userId, [lover]))[0] : undefined
+}
+
+/** One of the user's own lovers, not deleted. */
+async function ownLover(ctx: AppContext, userId: number, id: string): Promise<LoverProfile | undefined> {
+  if (!id.startsWith('u')) return undefined
+  const row = await ctx.db
+    .selectFrom('characters')
+    .selectAll()
+    .where('id', '=', id)
+    .where('owner_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  return row ? rowToLover(row) : undefined
+}
+
+/**
+ * The lover with the user's saved persona for it, read together: a reply round needs both, and the persona's
+ * saved type is the one `findLover` would give the lover.
+ */
+export async function findLoverForRound(
+  ctx: AppContext,
+  userId: number,
+  id: string,
+): Promise<{ lover: LoverProfile; persona: PersonaConfig | null } | undefined> {
+  const builtIn = findCatalogueLover(id)
+  const [own, persona] = await Promise.all([
+    builtIn ? undefined : ownLover(ctx, userId, id),
+    personaFor(ctx.db, userId, id),
+  ])
+  const lover = builtIn ?? own
+  if (!lover) return undefined
+  const typed = persona ? { ...lover, attachmentId: persona.attachmentId } : lover
+  return { lover: typed, persona }
 }
 
 /** A new lover after its rules: the name trimmed, the attachment type settled. */
