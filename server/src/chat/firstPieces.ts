@@ -4,6 +4,7 @@
 // waits too, and so do the later pieces of replies already showing (the model's stream is not read meanwhile).
 // Each wait has a limit, so the work is delayed and never starved.
 import type { AppContext } from '../context.ts'
+import { nextTurn } from './turns.ts'
 
 /** The longest the work after a reply waits for the new rounds' first pieces. */
 export const MAX_DEFER_MS = 2_000
@@ -26,7 +27,8 @@ class FirstPieces {
       if (left) return
       left = true
       this.waiting -= 1
-      if (this.waiting < BURST) for (const wake of this.calm.splice(0)) wake()
+      // what waited goes on a few at a time, so the end of a burst is not a second burst
+      if (this.waiting < BURST) for (const wake of this.calm.splice(0)) void nextTurn().then(wake)
     }
   }
 

@@ -16,6 +16,7 @@ import { showAsLastMessage, storeUserMessage, userMessageRow } from './messages.
 import { refundChat } from './rounds.ts'
 import { clearStops, watchForStop } from './stops.ts'
 import { firstPiecesOut, MAX_DEFER_MS } from './firstPieces.ts'
+import { turnFor } from './turns.ts'
 
 export interface RoundSink {
   delta(text: string): void
@@ -148,6 +149,8 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     if (!text.trim()) throw new EngineError('这次没有生成回复，请再试一次')
     const thinkMs = Math.round(performance.now() - started)
     await firstPiecesOut(ctx)
+    // replies ending together are stored a few at a time
+    await turnFor(ctx.db)
     // the model's reading comes after the whole reply, so it never holds back the first piece
     const after = await learnAfterReply(ctx, engine, learning, text, controller.signal)
     emotion = after.emotion ?? emotion

@@ -25,6 +25,7 @@ import { runRound } from './round.ts'
 import { RoundRegistry, refundChat, reserveChat } from './rounds.ts'
 import { fireStop, requestStop } from './stops.ts'
 import { awaitFirstPiece } from './firstPieces.ts'
+import { turnFor } from './turns.ts'
 import { replyVoiceRoutes } from './voiceReply.ts'
 
 const NO_CONVERSATION = '会话不存在'
@@ -89,6 +90,8 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
     const user = requireUser(request)
     const answered = awaitFirstPiece(ctx)
     try {
+      // a burst of sends starts a few at a time, with the event loop's other work in between
+      await turnFor(ctx.db)
       await startRound(user.id, request, reply, answered)
     } finally {
       answered()

@@ -1,14 +1,17 @@
 // Reads a server-sent-event body and yields the payload of each `data:` line as it arrives.
 
-/** Handles LF and CRLF line ends and characters split between chunks; stops at "[DONE]". */
-export async function* dataLines(body: ReadableStream<Uint8Array>): AsyncGenerator<string> {
+/**
+ * Handles LF and CRLF line ends and characters split between chunks; stops at "[DONE]". The body is any stream of
+ * bytes (a fetch body or a Node stream); leaving early stops reading it.
+ */
+export async function* dataLines(body: AsyncIterable<Uint8Array>): AsyncGenerator<string> {
   const decoder = new TextDecoder('utf-8')
   // the partial line as a list of pieces, joined only when its end arrives
   let partial: string[] = []
-  const reader = body.getReader()
+  const chunks = body[Symbol.asyncIterator]()
   try {
     for (;;) {
-      const { done, value } = await reader.read()
+      const { done, value } = await chunks.next()
       const text = done ? decoder.decode() : decoder.decode(value, { stream: true })
       let start = 0
       for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', start)) {
@@ -29,7 +32,6 @@ export async function* dataLines(body: ReadableStream<Uint8Array>): AsyncGenerat
       }
     }
   } finally {
-    reader.releaseLock()
-    await body.cancel().catch(() => {})
+    await chunks.return?.().catch(() => {})
   }
 }

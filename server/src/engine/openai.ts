@@ -1,4 +1,5 @@
 // The OpenAI-compatible engine: streaming chat completions from the platform's model or a user's own.
+import { request } from 'undici'
 import { dataLines } from './dataLines.ts'
 import { buildPrompt, type PromptMessage } from './prompt.ts'
 import {
@@ -21,7 +22,54 @@ export interface OpenAiEngineOptions {
   timeoutMs?: number
   /** Text beyond this is not read: a runaway model cannot flood the conversation. */
   maxChars?: number
-  fetchImpl?: typeof fetch
+  /** How the model is called; the platform's address is called directly. */
+  call?: ModelCall
+}
+
+/** What the engine reads of the model's answer. */
+export interface ModelAnswer {
+  status: number
+  body: AsyncIterable<Uint8Array>
+  json(): Promise<unknown>
+  /** Stops reading the body and lets its connection go. */
+  cancel(): Promise<void>
+}
+
+export type ModelCall = (
+  url: string,
+  init: { headers: Record<string, string>; body: string; signal: AbortSignal },
+) => Promise<ModelAnswer>
+
+/** A call through a fetch (a user's address goes through the guarded one). */
+export function fetchCall(doFetch: typeof fetch): ModelCall {
+  return async (url, init) => {
+    const res = await doFetch(url, { method: 'POST', ...init, redirect: 'error' })
+    const body = res.body
+    return {
+      status: res.status,
+      body: body ?? (async function* () {})(),
+      json: () => res.json(),
+      cancel: async () => {
+        await body?.cancel().catch(() => {})
+      },
+    }
+  }
+}
+
+/**
+ * The platform's model, at the address the operator set: undici's request streams the body as it comes with far
+ * less work per piece than fetch's web streams, which a thousand replies at once feel. Redirects are not followed.
+ */
+export const directCall: ModelCall = async (url, init) => {
+  const res = await request(url, { method: 'POST', ...init })
+  return {
+    status: res.statusCode,
+    body: res.body,
+    json: () => res.body.json(),
+    cancel: async () => {
+      res.body.destroy()
+    },
+  }
 }
 
 export function completionsUrl(baseUrl: string): string {
@@ -34,31 +82,31 @@ interface ChunkShape {
   usage?: { prompt_tokens?: unknown; completion_tokens?: unknown }
 }
 
+const isOk = (status: number) => status >= 200 && status < 300
+
 const asCount = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : null)
 
 export function createOpenAiEngine(endpoint: ModelEndpoint, options: OpenAiEngineOptions = {}): ReplyEngine {
   const timeoutMs = options.timeoutMs ?? 100_000
   const maxChars = options.maxChars ?? 4000
-  const doFetch = options.fetchImpl ?? fetch
+  const call = options.call ?? directCall
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (endpoint.apiKey) headers.authorization = `Bearer ${endpoint.apiKey}`
   return {
     model: endpoint.model,
     ownModel: options.ownModel ?? false,
     async structured(messages: PromptMessage[], signal: AbortSignal): Promise<string> {
-      const res = await doFetch(completionsUrl(endpoint.baseUrl), {
-        method: 'POST',
+      const res = await call(completionsUrl(endpoint.baseUrl), {
         headers,
         body: JSON.stringify({ model: endpoint.model, messages, stream: false, temperature: 0 }),
         signal,
-        redirect: 'error',
       })
-      if (!res.ok) {
-        await res.body?.cancel().catch(() => {})
+      if (!isOk(res.status)) {
+        await res.cancel()
         throw new EngineError(`模型服务暂时没有回应（${res.status}）`)
       }
-      const body = (await res.json()) as { choices?: Array<{ message?: { content?: unknown } }> }
-      const content = body.choices?.[0]?.message?.content
+      const body = (await res.json()) as { choices?: Array<{ message?: { content?: unknown } }> } | null
+      const content = body?.choices?.[0]?.message?.content
       if (typeof content !== 'string') throw new EngineError('模型没有给出内容')
       return content
     },
@@ -72,10 +120,9 @@ export function createOpenAiEngine(endpoint: ModelEndpoint, options: OpenAiEngin
           accept: 'text/event-stream',
         }
         if (endpoint.apiKey) headers.authorization = `Bearer ${endpoint.apiKey}`
-        let res: Response
+        let res: ModelAnswer
         try {
-          res = await doFetch(completionsUrl(endpoint.baseUrl), {
-            method: 'POST',
+          res = await call(completionsUrl(endpoint.baseUrl), {
             headers,
             body: JSON.stringify({
               model: endpoint.model,
@@ -84,13 +131,12 @@ export function createOpenAiEngine(endpoint: ModelEndpoint, options: OpenAiEngin
               temperature: 0.8,
             }),
             signal: AbortSignal.any([signal, AbortSignal.timeout(timeoutMs)]),
-            redirect: 'error',
           })
         } catch {
           throw new EngineError('模型服务连不上，请稍后再试')
         }
-        if (!res.ok || !res.body) {
-          await res.body?.cancel().catch(() => {})
+        if (!isOk(res.status)) {
+          await res.cancel()
           throw new EngineError(`模型服务暂时没有回应（${res.status}），请稍后再试`)
         }
         let written = 0
@@ -120,6 +166,8 @@ export function createOpenAiEngine(endpoint: ModelEndpoint, options: OpenAiEngin
         } catch (error) {
           if (error instanceof EngineError) throw error
           throw new EngineError('模型回复中断了，请稍后再试')
+        } finally {
+          await res.cancel()
         }
       }
       return {

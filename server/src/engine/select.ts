@@ -5,7 +5,7 @@ import { guardedFetch } from '../models/address.ts'
 import { openSecret } from '../models/secrets.ts'
 import { activeChatModel, keyContext, type ActiveModel } from '../models/store.ts'
 import { createLocalEngine } from './local/engine.ts'
-import { createOpenAiEngine } from './openai.ts'
+import { createOpenAiEngine, fetchCall } from './openai.ts'
 import { EngineError, type ReplyEngine } from './types.ts'
 
 /** A user's model answers with SSE text; past this much the reply would be far beyond any real one. */
@@ -41,10 +41,12 @@ export function ownEngine(ctx: AppContext, userId: number, entry: ActiveModel): 
     { baseUrl: entry.baseUrl, model: entry.modelCode, apiKey },
     {
       ownModel: true,
-      fetchImpl: guardedFetch({
-        policy: { allowLoopback: ctx.config.allowLoopbackModels },
-        maxBytes: OWN_MODEL_MAX_BYTES,
-      }),
+      call: fetchCall(
+        guardedFetch({
+          policy: { allowLoopback: ctx.config.allowLoopbackModels },
+          maxBytes: OWN_MODEL_MAX_BYTES,
+        }),
+      ),
     },
   )
   // the reply's note names the entry as the user called it
