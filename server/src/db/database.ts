@@ -16,6 +16,7 @@ import {
 import type { Database } from './schema.ts'
 import { migrations } from './migrations/index.ts'
 import { reusingStatements } from './statements.ts'
+import { namingPool } from './namedStatements.ts'
 
 export type Db = Kysely<Database>
 
@@ -87,7 +88,7 @@ function openPostgres(url: string): Db {
   const pool = new pg.Pool({ connectionString: url, max: 10 })
   // an idle connection the server dropped must not take the process down
   pool.on('error', () => {})
-  return new Kysely<Database>({ dialect: new TaviloPostgresDialect({ pool }) })
+  return new Kysely<Database>({ dialect: new TaviloPostgresDialect({ pool: namingPool(pool) }) })
 }
 
 export { onPostgres } from './dialect.ts'

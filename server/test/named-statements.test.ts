@@ -1,0 +1,45 @@
+// PostgreSQL runs each statement under a name: parsed once per connection, and still right when a migration
+// elsewhere changes a table under it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { StatementNames } from '../src/db/namedStatements.ts'
+import { startTestServer, type TestServer } from './helpers.ts'
+
+describe('statement names', () => {
+  it('gives each text one name, up to a limit, and a new one when renewed', () => {
+    const names = new StatementNames(3)
+    const a = names.nameOf('select 1')
+    expect(names.nameOf('select 1')).toBe(a)
+    const b = names.nameOf('select 2')
+    expect(b).not.toBe(a)
+    names.renew('select 1')
+    const renewed = names.nameOf('select 1')
+    expect([a, b]).not.toContain(renewed)
+    expect(names.nameOf('select 3')).toBeUndefined()
+    expect(names.nameOf('select 1')).toBe(renewed)
+  })
+})
+
+describe.skipIf(!process.env.TAVILO_TEST_DATABASE_URL)('named statements on PostgreSQL', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server.close())
+
+  it('answer as before after a column is added under a named select, in and out of transactions', async () => {
+    const { db } = server.ctx
+    await sql`create table named_probe (id integer primary key, a text)`.execute(db)
+    await sql`insert into named_probe values (1, 'x')`.execute(db)
+    const read = () => sql<Record<string, unknown>>`select * from named_probe where id = ${1}`.execute(db)
+    // every pooled connection gets to know the statement
+    await Promise.all(Array.from({ length: 12 }, read))
+    await sql`alter table named_probe add column b text default 'y'`.execute(db)
+    const after = await Promise.all(Array.from({ length: 12 }, read))
+    for (const result of after) expect(result.rows).toEqual([{ id: 1, a: 'x', b: 'y' }])
+    const inside = await db.transaction().execute(async (trx) => {
+      return (await sql<Record<string, unknown>>`select * from named_probe where id = ${1}`.execute(trx)).rows
+    })
+    expect(inside).toEqual([{ id: 1, a: 'x', b: 'y' }])
+  })
+})
