@@ -6,7 +6,7 @@ import { systemClock, type Clock, type Random } from './clock.ts'
 import type { AppContext } from './context.ts'
 import { installEnvelope, ok } from './http/envelope.ts'
 import { installAuth } from './http/auth.ts'
-import { installQuietRequestLog } from './http/requestLog.ts'
+import { installQuietRequestLog, lazyChildLogger } from './http/requestLog.ts'
 import { installSecurityHeaders } from './http/headers.ts'
 import { installStatic } from './http/static.ts'
 import { installSite } from './site/routes.ts'
@@ -66,6 +66,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
           },
     // two lines per request cost a busy service more than its own work; failed and slow ones are logged below
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
+    childLoggerFactory: lazyChildLogger,
     bodyLimit: 12 * 1024 * 1024,
     trustProxy: config.trustProxy,
   })

@@ -4,10 +4,10 @@ import type { AppContext } from '../context.ts'
 import type { AuthUser } from '../http/auth.ts'
 import { badRequest, conflict, unauthorized } from '../http/errors.ts'
 import { avatarProblem, nicknameProblem, profileQqProblem } from './rules.ts'
-import { findUserById, isUniqueViolation, qqNumberTaken, toUserRecord, type UserRecord } from './users.ts'
+import { findUserRecord, isUniqueViolation, qqNumberTaken, toUserRecord, type UserRecord } from './users.ts'
 
 export async function currentUser(ctx: AppContext, auth: AuthUser): Promise<UserRecord> {
-  const row = await findUserById(ctx.db, auth.id)
+  const row = await findUserRecord(ctx.db, auth.id)
   if (!row) throw unauthorized('登录已过期，请重新登录')
   return toUserRecord(row)
 }

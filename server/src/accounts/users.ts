@@ -9,7 +9,26 @@ export type UserRow = Selectable<AccountTables['users']>
 /** The account as the app reads it. */
 export type UserRecord = User
 
-export function toUserRecord(row: UserRow): UserRecord {
+/** The columns a user's record is made of: the password hash and the rest stay in the database. */
+export const USER_RECORD_COLUMNS = [
+  'id',
+  'email',
+  'nickname',
+  'avatar_url',
+  'gender',
+  'qq_number',
+  'member_type',
+  'member_expire',
+  'quota_chat',
+  'quota_total',
+  'balance_fen',
+  'invite_code',
+  'created_at',
+] as const satisfies ReadonlyArray<keyof UserRow>
+
+export type UserRecordRow = Pick<UserRow, (typeof USER_RECORD_COLUMNS)[number]>
+
+export function toUserRecord(row: UserRecordRow): UserRecord {
   return {
     id: row.id,
     email: row.email,
@@ -25,6 +44,11 @@ export function toUserRecord(row: UserRow): UserRecord {
     inviteCode: row.invite_code,
     createdAt: row.created_at,
   }
+}
+
+/** What the account's own record needs, read alone (the signed-in app asks for it often). */
+export async function findUserRecord(db: Db, id: number): Promise<UserRecordRow | undefined> {
+  return db.selectFrom('users').select(USER_RECORD_COLUMNS).where('id', '=', id).executeTakeFirst()
 }
 
 export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {

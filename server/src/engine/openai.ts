@@ -62,12 +62,15 @@ export function fetchCall(doFetch: typeof fetch): ModelCall {
  */
 export const directCall: ModelCall = async (url, init) => {
   const res = await request(url, { method: 'POST', ...init })
+  // a body let go before its end reports that as an error event: reading reports its own errors, and an
+  // unheard one would end the process
+  res.body.on('error', () => {})
   return {
     status: res.statusCode,
     body: res.body,
     json: () => res.body.json(),
     cancel: async () => {
-      res.body.destroy()
+      if (!res.body.destroyed) res.body.destroy()
     },
   }
 }

@@ -1,5 +1,5 @@
 // Bearer sessions: the token's hash finds the session; routes that need an account call requireUser.
-import { createHash } from 'node:crypto'
+import { hash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { unauthorized } from './errors.ts'
@@ -16,7 +16,7 @@ declare module 'fastify' {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 export function bearerToken(request: FastifyRequest): string {
@@ -121,7 +121,9 @@ export function installAuth(app: FastifyInstance, ctx: SessionContext): void {
   })
 }
 
+export const SIGNED_OUT = '登录已过期，请重新登录'
+
 export function requireUser(request: FastifyRequest): AuthUser {
-  if (!request.user) throw unauthorized('登录已过期，请重新登录')
+  if (!request.user) throw unauthorized(SIGNED_OUT)
   return request.user
 }

@@ -59,11 +59,11 @@ export async function installSecurityHeaders(app: FastifyInstance): Promise<void
   const headers = await helmetHeaders()
   if (!headers.some(([name]) => name === 'content-security-policy'))
     throw new Error('the security headers could not be made')
-  // on the raw response, as helmet does, so answers that write it themselves (event streams) carry them too
-  app.addHook('onRequest', async (_request, reply) => {
+  // on the raw response, as helmet does, so answers that write it themselves (event streams) carry them too;
+  // a plain callback, as a hook on every request, costs less than a promise
+  app.addHook('onRequest', (request, reply, done) => {
     for (const [name, value] of headers) reply.raw.setHeader(name, value)
-  })
-  app.addHook('onSend', async (request, reply) => {
-    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS)
+    if (request.protocol === 'https') reply.raw.setHeader('strict-transport-security', HSTS)
+    done()
   })
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { worthLogging } from './requestLog.ts'
+import Fastify from 'fastify'
+import { lazyChildLogger, worthLogging } from './requestLog.ts'
 
 describe('worthLogging', () => {
   it.each([
@@ -11,5 +12,33 @@ describe('worthLogging', () => {
     [401, 1, true, true],
   ])('status %i after %i ms (stream: %s) is logged: %s', (status, ms, stream, expected) => {
     expect(worthLogging(status, ms, 500, stream)).toBe(expected)
+  })
+})
+
+describe('a request’s logger', () => {
+  it('writes lines with the request’s id and level, and a request that logs nothing writes none', async () => {
+    const lines: Array<Record<string, unknown>> = []
+    const stream = { write: (line: string) => void lines.push(JSON.parse(line) as Record<string, unknown>) }
+    const app = Fastify({
+      logger: { stream, level: 'info' },
+      disableRequestLogging: true,
+      childLoggerFactory: lazyChildLogger,
+    })
+    const levels: string[] = []
+    app.get('/quiet', async () => 'ok')
+    app.get('/loud', async (request) => {
+      levels.push(request.log.level)
+      request.log.debug('below the level')
+      request.log.warn({ extra: 1 }, 'something to say')
+      return 'ok'
+    })
+    await app.inject('/quiet')
+    expect(lines).toEqual([])
+    expect((await app.inject('/loud')).statusCode).toBe(200)
+    expect(lines).toEqual([
+      expect.objectContaining({ msg: 'something to say', extra: 1, reqId: expect.any(String) }),
+    ])
+    expect(levels).toEqual(['info'])
+    await app.close()
   })
 })

@@ -9,7 +9,8 @@ import type {
   RouteShorthandOptions,
 } from 'fastify'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
-import { requireUser } from './auth.ts'
+import { SIGNED_OUT } from './auth.ts'
+import { unauthorized } from './errors.ts'
 import { lazyValidator } from './contract.ts'
 import {
   endpoints,
@@ -65,8 +66,9 @@ export function schemaOf(endpoint: Endpoint): Record<string, unknown> {
   return schema
 }
 
-async function signedIn(request: FastifyRequest): Promise<void> {
-  requireUser(request)
+function signedIn(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
+  if (!request.user) return done(unauthorized(SIGNED_OUT))
+  done()
 }
 
 /** Checks all but the body, which a raw-body route checks itself once its signature holds. */
