@@ -33,6 +33,61 @@ export function installQuietRequestLog(app: FastifyInstance, slowMs: number): vo
   })
 }
 
+/** Makes the child logger on first use; a class, so that a request that logs nothing pays one small object. */
+class LazyChildLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | null = null
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private real(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options))
+  }
+
+  get level(): string {
+    return this.real().level
+  }
+
+  set level(level: string) {
+    this.real().level = level
+  }
+
+  fatal(...args: Parameters<FastifyBaseLogger['fatal']>): void {
+    this.real().fatal(...args)
+  }
+
+  error(...args: Parameters<FastifyBaseLogger['error']>): void {
+    this.real().error(...args)
+  }
+
+  warn(...args: Parameters<FastifyBaseLogger['warn']>): void {
+    this.real().warn(...args)
+  }
+
+  info(...args: Parameters<FastifyBaseLogger['info']>): void {
+    this.real().info(...args)
+  }
+
+  debug(...args: Parameters<FastifyBaseLogger['debug']>): void {
+    this.real().debug(...args)
+  }
+
+  trace(...args: Parameters<FastifyBaseLogger['trace']>): void {
+    this.real().trace(...args)
+  }
+
+  silent(...args: Parameters<FastifyBaseLogger['silent']>): void {
+    this.real().silent(...args)
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.real().child(bindings, options)
+  }
+}
+
 /**
  * A request's logger, made only when something is logged through it: most requests log nothing, and making
  * one for each cost a busy service a noticeable share of a simple request.
@@ -42,22 +97,5 @@ export function lazyChildLogger(
   bindings: Bindings,
   options: ChildLoggerOptions,
 ): FastifyBaseLogger {
-  let made: FastifyBaseLogger | null = null
-  const real = (): FastifyBaseLogger => (made ??= logger.child(bindings, options))
-  return {
-    get level() {
-      return real().level
-    },
-    set level(level: string) {
-      real().level = level
-    },
-    fatal: (...args: Parameters<FastifyBaseLogger['fatal']>) => real().fatal(...args),
-    error: (...args: Parameters<FastifyBaseLogger['error']>) => real().error(...args),
-    warn: (...args: Parameters<FastifyBaseLogger['warn']>) => real().warn(...args),
-    info: (...args: Parameters<FastifyBaseLogger['info']>) => real().info(...args),
-    debug: (...args: Parameters<FastifyBaseLogger['debug']>) => real().debug(...args),
-    trace: (...args: Parameters<FastifyBaseLogger['trace']>) => real().trace(...args),
-    silent: (...args: Parameters<FastifyBaseLogger['silent']>) => real().silent(...args),
-    child: (more: Bindings, moreOptions?: ChildLoggerOptions) => real().child(more, moreOptions),
-  }
+  return new LazyChildLogger(logger, bindings, options)
 }
