@@ -9,6 +9,8 @@ export interface Config {
   databaseUrl: string
   /** SQLite's commit durability: `normal`, or `full` to survive a power cut with the last commits too. */
   dbSync: 'normal' | 'full'
+  /** PostgreSQL statements run under names (parsed once per connection); off behind a pooler that cannot keep them. */
+  namedStatements: boolean
   /** Folder of the built app; served at / when it exists. */
   appDir: string
   /** Folder for uploaded media. */
@@ -80,6 +82,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbPath: env.TAVILO_DB || 'data/tavilo.db',
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     dbSync: env.TAVILO_DB_SYNC === 'full' ? 'full' : 'normal',
+    namedStatements: env.TAVILO_PG_NAMED_STATEMENTS !== 'off',
     appDir: env.TAVILO_APP_DIR || resolve(import.meta.dirname, '../../app/dist'),
     mediaDir: env.TAVILO_MEDIA_DIR || 'data/media',
     downloadsDir: env.TAVILO_DOWNLOADS_DIR || 'data/downloads',

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { StatementNames } from '../src/db/namedStatements.ts'
+import { connectDatabase } from '../src/db/database.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 describe('statement names', () => {
@@ -41,5 +42,28 @@ describe.skipIf(!process.env.TAVILO_TEST_DATABASE_URL)('named statements on Post
       return (await sql<Record<string, unknown>>`select * from named_probe where id = ${1}`.execute(trx)).rows
     })
     expect(inside).toEqual([{ id: 1, a: 'x', b: 'y' }])
+  })
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('are kept by the connection only when named statements are on (%s)', async (named, kept) => {
+    const db = connectDatabase({
+      dbPath: '',
+      databaseUrl: server.ctx.config.databaseUrl,
+      namedStatements: named,
+    })
+    try {
+      const counts: number[] = []
+      for (let i = 0; i < 3; i++) {
+        const { rows } = await sql<{
+          n: number
+        }>`select count(*)::int as n from pg_prepared_statements`.execute(db)
+        counts.push(rows[0].n)
+      }
+      expect(counts.some((n) => n > 0)).toBe(kept)
+    } finally {
+      await db.destroy()
+    }
   })
 })

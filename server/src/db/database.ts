@@ -27,6 +27,8 @@ export interface DatabaseLocation {
   databaseUrl: string
   /** SQLite's `synchronous`: `normal` (the default) or `full`, which waits for the disk on every commit. */
   dbSync?: 'normal' | 'full'
+  /** Whether PostgreSQL statements run under names (the default); a pooler in transaction mode cannot keep them. */
+  namedStatements?: boolean
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -68,7 +70,7 @@ export async function openDatabase(
 /** Opens the database as it is, migrating nothing. */
 export function connectDatabase(where: DatabaseLocation): Db {
   return isPostgresUrl(where.databaseUrl)
-    ? openPostgres(where.databaseUrl)
+    ? openPostgres(where.databaseUrl, where.namedStatements ?? true)
     : openSqlite(where.dbPath, where.dbSync)
 }
 
@@ -84,11 +86,13 @@ function openSqlite(path: string, sync: 'normal' | 'full' = 'normal'): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
 }
 
-function openPostgres(url: string): Db {
+function openPostgres(url: string, named: boolean): Db {
   const pool = new pg.Pool({ connectionString: url, max: 10 })
   // an idle connection the server dropped must not take the process down
   pool.on('error', () => {})
-  return new Kysely<Database>({ dialect: new TaviloPostgresDialect({ pool: namingPool(pool) }) })
+  return new Kysely<Database>({
+    dialect: new TaviloPostgresDialect({ pool: named ? namingPool(pool) : pool }),
+  })
 }
 
 export { onPostgres } from './dialect.ts'
