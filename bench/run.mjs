@@ -353,6 +353,10 @@ async function benchReplies(label, bases, rounds) {
     )
   }
   rounds = [...rounds.slice(0, 3), ...rounds.slice(3 + WARM_ROUNDS)]
+  if (warm.length)
+    notes.push(
+      `${label}: the services answered ${warm.length} replies, in waves of ${WARM_WAVE}, before the burst.`,
+    )
   const probe = runWorker('./probe-worker.mjs', { url: `${bases[0]}/healthz`, everyMs: 10 })
   const results = await startRounds(
     rounds.slice(3).map((round, i) => ({ ...round, base: api(i) })),
