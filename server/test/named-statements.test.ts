@@ -7,17 +7,22 @@ import { connectDatabase } from '../src/db/database.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
 describe('statement names', () => {
-  it('gives each text one name, up to a limit, and a new one when renewed', () => {
-    const names = new StatementNames(3)
+  it('names a text on its second run, keeps its name, gives a new one when renewed, and stops at the limit', () => {
+    const names = new StatementNames(2)
+    expect(names.nameOf('select 1')).toBeUndefined()
     const a = names.nameOf('select 1')
+    expect(a).toEqual(expect.any(String))
     expect(names.nameOf('select 1')).toBe(a)
+    names.nameOf('select 2')
     const b = names.nameOf('select 2')
     expect(b).not.toBe(a)
     names.renew('select 1')
-    const renewed = names.nameOf('select 1')
-    expect([a, b]).not.toContain(renewed)
+    expect(names.nameOf('select 1')).toBeUndefined()
+    // the limit was reached by the first two names
+    expect(names.nameOf('select 1')).toBeUndefined()
+    names.nameOf('select 3')
     expect(names.nameOf('select 3')).toBeUndefined()
-    expect(names.nameOf('select 1')).toBe(renewed)
+    expect(names.nameOf('select 2')).toBe(b)
   })
 })
 

@@ -4,30 +4,45 @@
 import type pg from 'pg'
 import type { PostgresCursor, PostgresPool, PostgresPoolClient, PostgresQueryResult } from 'kysely'
 
-/** Statements get names up to this many distinct texts; the rest run unnamed, as before. */
-export const NAMED_STATEMENTS = 2_000
+/**
+ * Statements get names up to this many distinct texts; the rest run unnamed, as before. Each named statement
+ * holds a little of the database server's memory on every connection, so the names are kept few.
+ */
+export const NAMED_STATEMENTS = 500
+
+/** Texts counted towards a name at most; past this, texts seen once are not remembered. */
+const TRACKED_TEXTS = 5_000
 
 /** PostgreSQL's answer when a named statement's result columns changed under it (a migration by another process). */
 const CHANGED_UNDER_IT = '0A000'
 
 export class StatementNames {
-  private readonly names = new Map<string, string>()
+  /** A text's name, or how often it ran unnamed. */
+  private readonly seen = new Map<string, string | number>()
   private made = 0
 
   constructor(private readonly limit = NAMED_STATEMENTS) {}
 
+  /**
+   * A statement is named when it runs for the second time: what runs once (a migration's steps, a one-off
+   * report) never takes a name from those that run all day.
+   */
   nameOf(text: string): string | undefined {
-    let name = this.names.get(text)
-    if (name === undefined && this.made < this.limit) {
-      name = `k${this.made++}`
-      this.names.set(text, name)
+    const seen = this.seen.get(text)
+    if (typeof seen === 'string') return seen
+    if (seen === undefined) {
+      if (this.seen.size < TRACKED_TEXTS) this.seen.set(text, 1)
+      return undefined
     }
+    if (this.made >= this.limit) return undefined
+    const name = `k${this.made++}`
+    this.seen.set(text, name)
     return name
   }
 
   /** The text gets a new name, so every connection parses it afresh. */
   renew(text: string): void {
-    this.names.delete(text)
+    this.seen.delete(text)
   }
 }
 
