@@ -117,6 +117,15 @@ describe('the reply stream', () => {
     }
   })
 
+  it('takes the next message as soon as a reply has ended', async () => {
+    const u = await userWithConversation(server)
+    for (const text of ['早呀', '今天好冷', '你在干嘛', '晚安']) {
+      const res = await sendMessage(server, u.convId, { text }, { token: u.token })
+      expect(res.errors).toEqual([])
+      expect(res.meta).toMatchObject({ quotaDeducted: true })
+    }
+  })
+
   it('carries a picture message with its media member', async () => {
     const u = await userWithConversation(server)
     const res = await sendMessage(

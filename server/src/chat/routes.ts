@@ -171,6 +171,8 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
           if (!failed) stream.send('error', { code: 500, message: '发送失败，请稍后再试' })
         }),
       )
+      // the conversation is free before the stream ends: a send right after the reply is not refused as early
+      await rounds.release(conversation.id).catch(() => {})
       stream.finish()
     } finally {
       await rounds.release(conversation.id).catch(() => {})
