@@ -11,7 +11,7 @@ import type { PersonaConfig } from '../persona/config.ts'
 import { today } from '../companion/store.ts'
 import type { SendBody } from './body.ts'
 import { finishRound, storePartialReply } from './finish.ts'
-import { openRound } from './ledger.ts'
+import { openRound, type OpenRound } from './ledger.ts'
 import { showAsLastMessage, storeUserMessage, userMessageRow } from './messages.ts'
 import { refundChat } from './rounds.ts'
 import { clearStops, watchForStop } from './stops.ts'
@@ -65,12 +65,15 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     // it is being answered now; should this round die too, the ledger marks it again
     await ctx.db.updateTable('messages').set({ failed: 0 }).where('id', '=', messageId).execute()
   }
-  const ledger = await openRound(ctx, {
+  // the round is written down while its context is read; the model is asked only once that row stands
+  const opening = openRound(ctx, {
     conversationId: input.conversationId,
     userId,
     userMessageId: messageId,
     quotaReserved: input.quotaReserved,
   })
+  // awaited below; a failure while the context is read must not leave it unhandled
+  opening.catch(() => {})
   const learning: LearnInput = {
     userId,
     charId: lover.id,
@@ -82,6 +85,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
   }
   let learned: Awaited<ReturnType<typeof learnBeforeReply>>
   let context: Awaited<ReturnType<typeof buildContext>>
+  let ledger: OpenRound
   try {
     learned = await learnBeforeReply(ctx, engine, learning)
     context = await buildContext(ctx, {
@@ -102,9 +106,10 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
       perception: body.perception.slice(0, 300),
       learned,
     })
+    ledger = await opening
   } catch (error) {
     // the caller gives the chat back for a round that could not start
-    await ledger.close().catch(() => {})
+    await opening.then((open) => open.close()).catch(() => {})
     await showUserMessage()
     throw error
   }
