@@ -120,6 +120,14 @@ describe('resending a message', () => {
     }
     expect(await messages(server, u.convId, u.token)).toEqual([])
     expect(await quotaOf(server, u.id)).toBe(50)
+    // the claim on the conversation, taken while the message was looked for, was given back
+    const claims = await server.ctx.db
+      .selectFrom('leases')
+      .select('name')
+      .where('name', '=', `conversation:${u.convId}`)
+      .execute()
+    expect(claims).toEqual([])
+    expect((await sendMessage(server, u.convId, { text: '在吗' }, u)).errors).toEqual([])
   })
 
   it.each([

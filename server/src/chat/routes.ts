@@ -8,10 +8,11 @@ import { requireUser } from '../http/auth.ts'
 import { route, type RouteRequest } from '../http/route.ts'
 import { openEventStream } from '../http/sse.ts'
 import { chooseEngine } from '../engine/select.ts'
+import type { ReplyEngine } from '../engine/types.ts'
 import { parseId } from '../roster/bodies.ts'
 import { findLoverForRound } from '../roster/characters.ts'
 import { ACTIVE, findOwnConversation } from '../roster/conversations.ts'
-import { MAX_TEXT, readSendBody } from './body.ts'
+import { MAX_TEXT, readSendBody, type SendBody } from './body.ts'
 import {
   bodyOfStored,
   DEFAULT_PAGE,
@@ -115,68 +116,96 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
       return refuse(reply, 400, error instanceof AppError ? error.message : '消息格式不正确')
     }
     // a retry names the stored message; a resend carries the key of a message the service may have kept.
-    // The reads go out together: on a pooled database each waits its turn for a connection.
-    const [found, stored, engine] = await Promise.all([
-      findLoverForRound(ctx, userId, conversation.char_id),
-      findOwnUserMessage(ctx.db, conversation.id, {
-        id: body.replyTo,
-        clientKey: body.replyTo === null ? body.clientKey : null,
-      }),
-      chooseEngine(ctx, userId),
-    ])
-    if (!found) return refuse(reply, 404, '这位恋人不存在或已被移除')
-    if (body.replyTo !== null && !stored) return refuse(reply, 404, '要重试的消息不存在')
-    if (stored && (await hasStandingReply(ctx.db, stored.id)))
-      return refuse(reply, 409, '这条消息已经回复过了')
-    if (stored) body = bodyOfStored(stored, body)
-    if (!(await rounds.claim(conversation.id))) return refuse(reply, 409, 'TA 还在回复上一条消息，请稍等一下')
+    // The reads go out together, and with them the claim on the conversation: on a pooled database each waits
+    // its turn for a connection.
+    const claiming = rounds.claim(conversation.id)
+    let reads
     try {
-      // the platform's replies (built-in engine included) use the chat allowance; own models do not
-      const quotaReserved = !engine.ownModel && (await reserveChat(ctx.db, userId))
-      if (!engine.ownModel && !quotaReserved) {
-        return refuse(reply, 402, '免费对话次数用完了，开通套餐或配置自己的模型后就能继续聊天')
-      }
-      const stream = openEventStream(reply)
-      let failed = false
-      // the round does not watch the socket: a client that leaves still gets its reply stored
-      await rounds.track(
-        runRound(
-          ctx,
-          {
-            userId,
-            lover: found.lover,
-            persona: found.persona,
-            conversationId: conversation.id,
-            memoryFromId: conversation.memory_from_id,
-            body,
-            engine,
-            quotaReserved,
-            existingMessageId: stored?.id,
-          },
-          {
-            delta: (text) => {
-              answered()
-              stream.send('delta', { text })
-            },
-            meta: (meta) => stream.send('meta', meta),
-            error: (code, message) => {
-              failed = true
-              answered()
-              stream.send('error', { code, message })
-            },
-          },
-        ).catch(async (error: unknown) => {
-          ctx.log.error({ err: error }, 'reply round could not start')
-          if (quotaReserved) await refundChat(ctx.db, userId).catch(() => {})
-          if (!failed) stream.send('error', { code: 500, message: '发送失败，请稍后再试' })
+      reads = await Promise.all([
+        findLoverForRound(ctx, userId, conversation.char_id),
+        findOwnUserMessage(ctx.db, conversation.id, {
+          id: body.replyTo,
+          clientKey: body.replyTo === null ? body.clientKey : null,
         }),
-      )
-      // the conversation is free before the stream ends: a send right after the reply is not refused as early
-      await rounds.release(conversation.id).catch(() => {})
-      stream.finish()
-    } finally {
-      await rounds.release(conversation.id).catch(() => {})
+        chooseEngine(ctx, userId),
+      ])
+    } catch (error) {
+      if (await claiming.catch(() => false)) await rounds.release(conversation.id).catch(() => {})
+      throw error
     }
+    const claimed = await claiming
+    const [found, stored, engine] = reads
+    try {
+      if (!found) return refuse(reply, 404, '这位恋人不存在或已被移除')
+      if (body.replyTo !== null && !stored) return refuse(reply, 404, '要重试的消息不存在')
+      if (stored && (await hasStandingReply(ctx.db, stored.id)))
+        return refuse(reply, 409, '这条消息已经回复过了')
+      if (stored) body = bodyOfStored(stored, body)
+      if (!claimed) return refuse(reply, 409, 'TA 还在回复上一条消息，请稍等一下')
+      await answerRound({ userId, conversation, body, found, stored, engine }, reply, answered)
+    } finally {
+      // only a claim this request made is given back
+      if (claimed) await rounds.release(conversation.id).catch(() => {})
+    }
+  }
+
+  /** Answers a send that passed every check, on the conversation it holds. */
+  async function answerRound(
+    round: {
+      userId: number
+      conversation: { id: number; memory_from_id: number }
+      body: SendBody
+      found: NonNullable<Awaited<ReturnType<typeof findLoverForRound>>>
+      stored: { id: number } | undefined
+      engine: ReplyEngine
+    },
+    reply: FastifyReply,
+    answered: () => void,
+  ): Promise<void> {
+    const { userId, conversation, body, found, stored, engine } = round
+    // the platform's replies (built-in engine included) use the chat allowance; own models do not
+    const quotaReserved = !engine.ownModel && (await reserveChat(ctx.db, userId))
+    if (!engine.ownModel && !quotaReserved) {
+      return refuse(reply, 402, '免费对话次数用完了，开通套餐或配置自己的模型后就能继续聊天')
+    }
+    const stream = openEventStream(reply)
+    let failed = false
+    // the round does not watch the socket: a client that leaves still gets its reply stored
+    await rounds.track(
+      runRound(
+        ctx,
+        {
+          userId,
+          lover: found.lover,
+          persona: found.persona,
+          conversationId: conversation.id,
+          memoryFromId: conversation.memory_from_id,
+          body,
+          engine,
+          quotaReserved,
+          existingMessageId: stored?.id,
+        },
+        {
+          delta: (text) => {
+            answered()
+            stream.send('delta', { text })
+          },
+          meta: (meta) => stream.send('meta', meta),
+          error: (code, message) => {
+            failed = true
+            answered()
+            stream.send('error', { code, message })
+          },
+        },
+      ).catch(async (error: unknown) => {
+        ctx.log.error({ err: error }, 'reply round could not start')
+        if (quotaReserved) await refundChat(ctx.db, userId).catch(() => {})
+        if (!failed) stream.send('error', { code: 500, message: '发送失败，请稍后再试' })
+      }),
+    )
+    // the conversation is free before the stream ends: a send right after the reply is not refused as early
+    await rounds.release(conversation.id).catch(() => {})
+    stream.finish()
   }
 
   route(api, chat.stop, async (request) => {
