@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seededRandom } from '../src/clock.ts'
 import { createTestUser, quotaOf, startTestServer, type TestServer, userWithConversation } from './helpers.ts'
@@ -124,6 +125,20 @@ describe('the reply stream', () => {
       expect(res.errors).toEqual([])
       expect(res.meta).toMatchObject({ quotaDeducted: true })
     }
+  })
+
+  it('answers a claim the database refuses with an error frame, charging nothing', async () => {
+    const u = await userWithConversation(server)
+    await sql`alter table leases rename to leases_away`.execute(server.ctx.db)
+    let res
+    try {
+      res = await sendMessage(server, u.convId, { text: '在吗' }, { token: u.token })
+    } finally {
+      await sql`alter table leases_away rename to leases`.execute(server.ctx.db)
+    }
+    expect(res.errors).toEqual([{ code: 500, message: '发送失败，请稍后再试' }])
+    expect(await quotaOf(server, u.id)).toBe(50)
+    expect((await sendMessage(server, u.convId, { text: '在吗' }, { token: u.token })).errors).toEqual([])
   })
 
   it('carries a picture message with its media member', async () => {

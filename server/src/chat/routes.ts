@@ -119,6 +119,8 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
     // The reads go out together, and with them the claim on the conversation: on a pooled database each waits
     // its turn for a connection.
     const claiming = rounds.claim(conversation.id)
+    // awaited below, once the reads are in; a claim that fails first must not count as unhandled meanwhile
+    claiming.catch(() => {})
     let reads
     try {
       reads = await Promise.all([
