@@ -36,14 +36,12 @@ export async function clearStops(db: Db, conversationId: number): Promise<void> 
   await db.deleteFrom('chat_stops').where('conversation_id', '=', conversationId).execute()
 }
 
-type StopWatchers = Map<number, Set<() => void>>
-
 /**
  * The rounds this service runs, by conversation. One query a beat looks for stops of all of them: a burst of
  * a thousand replies would otherwise ask the database five thousand times a second.
  */
 interface Watching {
-  rounds: StopWatchers
+  rounds: Map<number, Set<() => void>>
   timer: NodeJS.Timeout | null
   checking: boolean
 }
@@ -75,12 +73,9 @@ async function pollStops(db: Db, w: Watching): Promise<void> {
   }
 }
 
-/** Stops the round of the conversation this service runs, if it runs one here; true when it did. */
-export function fireStop(db: Db, conversationId: number): boolean {
-  const watchers = watching.get(db)?.rounds.get(conversationId)
-  if (!watchers) return false
-  for (const onStop of [...watchers]) onStop()
-  return true
+/** Stops the round of the conversation, if this service runs it. */
+export function fireStop(db: Db, conversationId: number): void {
+  for (const onStop of [...(watching.get(db)?.rounds.get(conversationId) ?? [])]) onStop()
 }
 
 /** Watches for a stop while a round runs; `onStop` is called at most once. */

@@ -11,7 +11,7 @@ describe('worthLogging', () => {
     [200, 60_000, true, false],
     [401, 1, true, true],
   ])('status %i after %i ms (stream: %s) is logged: %s', (status, ms, stream, expected) => {
-    expect(worthLogging(status, ms, 500, stream)).toBe(expected)
+    expect(worthLogging(status, ms, 500, () => stream)).toBe(expected)
   })
 })
 

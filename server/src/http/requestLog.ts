@@ -5,25 +5,26 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 type Bindings = Parameters<FastifyBaseLogger['child']>[0]
 type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>
 
-/** Whether a finished request is worth a line when only failures and slow requests are logged. */
+/**
+ * Whether a finished request is worth a line when only failures and slow requests are logged. Whether it was an
+ * event stream is asked only of a slow success, so most answers are let go before their headers are looked at.
+ */
 export function worthLogging(
   statusCode: number,
   elapsedMs: number,
   slowMs: number,
-  stream: boolean,
+  isStream: () => boolean,
 ): boolean {
+  if (statusCode >= 400) return true
   // an event stream stays open for the whole reply: its length says nothing about the service's speed
-  if (stream) return statusCode >= 400
-  return statusCode >= 400 || elapsedMs >= slowMs
+  return elapsedMs >= slowMs && !isStream()
 }
 
 export function installQuietRequestLog(app: FastifyInstance, slowMs: number): void {
   app.addHook('onResponse', (request, reply, done) => {
     const elapsed = reply.elapsedTime
-    // most answers are quick and fine: they are let go before their headers are looked at
-    if (reply.statusCode < 400 && elapsed < slowMs) return done()
-    const type = String(reply.getHeader('content-type') ?? '')
-    if (worthLogging(reply.statusCode, elapsed, slowMs, type.startsWith('text/event-stream'))) {
+    const isStream = () => String(reply.getHeader('content-type') ?? '').startsWith('text/event-stream')
+    if (worthLogging(reply.statusCode, elapsed, slowMs, isStream)) {
       request.log.info(
         { req: request, res: { statusCode: reply.statusCode }, responseTime: Math.round(elapsed) },
         'request completed',
