@@ -1,3 +1,4 @@
+import { readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -59,10 +60,42 @@ function preloadEntryPage(): Plugin {
   }
 }
 
+// Functions V8 first meets while the launch runs are compiled on the main thread, one by one, inside the launch's
+// long tasks. Marked, the launch's chunks are compiled whole while they stream in, off the main thread.
+const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad\n'
+
+function compileLaunchOnLoad(): Plugin {
+  return {
+    name: 'tavilo-compile-launch-on-load',
+    apply: 'build',
+    enforce: 'post',
+    // once written: Vite puts its own preload helper on the main chunk's first line after every plugin's turn
+    writeBundle(options, bundle) {
+      const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+      const byName = new Map(chunks.map((c) => [c.fileName, c]))
+      const launched = new Set<string>()
+      const walk = (fileName: string) => {
+        if (launched.has(fileName)) return
+        launched.add(fileName)
+        byName.get(fileName)?.imports.forEach(walk)
+      }
+      chunks
+        .filter((c) => c.isEntry || LAUNCH_MODULES.some((m) => c.facadeModuleId?.includes(m)))
+        .forEach((c) => walk(c.fileName))
+      for (const fileName of launched) {
+        const path = resolve(options.dir ?? 'dist', fileName)
+        // the hint counts only as the file's very first line
+        writeFileSync(path, COMPILE_ON_LOAD + readFileSync(path, 'utf8'))
+      }
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     preloadEntryPage(),
+    compileLaunchOnLoad(),
     VitePWA({
       registerType: 'prompt',
       // registered from the app's own module: the page's script policy allows no inline script

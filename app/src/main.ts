@@ -13,4 +13,6 @@ const pages = installBrowserPlatform({ resolveRoute, entryRoute: ENTRY_ROUTE, ap
 installAppWorker(createBrowserAppWorker())
 launchApp()
 pages.start()
-createApp(App, { navigator: pages.navigator }).mount('#app')
+// the first drawing runs in a task of its own: on a slow phone, evaluating the launch's code and drawing the
+// first screen in one go blocked the page for over 100 ms
+setTimeout(() => createApp(App, { navigator: pages.navigator }).mount('#app'))
