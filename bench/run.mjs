@@ -3,7 +3,7 @@
 // Fastify route, a fake OpenAI-compatible model sending 100 pieces a second) and stops it all again.
 import { spawnSync } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, cpus, tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -334,8 +334,23 @@ async function startRounds(rounds, threads) {
   return results.flat()
 }
 
-/** 1,000 replies at once spread over `bases` (one address per service process), `/healthz` asked meanwhile. */
-async function benchReplies(label, bases, rounds) {
+/** CPU time (ms) the given processes have used so far, from /proc; null where there is none. */
+function cpuMsOf(pids) {
+  try {
+    const tick = 1000 / 100
+    return pids.reduce((sum, pid) => {
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+      return sum + (Number(fields[11]) + Number(fields[12])) * tick
+    }, 0)
+  } catch {
+    return null
+  }
+}
+
+/** 1,000 replies at once spread over `services` (one per process), `/healthz` asked meanwhile. */
+async function benchReplies(label, services, rounds) {
+  const bases = services.map((s) => s.base)
+  const pids = services.map((s) => s.child.pid)
   const api = (i) => `${bases[i % bases.length]}/api/v1`
   const alone = []
   for (const round of rounds.slice(0, 3)) {
@@ -358,10 +373,17 @@ async function benchReplies(label, bases, rounds) {
       `${label}: the services answered ${warm.length} replies, in waves of ${WARM_WAVE}, before the burst.`,
     )
   const probe = runWorker('./probe-worker.mjs', { url: `${bases[0]}/healthz`, everyMs: 10 })
+  const cpuBefore = cpuMsOf(pids)
   const results = await startRounds(
     rounds.slice(3).map((round, i) => ({ ...round, base: api(i) })),
     8,
   )
+  const cpuAfter = cpuMsOf(pids)
+  if (cpuBefore !== null && cpuAfter !== null)
+    notes.push(
+      `${label}: the service used ${fmt((cpuAfter - cpuBefore) / (rounds.length - 3), 1)} ms of CPU a reply in the burst, ` +
+        "the whole reply included (from the system's count of the processes' time).",
+    )
   probe.worker.postMessage('stop')
   const health = await probe.result
   const firsts = results.filter((r) => r.first !== null).map((r) => r.first)
@@ -425,7 +447,7 @@ async function benchRepliesOnPostgres(model) {
     return
   }
   try {
-    const count = Math.max(2, Math.min(8, availableParallelism() - 6))
+    const count = Number(process.env.BENCH_PROCESSES) || Math.max(2, Math.min(8, availableParallelism() - 6))
     const dir = join(work, 'postgres')
     const env = { DATABASE_URL: postgres.url }
     // the first process makes the schema; the others start on it together
@@ -437,11 +459,7 @@ async function benchRepliesOnPostgres(model) {
     )
     const tokens = await seedPostgres(postgres.url, REPLIES + 3 + WARM_ROUNDS)
     const rounds = await conversations(services[0].base, tokens)
-    await benchReplies(
-      `${count} processes on PostgreSQL`,
-      services.map((s) => s.base),
-      rounds,
-    )
+    await benchReplies(`${count} processes on PostgreSQL`, services, rounds)
     for (const service of services) await stop(service)
   } finally {
     postgres.stop()
@@ -518,8 +536,10 @@ try {
     await benchRate(service, bare)
     await stop(bare)
   }
-  const tokens = seedSqlite(join(dir, 'tavilo.db'), REPLIES + 3 + WARM_ROUNDS)
-  await benchReplies('one process on SQLite', [service.base], await conversations(service.base, tokens))
+  if (!process.env.BENCH_SKIP_SQLITE) {
+    const tokens = seedSqlite(join(dir, 'tavilo.db'), REPLIES + 3 + WARM_ROUNDS)
+    await benchReplies('one process on SQLite', [service], await conversations(service.base, tokens))
+  }
   await stop(service)
   await benchRepliesOnPostgres(model)
   await stop(fake)

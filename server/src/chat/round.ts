@@ -3,7 +3,8 @@
 import type { ReplyMeta } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { buildContext } from '../engine/context.ts'
-import { detectEmotion, EMOTION_LABELS } from '../engine/emotion.ts'
+import { EMOTION_LABELS } from '../engine/emotion.ts'
+import { readFeeling } from '../engine/feelings/read.ts'
 import { learnAfterReply, learnBeforeReply, type LearnInput } from '../engine/memory/learn.ts'
 import { EngineError, type ReplyEngine } from '../engine/types.ts'
 import type { LoverProfile } from '../roster/catalogue.ts'
@@ -44,7 +45,9 @@ export const ROUND_DEADLINE_MS = 110_000
 export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSink): Promise<void> {
   const started = performance.now()
   const { body, engine, lover, userId } = input
-  let emotion = detectEmotion(body.text)
+  // read once: the context of the reply is given the same reading
+  const feeling = readFeeling(body.text)
+  let emotion = feeling.emotion
   // the round counts for the day it was sent on, even when the reply ends after midnight
   const day = today(ctx)
   let messageId: number
@@ -104,6 +107,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
         voiceReply: body.voiceReply,
       },
       perception: body.perception.slice(0, 300),
+      feeling,
       learned,
     })
     ledger = await opening

@@ -7,7 +7,7 @@ import { AppError, badRequest, notFound } from '../http/errors.ts'
 import { requireUser } from '../http/auth.ts'
 import { route, type RouteRequest } from '../http/route.ts'
 import { openEventStream } from '../http/sse.ts'
-import { chooseEngine } from '../engine/select.ts'
+import { engineOf } from '../engine/select.ts'
 import type { ReplyEngine } from '../engine/types.ts'
 import { parseId } from '../roster/bodies.ts'
 import { findLoverForRound } from '../roster/characters.ts'
@@ -23,6 +23,7 @@ import {
   toMessage,
 } from './messages.ts'
 import { runRound } from './round.ts'
+import { findRoundSetting } from './roundSetting.ts'
 import { RoundRegistry, refundChat, reserveChat } from './rounds.ts'
 import { fireStop, requestStop } from './stops.ts'
 import { awaitFirstPiece } from './firstPieces.ts'
@@ -106,8 +107,9 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
     answered: () => void,
   ): Promise<void> {
     const id = parseId(request.params.id)
-    const conversation = id === null ? undefined : await findOwnConversation(ctx.db, userId, id)
-    if (!conversation) return refuse(reply, 404, NO_CONVERSATION)
+    const setting = id === null ? undefined : await findRoundSetting(ctx.db, userId, id)
+    if (!setting) return refuse(reply, 404, NO_CONVERSATION)
+    const { conversation } = setting
     if (conversation.status !== ACTIVE) return refuse(reply, 409, '这段会话已经结束了，可以在恋人库重新开始')
     let body
     try {
@@ -117,26 +119,26 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
     }
     // a retry names the stored message; a resend carries the key of a message the service may have kept.
     // The reads go out together, and with them the claim on the conversation: on a pooled database each waits
-    // its turn for a connection.
+    // its turn for a connection. The persona and the own model came with the conversation.
     const claiming = rounds.claim(conversation.id)
     // awaited below, once the reads are in; a claim that fails first must not count as unhandled meanwhile
     claiming.catch(() => {})
     let reads
     try {
       reads = await Promise.all([
-        findLoverForRound(ctx, userId, conversation.char_id),
+        findLoverForRound(ctx, userId, conversation.char_id, setting.persona),
         findOwnUserMessage(ctx.db, conversation.id, {
           id: body.replyTo,
           clientKey: body.replyTo === null ? body.clientKey : null,
         }),
-        chooseEngine(ctx, userId),
       ])
     } catch (error) {
       if (await claiming.catch(() => false)) await rounds.release(conversation.id).catch(() => {})
       throw error
     }
     const claimed = await claiming
-    const [found, stored, engine] = reads
+    const [found, stored] = reads
+    const engine = engineOf(ctx, userId, setting.ownModel)
     try {
       if (!found) return refuse(reply, 404, '这位恋人不存在或已被移除')
       if (body.replyTo !== null && !stored) return refuse(reply, 404, '要重试的消息不存在')

@@ -87,7 +87,9 @@ function openSqlite(path: string, sync: 'normal' | 'full' = 'normal'): Db {
 }
 
 function openPostgres(url: string, named: boolean): Db {
-  const pool = new pg.Pool({ connectionString: url, max: 10 })
+  // no idle timeout: the pool would arm and clear a timer on every statement's release, and a process keeps its
+  // few connections for the next burst anyway
+  const pool = new pg.Pool({ connectionString: url, max: 10, idleTimeoutMillis: 0 })
   // an idle connection the server dropped must not take the process down
   pool.on('error', () => {})
   return new Kysely<Database>({

@@ -74,3 +74,76 @@ describe("the lover's previous reply in a round's context", () => {
     expect(reply).toBe('很早的回复')
   })
 })
+
+describe("the pair's state in a round's context", () => {
+  function remember(
+    u: { id: number },
+    charId: string,
+    factKey: string,
+    content: string,
+    weight: number,
+    at: string,
+  ) {
+    return server.ctx.db
+      .insertInto('memories')
+      .values({
+        user_id: u.id,
+        char_id: charId,
+        fact_key: factKey,
+        memory_type: 1,
+        content,
+        weight,
+        created_at: at,
+        updated_at: at,
+        last_used_at: null,
+        event_date: null,
+      })
+      .execute()
+  }
+
+  async function contextOf(u: { id: number; convId: number }, messageId: number, memoryFromId = 0) {
+    return buildContext(server.ctx, {
+      userId: u.id,
+      lover: findCatalogueLover('ex1')!,
+      conversationId: u.convId,
+      memoryFromId,
+      messageId,
+      latest: true,
+      message: { text: '你还记得我吗', msgType: 1, stickerName: null, fileName: null, voiceReply: false },
+      perception: '',
+      learned: [],
+    })
+  }
+
+  it('holds the turns in order, the weightiest and latest memory first and the stored metrics', async () => {
+    const u = await userWithConversation(server)
+    const forgotten = await say(u, 1, '忘掉的话')
+    await say(u, 1, '第一句')
+    await say(u, 2, '回复')
+    await say(u, 1, '第二句')
+    const messageId = await say(u, 1, '你还记得我吗')
+    await say(u, 1, '之后的话')
+    await remember(u, 'ex1', 'name', '你叫小红', 5, '2026-01-01T00:00:00.000Z')
+    await remember(u, 'ex1', 'pet', '你养了一只猫', 5, '2026-02-01T00:00:00.000Z')
+    await remember(u, 'ex1', 'work', '你是老师', 2, '2026-03-01T00:00:00.000Z')
+    // told another lover: never this one's
+    await remember(u, 'ex2', 'place', '你住在海边', 9, '2026-03-01T00:00:00.000Z')
+
+    const fresh = await contextOf(u, messageId, forgotten)
+    expect(fresh.turns.map((t) => [t.role, t.text])).toEqual([
+      ['user', '第一句'],
+      ['lover', '回复'],
+      ['user', '第二句'],
+    ])
+    expect(fresh.userName).toBe('小红')
+    // asked to remember, the reply is given the weightiest, the latest first among equals
+    expect(fresh.memories.map((m) => m.content)).toEqual(['你养了一只猫', '你叫小红', '你是老师'])
+    expect(fresh.metrics).toEqual(findCatalogueLover('ex1')!.base)
+
+    await server.ctx.db
+      .insertInto('attachment_states')
+      .values({ user_id: u.id, char_id: 'ex1', security: 61, stress: 0, intimacy: 7, updated_at: '' })
+      .execute()
+    expect((await contextOf(u, messageId)).metrics).toEqual({ security: 61, stress: 0, intimacy: 7 })
+  })
+})

@@ -1,11 +1,13 @@
 // Gathers what every engine is given for one reply: persona, recent turns, memories, metrics, perception.
 import type { AppContext } from '../context.ts'
 import type { LoverProfile } from '../roster/catalogue.ts'
-import { storedMetrics } from '../relationship/state.ts'
 import { personaFor, withPersona, type PersonaConfig } from '../persona/config.ts'
-import { readFeeling } from './feelings/read.ts'
+import { readFeeling, type Feeling } from './feelings/read.ts'
 import { findSkill } from '../persona/skills.ts'
-import { loadMemories } from './memory/store.ts'
+import { jsonArrayFrom as pgArrayFrom, jsonObjectFrom as pgObjectFrom } from 'kysely/helpers/postgres'
+import { jsonArrayFrom as sqliteArrayFrom, jsonObjectFrom as sqliteObjectFrom } from 'kysely/helpers/sqlite'
+import { onPostgres, type Db } from '../db/database.ts'
+import { memoriesQuery, memoryOfRow } from './memory/store.ts'
 import { recallMemories } from './memory/recall.ts'
 import type { MemoryFact, ReplyContext, Turn } from './types.ts'
 import { dateFormat } from '../clock.ts'
@@ -26,6 +28,8 @@ export interface ContextInput {
   /** The user's saved persona for the lover, when the caller already read it; read here when left out. */
   persona?: PersonaConfig | null
   message: ReplyContext['message']
+  /** The feeling of the message, when the caller already read it; read here when left out. */
+  feeling?: Feeling
   perception: string
   learned: MemoryFact[]
 }
@@ -38,23 +42,59 @@ export function localHour(perception: string, now: Date, timeZone: string): numb
   return Number(hour) % 24
 }
 
+/** A subquery's JSON comes back parsed from PostgreSQL and as text from SQLite. */
+function fromJson<T>(value: T | string | null): T | null {
+  return typeof value === 'string' ? (JSON.parse(value) as T) : value
+}
+
+/**
+ * The recent turns (newest first), the pair's memories and its stored metrics, in one statement: every reply
+ * needs all three, and in a burst each statement before the first piece is paid once by every reply.
+ */
+async function readPairState(db: Db, input: ContextInput) {
+  const postgres = onPostgres(db)
+  const arrayOf: typeof sqliteArrayFrom = postgres ? pgArrayFrom : sqliteArrayFrom
+  const objectOf: typeof sqliteObjectFrom = postgres ? pgObjectFrom : sqliteObjectFrom
+  const row = await db
+    .selectNoFrom([
+      arrayOf(
+        db
+          .selectFrom('messages')
+          .select(['id', 'role', 'content'])
+          .where('conversation_id', '=', input.conversationId)
+          .where('id', '>', input.memoryFromId)
+          .where('id', '<', input.messageId)
+          .orderBy('id', 'desc')
+          .limit(RECENT_TURNS),
+      ).as('recent'),
+      // a lover recalls only what the user told that lover
+      arrayOf(memoriesQuery(db, input.userId, input.lover.id)).as('memories'),
+      objectOf(
+        db
+          .selectFrom('attachment_states')
+          .select(['security', 'stress', 'intimacy'])
+          .where('user_id', '=', input.userId)
+          .where('char_id', '=', input.lover.id),
+      ).as('metrics'),
+    ])
+    .executeTakeFirstOrThrow()
+  // an aggregate keeps its subquery's order in practice, not by promise: the order is made sure of here
+  const recent = (fromJson(row.recent) ?? []).sort((a, b) => b.id - a.id)
+  const memories = (fromJson(row.memories) ?? [])
+    .sort(
+      (a, b) =>
+        b.weight - a.weight || (a.updated_at < b.updated_at ? 1 : a.updated_at > b.updated_at ? -1 : 0),
+    )
+    .map(memoryOfRow)
+  return { recent, memories, metrics: fromJson(row.metrics) ?? undefined }
+}
+
 export async function buildContext(ctx: AppContext, input: ContextInput): Promise<ReplyContext> {
   const { db } = ctx
   // independent reads go out together: on a pooled database each one waits its turn for a connection
-  const [recent, all, persona, stored] = await Promise.all([
-    db
-      .selectFrom('messages')
-      .select(['role', 'content'])
-      .where('conversation_id', '=', input.conversationId)
-      .where('id', '>', input.memoryFromId)
-      .where('id', '<', input.messageId)
-      .orderBy('id', 'desc')
-      .limit(RECENT_TURNS)
-      .execute(),
-    // a lover recalls only what the user told that lover
-    loadMemories(db, input.userId, input.lover.id),
+  const [{ recent, memories: all, metrics: stored }, persona] = await Promise.all([
+    readPairState(db, input),
     input.persona === undefined ? personaFor(db, input.userId, input.lover.id) : input.persona,
-    storedMetrics(db, input.userId, input.lover.id),
   ])
   const previousReply = await previousReplyOf(ctx, input, recent)
   const turns: Turn[] = recent
@@ -71,7 +111,7 @@ export async function buildContext(ctx: AppContext, input: ContextInput): Promis
   // the user's own persona settings for this lover replace its catalogue type, sign and traits
   const lover = withPersona(input.lover, persona)
   const traits = (persona?.personalityIds ?? []).flatMap((id) => findSkill(id, 'personality')?.name ?? [])
-  const feeling = readFeeling(input.message.text)
+  const feeling = input.feeling ?? readFeeling(input.message.text)
   return {
     lover: {
       id: lover.id,

@@ -1,6 +1,4 @@
-// Notes the emotion of a user's message by rules; the metrics and both engines read it.
-import { readFeeling } from './feelings/read.ts'
-
+// The emotions a user's message is read for (feelings/read.ts reads them); the metrics and both engines use them.
 export type Emotion =
   'affection' | 'missing' | 'joy' | 'calm' | 'curious' | 'tired' | 'sad' | 'anxious' | 'angry'
 
@@ -14,9 +12,4 @@ export const EMOTION_LABELS: Record<Emotion, string> = {
   sad: '低落',
   anxious: '焦虑',
   angry: '生气',
-}
-
-/** The emotion a person would read in the message (see feelings/read.ts for how). */
-export function detectEmotion(text: string): Emotion {
-  return readFeeling(text).emotion
 }

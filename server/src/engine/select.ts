@@ -54,6 +54,10 @@ export function ownEngine(ctx: AppContext, userId: number, entry: ActiveModel): 
 }
 
 export async function chooseEngine(ctx: AppContext, userId: number): Promise<ReplyEngine> {
-  const own = await activeChatModel(ctx.db, userId)
+  return engineOf(ctx, userId, await activeChatModel(ctx.db, userId))
+}
+
+/** The engine for a user whose active own chat model (if any) is already read. */
+export function engineOf(ctx: AppContext, userId: number, own: ActiveModel | undefined): ReplyEngine {
   return own ? ownEngine(ctx, userId, own) : platformEngine(ctx)
 }

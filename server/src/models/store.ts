@@ -125,13 +125,21 @@ export async function activeChatModel(db: Db, userId: number): Promise<ActiveMod
     .where('kind', '=', 'chat')
     .where('is_active', '=', 1)
     .executeTakeFirst()
-  return row
-    ? {
-        id: row.id,
-        label: row.label,
-        baseUrl: row.base_url,
-        modelCode: row.model_code,
-        keyCipher: row.key_cipher,
-      }
-    : undefined
+  return row ? activeModelOfRow(row) : undefined
+}
+
+export function activeModelOfRow(row: {
+  id: number
+  label: string
+  base_url: string
+  model_code: string
+  key_cipher: string
+}): ActiveModel {
+  return {
+    id: row.id,
+    label: row.label,
+    baseUrl: row.base_url,
+    modelCode: row.model_code,
+    keyCipher: row.key_cipher,
+  }
 }

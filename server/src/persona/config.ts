@@ -1,6 +1,8 @@
 // The user's persona settings for one lover: read with the lover's defaults, saved, and applied to the reply engine.
 import type { PersonaConfig as PersonaAnswer } from '@tavilo/contract'
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
+import type { PersonaTables } from '../db/tables/persona.ts'
 import { isAttachmentId, type AttachmentId, type LoverProfile } from '../roster/catalogue.ts'
 import { findSkill } from './skills.ts'
 
@@ -16,6 +18,11 @@ function readIdList(text: string): string[] {
   }
 }
 
+type PersonaRow = Pick<
+  Selectable<PersonaTables['persona_configs']>,
+  'char_id' | 'attachment_id' | 'personality_ids' | 'zodiac_id' | 'active_source'
+>
+
 /** The saved settings of the user for this lover, or null when none were saved. */
 export async function personaFor(db: Db, userId: number, charId: string): Promise<PersonaConfig | null> {
   const row = await db
@@ -24,7 +31,11 @@ export async function personaFor(db: Db, userId: number, charId: string): Promis
     .where('user_id', '=', userId)
     .where('char_id', '=', charId)
     .executeTakeFirst()
-  if (!row) return null
+  return row ? personaOfRow(row) : null
+}
+
+/** A saved row as settings the rules know. */
+export function personaOfRow(row: PersonaRow): PersonaConfig {
   return {
     charId: row.char_id,
     attachmentId: isAttachmentId(row.attachment_id) ? row.attachment_id : 'at1',

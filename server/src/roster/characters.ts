@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { AppContext } from '../context.ts'
 import type { ChatTables } from '../db/tables/chat.ts'
-import { personaFor, withSavedTypes, type PersonaConfig } from '../persona/config.ts'
+import { withSavedTypes, type PersonaConfig } from '../persona/config.ts'
 import {
   ATTACHMENT_TRAITS,
   CATALOGUE,
@@ -101,20 +101,16 @@ async function ownLover(ctx: AppContext, userId: number, id: string): Promise<Lo
 }
 
 /**
- * The lover with the user's saved persona for it, read together: a reply round needs both, and the persona's
+ * The lover of a reply round with the user's saved persona for it, read with the conversation: the persona's
  * saved type is the one `findLover` would give the lover.
  */
 export async function findLoverForRound(
   ctx: AppContext,
   userId: number,
   id: string,
+  persona: PersonaConfig | null,
 ): Promise<{ lover: LoverProfile; persona: PersonaConfig | null } | undefined> {
-  const builtIn = findCatalogueLover(id)
-  const [own, persona] = await Promise.all([
-    builtIn ? undefined : ownLover(ctx, userId, id),
-    personaFor(ctx.db, userId, id),
-  ])
-  const lover = builtIn ?? own
+  const lover = findCatalogueLover(id) ?? (await ownLover(ctx, userId, id))
   if (!lover) return undefined
   const typed = persona ? { ...lover, attachmentId: persona.attachmentId } : lover
   return { lover: typed, persona }

@@ -82,24 +82,33 @@ export async function saveFacts(
   return learned
 }
 
+/** A reply recalls from at most this many of the pair's memories, the weightiest and latest first. */
+export const MEMORIES_READ = 200
+
 /** The memories of one lover: what the user told this lover only. */
-export async function loadMemories(db: Db, userId: number, charId: string): Promise<MemoryFact[]> {
-  const rows = await db
+export function memoriesQuery(db: Db, userId: number, charId: string) {
+  return db
     .selectFrom('memories')
-    .select(['id', 'fact_key', 'memory_type', 'content', 'weight'])
+    .select(['id', 'fact_key', 'memory_type', 'content', 'weight', 'updated_at'])
     .where('user_id', '=', userId)
     .where('char_id', '=', charId)
     .orderBy('weight', 'desc')
     .orderBy('updated_at', 'desc')
-    .limit(200)
-    .execute()
-  return rows.map((r) => ({
-    id: r.id,
-    factKey: r.fact_key,
-    memoryType: r.memory_type,
-    content: r.content,
-    weight: r.weight,
-  }))
+    .limit(MEMORIES_READ)
+}
+
+export async function loadMemories(db: Db, userId: number, charId: string): Promise<MemoryFact[]> {
+  return (await memoriesQuery(db, userId, charId).execute()).map(memoryOfRow)
+}
+
+export function memoryOfRow(r: {
+  id: number
+  fact_key: string
+  memory_type: number
+  content: string
+  weight: number
+}): MemoryFact {
+  return { id: r.id, factKey: r.fact_key, memoryType: r.memory_type, content: r.content, weight: r.weight }
 }
 
 export async function markUsed(db: Db, ids: number[], now: string): Promise<void> {
