@@ -138,7 +138,6 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
     }
     const claimed = await claiming
     const [found, stored] = reads
-    const engine = engineOf(ctx, userId, setting.ownModel)
     try {
       if (!found) return refuse(reply, 404, '这位恋人不存在或已被移除')
       if (body.replyTo !== null && !stored) return refuse(reply, 404, '要重试的消息不存在')
@@ -146,6 +145,7 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
         return refuse(reply, 409, '这条消息已经回复过了')
       if (stored) body = bodyOfStored(stored, body)
       if (!claimed) return refuse(reply, 409, 'TA 还在回复上一条消息，请稍等一下')
+      const engine = engineOf(ctx, userId, setting.ownModel)
       await answerRound({ userId, conversation, body, found, stored, engine }, reply, answered)
     } finally {
       // only a claim this request made is given back
