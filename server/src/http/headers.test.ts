@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/helpers.ts'
+import { startTestServer, userWithConversation, type TestServer } from '../../test/helpers.ts'
 
 let server: TestServer
 beforeAll(async () => {
@@ -19,6 +19,40 @@ describe('security headers', () => {
     expect(csp).not.toMatch(/script-src[^;]*unsafe/)
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     expect(res.headers.get('referrer-policy')).toBe('no-referrer')
+  })
+
+  it.each([
+    ['an unknown address', () => get('/api/v1/no-such-thing'), 404],
+    ['a call without a session', () => get('/api/v1/auth/me'), 401],
+    [
+      'a body of the wrong shape',
+      () =>
+        fetch(`${server.url}/api/v1/auth/send-code`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 1 }),
+        }),
+      400,
+    ],
+  ])('are sent with a refusal: %s', async (_name, call, status) => {
+    const res = await call()
+    expect(res.status).toBe(status)
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it("are sent with a reply's event stream, beside its own headers, each once", async () => {
+    const u = await userWithConversation(server)
+    const res = await fetch(`${server.url}/api/v1/conversations/${u.convId}/messages`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${u.token}` },
+      body: JSON.stringify({ msgType: 1, text: '你好' }),
+    })
+    expect(res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8')
+    expect(res.headers.get('cache-control')).toBe('no-cache')
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
+    expect(res.headers.get('x-frame-options')).toBe('DENY')
+    expect(await res.text()).toContain('event: done')
   })
 
   it('sends HSTS only to requests that came over HTTPS', async () => {

@@ -59,11 +59,14 @@ export async function installSecurityHeaders(app: FastifyInstance): Promise<void
   const headers = await helmetHeaders()
   if (!headers.some(([name]) => name === 'content-security-policy'))
     throw new Error('the security headers could not be made')
-  // on the raw response, as helmet does, so answers that write it themselves (event streams) carry them too;
-  // a plain callback, as a hook on every request, costs less than a promise
+  const fixed = Object.fromEntries(headers)
+  // as the answer's own headers, written with it: set one by one on the raw response (as helmet does), each was
+  // also checked and stored there on every request, which cost a third more. Answers that write the raw response
+  // themselves (event streams) copy them from the reply. A plain callback, as a hook on every request, costs
+  // less than a promise.
   app.addHook('onRequest', (request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value)
-    if (request.protocol === 'https') reply.raw.setHeader('strict-transport-security', HSTS)
+    reply.headers(fixed)
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS)
     done()
   })
 }

@@ -1,4 +1,5 @@
 // The event-stream writer: LF-only frames, a data line on every frame, each frame flushed as it is written.
+import type { OutgoingHttpHeaders } from 'node:http'
 import type { FastifyReply } from 'fastify'
 
 export interface EventStream {
@@ -24,11 +25,16 @@ export function openEventStream(reply: FastifyReply, options: EventStreamOptions
   reply.hijack()
   const res = reply.raw
   res.socket?.setNoDelay(true)
+  // the reply's headers so far (the security headers among them) go out with the stream's own
+  const headers: OutgoingHttpHeaders = {}
+  for (const [name, value] of Object.entries(reply.getHeaders()))
+    if (value !== undefined) headers[name] = value
   res.writeHead(options.status ?? 200, {
-    'Content-Type': 'text/event-stream; charset=utf-8',
-    'Cache-Control': 'no-cache',
-    'X-Accel-Buffering': 'no',
-    Connection: 'keep-alive',
+    ...headers,
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-cache',
+    'x-accel-buffering': 'no',
+    connection: 'keep-alive',
   })
   res.flushHeaders()
 
