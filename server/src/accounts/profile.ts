@@ -1,14 +1,14 @@
 // Editing the profile: name, gender, QQ number and avatar.
 import type { ProfileChanges } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
-import type { AuthUser } from '../http/auth.ts'
+import { SIGNED_OUT, type AuthUser } from '../http/auth.ts'
 import { badRequest, conflict, unauthorized } from '../http/errors.ts'
 import { avatarProblem, nicknameProblem, profileQqProblem } from './rules.ts'
 import { findUserRecord, isUniqueViolation, qqNumberTaken, toUserRecord, type UserRecord } from './users.ts'
 
 export async function currentUser(ctx: AppContext, auth: AuthUser): Promise<UserRecord> {
   const row = await findUserRecord(ctx.db, auth.id)
-  if (!row) throw unauthorized('登录已过期，请重新登录')
+  if (!row) throw unauthorized(SIGNED_OUT)
   return toUserRecord(row)
 }
 

@@ -5,7 +5,7 @@ import { dayIn } from '../clock.ts'
 import type { AppContext } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import { unauthorized } from '../http/errors.ts'
-import { requireUser } from '../http/auth.ts'
+import { requireUser, SIGNED_OUT } from '../http/auth.ts'
 import { route } from '../http/route.ts'
 import { billingState } from './account.ts'
 import { usageSummary } from './usage.ts'
@@ -24,7 +24,7 @@ export async function billingRoutes(api: FastifyInstance, ctx: AppContext): Prom
   route(api, commerceAreas.billing.mine, async (request) => {
     const user = requireUser(request)
     const state = await billingState(ctx.db, user.id, ctx.clock.now())
-    if (!state) throw unauthorized('登录已过期，请重新登录')
+    if (!state) throw unauthorized(SIGNED_OUT)
     return ok({
       memberType: state.memberType,
       memberExpire: state.memberExpire,
@@ -45,7 +45,7 @@ export async function billingRoutes(api: FastifyInstance, ctx: AppContext): Prom
   route(api, commerceAreas.usage.summary, async (request) => {
     const user = requireUser(request)
     const summary = await usageSummary(ctx, user.id)
-    if (!summary) throw unauthorized('登录已过期，请重新登录')
+    if (!summary) throw unauthorized(SIGNED_OUT)
     return ok(summary)
   })
 }

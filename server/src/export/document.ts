@@ -3,6 +3,7 @@ import type { ExportData } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { findUserById, toUserRecord, type UserRecord } from '../accounts/users.ts'
 import { unauthorized } from '../http/errors.ts'
+import { SIGNED_OUT } from '../http/auth.ts'
 import { listSparks, readPet } from '../companion/store.ts'
 import type { Spark } from '../companion/spark.ts'
 import type { PetView } from '../companion/pet.ts'
@@ -109,7 +110,7 @@ async function exportPet(ctx: AppContext, userId: number): Promise<PetView | nul
 /** Only rows bound to this user are read; the account record carries no password or token material. */
 export async function buildExport(ctx: AppContext, userId: number): Promise<ExportContents> {
   const user = await findUserById(ctx.db, userId)
-  if (!user) throw unauthorized('登录已过期，请重新登录')
+  if (!user) throw unauthorized(SIGNED_OUT)
   return {
     exportedAt: ctx.clock.now().toISOString(),
     account: { ...toUserRecord(user), attachmentTest: await exportAttachmentTest(ctx, userId) },

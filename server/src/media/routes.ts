@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { chatAreas } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
-import { findSession, requireUser } from '../http/auth.ts'
+import { findSession, requireUser, SIGNED_OUT } from '../http/auth.ts'
 import { ok } from '../http/envelope.ts'
 import { notFound, unauthorized } from '../http/errors.ts'
 import { route } from '../http/route.ts'
@@ -40,7 +40,7 @@ export async function mediaRoutes(api: FastifyInstance, ctx: AppContext): Promis
     async (quiet) => {
       route(quiet, chatAreas.media.file, async (request, reply) => {
         const owner = await findSession(ctx, request.query.token ?? '')
-        if (!owner) throw unauthorized('登录已过期，请重新登录')
+        if (!owner) throw unauthorized(SIGNED_OUT)
         const media = await findOwnMedia(ctx, owner.id, request.params.file)
         const bytes = media ? await readStored(ctx, media) : null
         if (!media || !bytes) throw notFound(MEDIA_NOT_FOUND)

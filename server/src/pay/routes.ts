@@ -4,7 +4,7 @@ import { commerceAreas } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import { AppError, notFound, unauthorized } from '../http/errors.ts'
-import { requireUser } from '../http/auth.ts'
+import { requireUser, SIGNED_OUT } from '../http/auth.ts'
 import { route } from '../http/route.ts'
 import { billingState } from '../billing/account.ts'
 import { originOf } from '../roster/routes.ts'
@@ -36,7 +36,7 @@ export async function payRoutes(
     if (!provider) throw new AppError(503, '支付渠道暂不可用')
     const now = ctx.clock.now()
     const state = await billingState(ctx.db, user.id, now)
-    if (!state) throw unauthorized('登录已过期，请重新登录')
+    if (!state) throw unauthorized(SIGNED_OUT)
     const amountFen = chargedFen(input.product, state.levelDiscount, state.isMember)
     const orderNo = await createOrder(
       ctx.db,

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { chatAreas } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
-import { findSession, requireUser } from '../http/auth.ts'
+import { findSession, requireUser, SIGNED_OUT } from '../http/auth.ts'
 import { ok } from '../http/envelope.ts'
 import { notFound, unauthorized } from '../http/errors.ts'
 import { route } from '../http/route.ts'
@@ -27,7 +27,7 @@ export async function voiceRoutes(api: FastifyInstance, ctx: AppContext): Promis
   // players send no Authorization header: the token comes in the query
   route(api, chatAreas.voice.file, async (request, reply) => {
     const user = request.user ?? (await findSession(ctx, request.query.token ?? ''))
-    if (!user) throw unauthorized('登录已过期，请重新登录')
+    if (!user) throw unauthorized(SIGNED_OUT)
     const file = await readRecording(ctx.media, user.id, request.params.name)
     if (!file) throw notFound('录音不存在或已被删除')
     return reply
