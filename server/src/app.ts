@@ -20,6 +20,7 @@ import { localMediaStore } from './media/mediaStore.ts'
 import { system } from '@tavilo/contract'
 import { installContract } from './http/contract.ts'
 import { route } from './http/route.ts'
+import { keepRecordsOf } from './accounts/recordCache.ts'
 import serverPackage from '../package.json' with { type: 'json' }
 
 /** The address with the value of any `token` query parameter replaced, as it may be logged. */
@@ -71,6 +72,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: config.trustProxy,
   })
   const db = options.db ?? (await openDatabase(config))
+  keepRecordsOf(db)
   const clock = options.clock ?? systemClock
   const serviceProcess = await startProcess(db, clock.now())
   const ctx: AppContext = {

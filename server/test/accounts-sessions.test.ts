@@ -2,7 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { manualClock } from '../src/clock.ts'
 import { call, freshIp, signUp } from '../src/accounts/testing.ts'
 import type { UserRecord } from '../src/accounts/users.ts'
-import { startTestServer, type TestServer } from './helpers.ts'
+import { sql } from 'kysely'
+import { SESSION_CACHE_MS } from '../src/http/auth.ts'
+import { RECORD_CACHE_MS } from '../src/accounts/recordCache.ts'
+import { sameDatabase, startTestServer, type TestServer } from './helpers.ts'
 
 const clock = manualClock('2027-03-01T08:00:00.000Z')
 let server: TestServer
@@ -246,5 +249,62 @@ describe('session end', () => {
       token: person.token,
     })
     expect(again.status).toBe(404)
+  })
+})
+
+describe('the account record', () => {
+  const quota = async (token: string) => (await me(token)).body.data.quotaChat
+
+  // the clock stands still, so only hearing the change (never the record's short life) can show it
+  it.each([
+    [
+      'a query builder',
+      (id: number) =>
+        server.ctx.db.updateTable('users').set({ quota_chat: 7 }).where('id', '=', id).execute(),
+    ],
+    ['raw SQL', (id: number) => sql`update users set quota_chat = 7 where id = ${id}`.execute(server.ctx.db)],
+    [
+      'a transaction',
+      (id: number) =>
+        server.ctx.db
+          .transaction()
+          .execute((trx) => trx.updateTable('users').set({ quota_chat: 7 }).where('id', '=', id).execute()),
+    ],
+  ])('shows a change written through %s on the very next call', async (_, change) => {
+    const person = await signUp(server)
+    expect(await quota(person.token)).toBe(person.user.quotaChat)
+    await change(person.user.id)
+    expect(await quota(person.token)).toBe(7)
+  })
+
+  it('shows a profile change in the next call and signs out an account that is gone', async () => {
+    const person = await signUp(server)
+    expect((await me(person.token)).status).toBe(200)
+    await expect(
+      (await call(server, 'PUT', '/auth/profile', { nickname: '改过的名字' }, { token: person.token }))
+        .status,
+    ).toBe(200)
+    expect((await me(person.token)).body.data.nickname).toBe('改过的名字')
+    await server.ctx.db.deleteFrom('sessions').where('user_id', '=', person.user.id).execute()
+    await server.ctx.db.deleteFrom('users').where('id', '=', person.user.id).execute()
+    clock.advance(SESSION_CACHE_MS + 1)
+    expect((await me(person.token)).status).toBe(401)
+  })
+
+  it('shows what another process wrote: at once on PostgreSQL, after the record’s short life on SQLite', async () => {
+    const other = await startTestServer(sameDatabase(server), { clock })
+    try {
+      const person = await signUp(server)
+      expect(await quota(person.token)).toBe(person.user.quotaChat)
+      await other.ctx.db
+        .updateTable('users')
+        .set({ quota_chat: 3 })
+        .where('id', '=', person.user.id)
+        .execute()
+      if (!server.ctx.config.databaseUrl) clock.advance(RECORD_CACHE_MS + 1)
+      expect(await quota(person.token)).toBe(3)
+    } finally {
+      await other.close()
+    }
   })
 })

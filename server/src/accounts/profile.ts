@@ -4,11 +4,17 @@ import type { AppContext } from '../context.ts'
 import { SIGNED_OUT, type AuthUser } from '../http/auth.ts'
 import { badRequest, conflict, unauthorized } from '../http/errors.ts'
 import { avatarProblem, nicknameProblem, profileQqProblem } from './rules.ts'
+import { beforeRecordRead, keepRecord, keptRecord } from './recordCache.ts'
 import { findUserRecord, isUniqueViolation, qqNumberTaken, toUserRecord, type UserRecord } from './users.ts'
 
 export async function currentUser(ctx: AppContext, auth: AuthUser): Promise<UserRecord> {
+  const nowMs = ctx.clock.now().getTime()
+  const kept = keptRecord(ctx.db, auth.id, nowMs)
+  if (kept) return toUserRecord(kept)
+  const mark = beforeRecordRead(ctx.db)
   const row = await findUserRecord(ctx.db, auth.id)
   if (!row) throw unauthorized(SIGNED_OUT)
+  keepRecord(ctx.db, row, mark, nowMs)
   return toUserRecord(row)
 }
 

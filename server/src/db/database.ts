@@ -17,6 +17,7 @@ import type { Database } from './schema.ts'
 import { migrations } from './migrations/index.ts'
 import { reusingStatements } from './statements.ts'
 import { namingPool } from './namedStatements.ts'
+import { registerSqliteHandle } from './rowChanges.ts'
 
 export type Db = Kysely<Database>
 
@@ -83,7 +84,9 @@ function openSqlite(path: string, sync: 'normal' | 'full' = 'normal'): Db {
   sqlite.pragma(`synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
+  registerSqliteHandle(db, sqlite)
+  return db
 }
 
 function openPostgres(url: string, named: boolean): Db {

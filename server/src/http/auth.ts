@@ -3,6 +3,8 @@ import { hash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { unauthorized } from './errors.ts'
+import { USER_RECORD_COLUMNS } from '../accounts/users.ts'
+import { beforeRecordRead, keepRecord } from '../accounts/recordCache.ts'
 
 export interface AuthUser {
   id: number
@@ -27,6 +29,8 @@ export function bearerToken(request: FastifyRequest): string {
 
 type SessionContext = Pick<AppContext, 'db' | 'clock' | 'config'>
 
+const RECORD_OF_USER = USER_RECORD_COLUMNS.map((column) => `u.${column}` as const)
+
 /** Use is written back at most this often, so a busy phone does not write on every request. */
 const SEEN_WRITE_MS = 5 * 60_000
 
@@ -36,7 +40,9 @@ export function sessionCutoff(config: SessionContext['config'], now: Date): stri
 }
 
 /**
- * Sessions found in the last moments, by token hash, so a phone's burst of calls reads the database once.
+ * Sessions found in the last moments, so a phone's burst of calls reads the database once. They are found by
+ * the token itself, which only ever stays in this process's memory (the database holds its hash alone):
+ * hashing it for each request cost a simple request a few percent.
  * A sign-out, a revoked device or a password change in this process clears its user's entries at once
  * (`forgetUserSessions`); a revocation written by another process takes effect here within the lifetime below,
  * and an entry never outlives the session's own end after TAVILO_SESSION_DAYS unused.
@@ -64,34 +70,55 @@ export function forgetUserSessions(userId: number): void {
   for (const [key, entry] of cache) if (entry.user.id === userId) cache.delete(key)
 }
 
+/** The remembered entry of a token's hash when it still holds at `nowMs` (an expired one is dropped). */
+function remembered(ctx: SessionContext, token: string, nowMs: number): CachedSession | undefined {
+  const entry = cache.get(token)
+  if (entry && (entry.untilMs <= nowMs || entry.readMs > nowMs || entry.db !== ctx.db)) {
+    cache.delete(token)
+    return undefined
+  }
+  return entry
+}
+
+/**
+ * The session of a token when that is known without the database: null without a token, the remembered
+ * session when its use need not be written back yet; undefined when `findSession` must go on.
+ */
+function knownSession(ctx: SessionContext, token: string): AuthUser | null | undefined {
+  if (!token) return null
+  const nowMs = ctx.clock.now().getTime()
+  const entry = remembered(ctx, token, nowMs)
+  if (!entry || nowMs - entry.lastSeenMs > SEEN_WRITE_MS) return undefined
+  return { ...entry.user }
+}
+
 /** The session of a token, or null when it is unknown, revoked or unused for longer than the session days. */
 export async function findSession(ctx: SessionContext, token: string): Promise<AuthUser | null> {
   if (!token) return null
   const now = ctx.clock.now()
   const nowMs = now.getTime()
-  const tokenHash = hashToken(token)
-  let entry = cache.get(tokenHash)
-  if (entry && (entry.untilMs <= nowMs || entry.readMs > nowMs || entry.db !== ctx.db)) {
-    cache.delete(tokenHash)
-    entry = undefined
-  }
+  let entry = remembered(ctx, token, nowMs)
   if (!entry) {
     const generation = forgotten
-    // the user is read with the session: a session whose account is gone is no session
+    const recordMark = beforeRecordRead(ctx.db)
+    // the user is read with the session (a session whose account is gone is no session), their record with it
     const row = await ctx.db
       .selectFrom('sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['s.id as session_id', 'u.id as user_id', 's.last_seen_at'])
-      .where('s.token_hash', '=', tokenHash)
+      .select(['s.id as session_id', 's.last_seen_at'])
+      .select(RECORD_OF_USER)
+      .where('s.token_hash', '=', hashToken(token))
       .where('s.revoked_at', 'is', null)
       .where('s.last_seen_at', '>', sessionCutoff(ctx.config, now))
       .executeTakeFirst()
     if (!row) return null
-    const lastSeenMs = Date.parse(row.last_seen_at)
+    const { session_id: sessionId, last_seen_at: lastSeenAt, ...record } = row
+    keepRecord(ctx.db, record, recordMark, nowMs)
+    const lastSeenMs = Date.parse(lastSeenAt)
     const endsMs = lastSeenMs + ctx.config.sessionDays * 86_400_000
     entry = {
       db: ctx.db,
-      user: { id: row.user_id, sessionId: row.session_id },
+      user: { id: record.id, sessionId },
       lastSeenMs,
       readMs: nowMs,
       untilMs: Math.min(nowMs + SESSION_CACHE_MS, endsMs),
@@ -99,7 +126,7 @@ export async function findSession(ctx: SessionContext, token: string): Promise<A
     // unknown tokens are never remembered, so guessing cannot fill the cache; the oldest entry makes room
     if (generation === forgotten) {
       if (cache.size >= SESSION_CACHE_MAX) cache.delete(cache.keys().next().value as string)
-      cache.set(tokenHash, entry)
+      cache.set(token, entry)
     }
   }
   if (nowMs - entry.lastSeenMs > SEEN_WRITE_MS) {
@@ -116,8 +143,19 @@ export async function findSession(ctx: SessionContext, token: string): Promise<A
 
 export function installAuth(app: FastifyInstance, ctx: SessionContext): void {
   app.decorateRequest('user', null)
-  app.addHook('onRequest', async (request) => {
-    request.user = await findSession(ctx, bearerToken(request))
+  // a plain callback that answers at once from memory: most requests of a signed-in phone are known sessions,
+  // and a promise for each cost a simple request a noticeable share
+  app.addHook('onRequest', (request, _reply, done) => {
+    const token = bearerToken(request)
+    const known = knownSession(ctx, token)
+    if (known !== undefined) {
+      request.user = known
+      return done()
+    }
+    findSession(ctx, token).then((user) => {
+      request.user = user
+      done()
+    }, done)
   })
 }
 
