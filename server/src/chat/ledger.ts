@@ -1,8 +1,11 @@
 // Charged rounds written down while they run, so that a round whose process died (a crash, a kill, a lost
 // machine) is refunded exactly once and its user message is marked failed instead of waiting forever.
-import { sql } from 'kysely'
+import { sql, type Insertable } from 'kysely'
 import type { AppContext } from '../context.ts'
 import { liveProcesses } from '../db/processes.ts'
+import { onPostgres } from '../db/database.ts'
+import type { ChatTables } from '../db/tables/chat.ts'
+import { storeUserMessage } from './messages.ts'
 
 /** How often the rounds of stopped processes are looked for. */
 export const SETTLE_EVERY_MS = 4_000
@@ -11,27 +14,74 @@ export interface OpenRound {
   close(): Promise<void>
 }
 
+interface RoundToOpen {
+  conversationId: number
+  userId: number
+  userMessageId: number
+  quotaReserved: boolean
+}
+
 /**
  * Writes the round down as this process's; it goes when the round ends. The process's own beat in the database
  * says whether the round is still being worked on, so a round needs no timer of its own.
  */
-export async function openRound(
-  ctx: AppContext,
-  round: { conversationId: number; userId: number; userMessageId: number; quotaReserved: boolean },
-): Promise<OpenRound> {
-  const now = ctx.clock.now().toISOString()
+export async function openRound(ctx: AppContext, round: RoundToOpen): Promise<OpenRound> {
   const { id } = await ctx.db
     .insertInto('chat_rounds')
-    .values({
-      conversation_id: round.conversationId,
-      user_id: round.userId,
-      user_message_id: round.userMessageId,
-      quota_reserved: round.quotaReserved ? 1 : 0,
-      owner: ctx.processId,
-      started_at: now,
-    })
+    .values(roundRow(ctx, round))
     .returning('id')
     .executeTakeFirstOrThrow()
+  return openedRound(ctx, id)
+}
+
+/**
+ * Stores the user's message and opens its round. On PostgreSQL both rows go in one statement (a statement
+ * fewer on every send, and no message without its round should the process die in between); on SQLite, whose
+ * statements cost no round trip, the round's row is written while the caller goes on (`opening`).
+ */
+export async function storeMessageOpeningRound(
+  ctx: AppContext,
+  message: Insertable<ChatTables['messages']>,
+  round: Omit<RoundToOpen, 'userMessageId'>,
+): Promise<{ messageId: number; opening: Promise<OpenRound> }> {
+  if (!onPostgres(ctx.db)) {
+    const messageId = await storeUserMessage(ctx.db, message)
+    return { messageId, opening: openRound(ctx, { ...round, userMessageId: messageId }) }
+  }
+  const row = roundRow(ctx, { ...round, userMessageId: 0 })
+  const opened = await ctx.db
+    .with('m', (db) => db.insertInto('messages').values(message).returning('id'))
+    .insertInto('chat_rounds')
+    .columns(['conversation_id', 'user_id', 'user_message_id', 'quota_reserved', 'owner', 'started_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('m')
+        .select([
+          eb.val(row.conversation_id).as('conversation_id'),
+          eb.val(row.user_id).as('user_id'),
+          'm.id as user_message_id',
+          eb.val(row.quota_reserved).as('quota_reserved'),
+          eb.val(row.owner).as('owner'),
+          eb.val(row.started_at).as('started_at'),
+        ]),
+    )
+    .returning(['id', 'user_message_id'])
+    .executeTakeFirstOrThrow()
+  return { messageId: opened.user_message_id, opening: Promise.resolve(openedRound(ctx, opened.id)) }
+}
+
+function roundRow(ctx: AppContext, round: RoundToOpen) {
+  return {
+    conversation_id: round.conversationId,
+    user_id: round.userId,
+    user_message_id: round.userMessageId,
+    quota_reserved: round.quotaReserved ? 1 : 0,
+    owner: ctx.processId,
+    started_at: ctx.clock.now().toISOString(),
+  }
+}
+
+function openedRound(ctx: AppContext, id: number): OpenRound {
   let closed = false
   return {
     async close() {

@@ -12,8 +12,8 @@ import type { PersonaConfig } from '../persona/config.ts'
 import { today } from '../companion/store.ts'
 import type { SendBody } from './body.ts'
 import { finishRound, storePartialReply } from './finish.ts'
-import { openRound, type OpenRound } from './ledger.ts'
-import { showAsLastMessage, storeUserMessage, userMessageRow } from './messages.ts'
+import { openRound, storeMessageOpeningRound, type OpenRound } from './ledger.ts'
+import { showAsLastMessage, userMessageRow } from './messages.ts'
 import { refundChat } from './rounds.ts'
 import { clearStops, watchForStop } from './stops.ts'
 import { firstPiecesOut, MAX_DEFER_MS } from './firstPieces.ts'
@@ -59,22 +59,20 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     unshown = null
     await showAsLastMessage(ctx.db, input.conversationId, content, at).catch(() => {})
   }
+  const round = { conversationId: input.conversationId, userId, quotaReserved: input.quotaReserved }
+  // the round is written down with the message or while its context is read; the model is asked only once
+  // that row stands
+  let opening: Promise<OpenRound>
   if (input.existingMessageId === undefined) {
     const row = userMessageRow(input.conversationId, userId, body, emotion, ctx.clock.now().toISOString())
-    messageId = await storeUserMessage(ctx.db, row)
+    ;({ messageId, opening } = await storeMessageOpeningRound(ctx, row, round))
     unshown = { content: row.content, at: row.created_at }
   } else {
     messageId = input.existingMessageId
     // it is being answered now; should this round die too, the ledger marks it again
     await ctx.db.updateTable('messages').set({ failed: 0 }).where('id', '=', messageId).execute()
+    opening = openRound(ctx, { ...round, userMessageId: messageId })
   }
-  // the round is written down while its context is read; the model is asked only once that row stands
-  const opening = openRound(ctx, {
-    conversationId: input.conversationId,
-    userId,
-    userMessageId: messageId,
-    quotaReserved: input.quotaReserved,
-  })
   // awaited below; a failure while the context is read must not leave it unhandled
   opening.catch(() => {})
   const learning: LearnInput = {

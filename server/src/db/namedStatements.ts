@@ -1,7 +1,7 @@
 // Kysely sends every query to PostgreSQL as text with its values, which the server parses and plans anew each
 // time. Named, a statement is parsed and planned once per connection and each later run only binds its values;
 // Kysely's statements come from a fixed set of builders, so the names stay few.
-import type pg from 'pg'
+import pg from 'pg'
 import type { PostgresCursor, PostgresPool, PostgresPoolClient, PostgresQueryResult } from 'kysely'
 
 /**
@@ -50,6 +50,27 @@ function isChangedUnderIt(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === CHANGED_UNDER_IT
 }
 
+/**
+ * Runs a text under its name. pg copies a query given as an object property by property (through their
+ * descriptors) and wraps it in a promise of its own, which cost a busy process a few percent of its time; a
+ * query made from the text and given its name runs as it is.
+ */
+function runNamed(
+  client: pg.PoolClient,
+  name: string,
+  text: string,
+  values: unknown[],
+): Promise<pg.QueryResult> {
+  return new Promise((resolve, reject) => {
+    const query = new pg.Query(text, values)
+    Object.assign(query, {
+      name,
+      callback: (error: Error | null, result: pg.QueryResult) => (error ? reject(error) : resolve(result)),
+    })
+    client.query(query)
+  })
+}
+
 /** A pool for Kysely whose clients run each text under its name. */
 export function namingPool(pool: pg.Pool, names = new StatementNames()): PostgresPool {
   return {
@@ -68,7 +89,7 @@ export function namingPool(pool: pg.Pool, names = new StatementNames()): Postgre
         const name = names.nameOf(text)
         if (!name) return (await client.query(text, values)) as unknown as PostgresQueryResult<R>
         try {
-          return (await client.query({ name, text, values })) as unknown as PostgresQueryResult<R>
+          return (await runNamed(client, name, text, values)) as unknown as PostgresQueryResult<R>
         } catch (error) {
           if (!isChangedUnderIt(error)) throw error
           // the next run parses under a new name; outside a transaction this one runs again unnamed, inside

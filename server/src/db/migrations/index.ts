@@ -32,6 +32,7 @@ import * as m155 from './155_chat_marks.ts'
 import * as m157 from './157_notification_links.ts'
 import * as m160 from './160_push.ts'
 import * as m165 from './165_memory_dates.ts'
+import * as m170 from './170_reply_index.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -66,4 +67,5 @@ export const migrations: Record<string, Migration> = {
   '157_notification_links': m157,
   '160_push': m160,
   '165_memory_dates': m165,
+  '170_reply_index': m170,
 }
