@@ -6,7 +6,7 @@ import { systemClock, type Clock, type Random } from './clock.ts'
 import type { AppContext } from './context.ts'
 import { installEnvelope, ok } from './http/envelope.ts'
 import { installAuth } from './http/auth.ts'
-import { installQuietRequestLog, lazyChildLogger } from './http/requestLog.ts'
+import { QuietLogController, lazyChildLogger } from './http/requestLog.ts'
 import { installSecurityHeaders } from './http/headers.ts'
 import { installStatic } from './http/static.ts'
 import { installSite } from './site/routes.ts'
@@ -65,8 +65,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
               }),
             },
           },
-    // two lines per request cost a busy service more than its own work; failed and slow ones are logged below
-    logController: new LogController({ disableRequestLogging: !config.logRequests }),
+    // two lines per request cost a busy service more than its own work; failed and slow ones still get one
+    logController: config.logRequests
+      ? new LogController({ disableRequestLogging: false })
+      : new QuietLogController(config.slowRequestMs),
     childLoggerFactory: lazyChildLogger,
     bodyLimit: 12 * 1024 * 1024,
     trustProxy: config.trustProxy,
@@ -90,7 +92,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await installContract(app, serverPackage.version)
   acceptEmptyJson(app)
   installAuth(app, ctx)
-  if (!config.logRequests) installQuietRequestLog(app, config.slowRequestMs)
   const scheduler = startScheduler(ctx)
   const abandonedRounds = watchAbandonedRounds(ctx)
   app.addHook('onClose', async () => {

@@ -176,6 +176,8 @@ describe('profile', () => {
       ['GET', '/auth/devices', undefined],
       ['PUT', '/auth/profile', { nickname: 1 }],
       ['POST', '/auth/change-password', {}],
+      // not even whether the body could be read
+      ['PUT', '/auth/profile', '{"nickname": '],
     ] as const) {
       const res = await call(server, method, path, body, { token: 'not-a-real-token' })
       expect(res.status, path).toBe(401)

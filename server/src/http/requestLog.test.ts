@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import Fastify from 'fastify'
-import { lazyChildLogger, worthLogging } from './requestLog.ts'
+import { lazyChildLogger, QuietLogController, worthLogging } from './requestLog.ts'
 
 describe('worthLogging', () => {
   it.each([
@@ -39,6 +39,31 @@ describe('a request’s logger', () => {
       expect.objectContaining({ msg: 'something to say', extra: 1, reqId: expect.any(String) }),
     ])
     expect(levels).toEqual(['info'])
+    await app.close()
+  })
+})
+
+describe('request lines without the full log', () => {
+  it('writes one line for a failed or slow request and none for a quick success', async () => {
+    const lines: Array<Record<string, unknown>> = []
+    const stream = { write: (line: string) => void lines.push(JSON.parse(line) as Record<string, unknown>) }
+    const app = Fastify({
+      logger: { stream, level: 'info' },
+      logController: new QuietLogController(40),
+      childLoggerFactory: lazyChildLogger,
+    })
+    app.get('/quick', async () => 'ok')
+    app.get('/refused', async (_request, reply) => reply.status(403).send('no'))
+    app.get('/slow', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 60))
+      return 'ok'
+    })
+    for (const path of ['/quick', '/refused', '/slow', '/quick']) await app.inject(path)
+    expect(lines.map((line) => [line.msg, (line.res as { statusCode: number }).statusCode])).toEqual([
+      ['request completed', 403],
+      ['request completed', 200],
+    ])
+    expect(lines[1].responseTime).toBeGreaterThanOrEqual(40)
     await app.close()
   })
 })

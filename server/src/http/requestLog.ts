@@ -1,6 +1,6 @@
 // Without the full request log, a request still leaves a line when it failed or took long: those are the ones an
 // operator looks for.
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
 
 type Bindings = Parameters<FastifyBaseLogger['child']>[0]
 type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>
@@ -20,18 +20,35 @@ export function worthLogging(
   return elapsedMs >= slowMs && !isStream()
 }
 
-export function installQuietRequestLog(app: FastifyInstance, slowMs: number): void {
-  app.addHook('onResponse', (request, reply, done) => {
+/**
+ * Fastify's request lines, kept for the requests worth a line: a failure (a status of 400 or more, or an error
+ * of the response itself) and a slow one. Deciding it where Fastify completes each request costs a request
+ * nothing more; a hook of our own on every answer cost a simple request a few percent.
+ */
+export class QuietLogController extends LogController {
+  constructor(private readonly slowMs: number) {
+    // every other line about a request (its arrival among them) stays off, as with request logging off
+    super({ disableRequestLogging: true })
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
     const elapsed = reply.elapsedTime
     const isStream = () => String(reply.getHeader('content-type') ?? '').startsWith('text/event-stream')
-    if (worthLogging(reply.statusCode, elapsed, slowMs, isStream)) {
-      request.log.info(
-        { req: request, res: { statusCode: reply.statusCode }, responseTime: Math.round(elapsed) },
-        'request completed',
-      )
-    }
-    done()
-  })
+    if (!error && !worthLogging(reply.statusCode, elapsed, this.slowMs, isStream)) return
+    request.log.info(
+      {
+        req: request,
+        res: { statusCode: reply.statusCode },
+        responseTime: Math.round(elapsed),
+        ...(error ? { err: error } : {}),
+      },
+      'request completed',
+    )
+  }
 }
 
 /** Makes the child logger on first use; a class, so that a request that logs nothing pays one small object. */

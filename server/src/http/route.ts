@@ -86,8 +86,9 @@ export function route<E extends Endpoint>(
   api.route({
     ...extras,
     ...(endpoint.rawBody ? { validatorCompiler: skipBody } : {}),
-    // a caller without a session learns nothing about the body it sent
-    ...(endpoint.public ? {} : { preValidation: signedIn }),
+    // a caller without a session is refused as the request arrives, before its body is read, so it learns
+    // nothing about what it sent (a route's own hooks of that stage run after the session was looked up)
+    ...(endpoint.public ? {} : { onRequest: [...[extras.onRequest ?? []].flat(), signedIn] }),
     method: endpoint.method,
     url: endpoint.path,
     schema: schemaOf(endpoint),
