@@ -33,6 +33,7 @@ import * as m157 from './157_notification_links.ts'
 import * as m160 from './160_push.ts'
 import * as m165 from './165_memory_dates.ts'
 import * as m170 from './170_reply_index.ts'
+import * as m171 from './171_account_indexes.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -68,4 +69,5 @@ export const migrations: Record<string, Migration> = {
   '160_push': m160,
   '165_memory_dates': m165,
   '170_reply_index': m170,
+  '171_account_indexes': m171,
 }
