@@ -45,6 +45,11 @@ export function keptRecord(db: Db, userId: number, nowMs: number): UserRecordRow
   return undefined
 }
 
+/** Whether records read from the database are kept (only where their changes are heard). */
+export function keepsRecords(db: Db): boolean {
+  return Boolean(caches.get(db))
+}
+
 /** A mark to take before reading a record, for `keepRecord` to know whether a change raced the read. */
 export function beforeRecordRead(db: Db): number {
   return caches.get(db)?.changes ?? -1

@@ -3,8 +3,8 @@ import { hash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { unauthorized } from './errors.ts'
-import { USER_RECORD_COLUMNS } from '../accounts/users.ts'
-import { beforeRecordRead, keepRecord } from '../accounts/recordCache.ts'
+import { USER_RECORD_COLUMNS, type UserRecordRow } from '../accounts/users.ts'
+import { beforeRecordRead, keepRecord, keepsRecords } from '../accounts/recordCache.ts'
 
 export interface AuthUser {
   id: number
@@ -100,25 +100,28 @@ export async function findSession(ctx: SessionContext, token: string): Promise<A
   let entry = remembered(ctx, token, nowMs)
   if (!entry) {
     const generation = forgotten
+    const keeping = keepsRecords(ctx.db)
     const recordMark = beforeRecordRead(ctx.db)
-    // the user is read with the session (a session whose account is gone is no session), their record with it
+    // the user is read with the session (a session whose account is gone is no session), and their record
+    // with it where records are kept
     const row = await ctx.db
       .selectFrom('sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['s.id as session_id', 's.last_seen_at'])
-      .select(RECORD_OF_USER)
+      .select(['s.id as session_id', 's.last_seen_at', 'u.id as user_id'])
+      .$if(keeping, (query) => query.select(RECORD_OF_USER))
       .where('s.token_hash', '=', hashToken(token))
       .where('s.revoked_at', 'is', null)
       .where('s.last_seen_at', '>', sessionCutoff(ctx.config, now))
       .executeTakeFirst()
     if (!row) return null
-    const { session_id: sessionId, last_seen_at: lastSeenAt, ...record } = row
-    keepRecord(ctx.db, record, recordMark, nowMs)
+    const { session_id: sessionId, last_seen_at: lastSeenAt, user_id: userId, ...record } = row
+    // every column of the record was selected when records are kept
+    if (keeping) keepRecord(ctx.db, record as UserRecordRow, recordMark, nowMs)
     const lastSeenMs = Date.parse(lastSeenAt)
     const endsMs = lastSeenMs + ctx.config.sessionDays * 86_400_000
     entry = {
       db: ctx.db,
-      user: { id: record.id, sessionId },
+      user: { id: userId, sessionId },
       lastSeenMs,
       readMs: nowMs,
       untilMs: Math.min(nowMs + SESSION_CACHE_MS, endsMs),
