@@ -70,7 +70,7 @@ export function forgetUserSessions(userId: number): void {
   for (const [key, entry] of cache) if (entry.user.id === userId) cache.delete(key)
 }
 
-/** The remembered entry of a token's hash when it still holds at `nowMs` (an expired one is dropped). */
+/** The remembered entry of a token when it still holds at `nowMs` (an expired one is dropped). */
 function remembered(ctx: SessionContext, token: string, nowMs: number): CachedSession | undefined {
   const entry = cache.get(token)
   if (entry && (entry.untilMs <= nowMs || entry.readMs > nowMs || entry.db !== ctx.db)) {
