@@ -7,7 +7,7 @@ import type { AppContext } from './context.ts'
 import { installEnvelope, ok } from './http/envelope.ts'
 import { installAuth } from './http/auth.ts'
 import { QuietLogController, lazyChildLogger } from './http/requestLog.ts'
-import { installSecurityHeaders } from './http/headers.ts'
+import { securityHeaders } from './http/headers.ts'
 import { installStatic } from './http/static.ts'
 import { installSite } from './site/routes.ts'
 import { acceptEmptyJson } from './http/jsonBody.ts'
@@ -87,11 +87,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     media: localMediaStore(config.mediaDir),
   }
 
-  await installSecurityHeaders(app)
+  // first, so that every route (the documentation's among them) gets the headers and the session
+  installAuth(app, ctx, await securityHeaders())
   installEnvelope(app)
   await installContract(app, serverPackage.version)
   acceptEmptyJson(app)
-  installAuth(app, ctx)
   const scheduler = startScheduler(ctx)
   const abandonedRounds = watchAbandonedRounds(ctx)
   app.addHook('onClose', async () => {

@@ -1,6 +1,6 @@
 // Bearer sessions: the token's hash finds the session; routes that need an account call requireUser.
 import { hash } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { unauthorized } from './errors.ts'
 import { USER_RECORD_COLUMNS, type UserRecordRow } from '../accounts/users.ts'
@@ -144,11 +144,20 @@ export async function findSession(ctx: SessionContext, token: string): Promise<A
   return { ...entry.user }
 }
 
-export function installAuth(app: FastifyInstance, ctx: SessionContext): void {
+/**
+ * Looks up the request's session before anything else runs, with `before` (the security headers) first: one
+ * hook for both, since each hook Fastify runs costs a simple request its share. It is a plain callback that
+ * answers at once from memory, as most requests of a signed-in phone are of a known session; a promise for
+ * each cost a noticeable share too.
+ */
+export function installAuth(
+  app: FastifyInstance,
+  ctx: SessionContext,
+  before: (request: FastifyRequest, reply: FastifyReply) => void,
+): void {
   app.decorateRequest('user', null)
-  // a plain callback that answers at once from memory: most requests of a signed-in phone are known sessions,
-  // and a promise for each cost a simple request a noticeable share
-  app.addHook('onRequest', (request, _reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    before(request, reply)
     const token = bearerToken(request)
     const known = knownSession(ctx, token)
     if (known !== undefined) {

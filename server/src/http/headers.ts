@@ -1,7 +1,7 @@
 // Security headers on every answer, the app's pages included: the Content-Security-Policy the app runs
 // under, no sniffing, no referrer, no framing, and HSTS only over HTTPS.
 import helmet from '@fastify/helmet'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
 
 /** Hosts the app shows pictures from: catalogue portraits, generated avatars and QQ profile pictures. */
 export const IMAGE_HOSTS = ['https://randomuser.me', 'https://api.dicebear.com', 'https://q1.qlogo.cn']
@@ -55,18 +55,19 @@ async function helmetHeaders(): Promise<[string, string][]> {
     .map(([name, value]) => [name, value])
 }
 
-export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
+/** What sets the security headers on an answer (the hook that calls it is the app's one request hook). */
+export type HeaderSetter = (request: FastifyRequest, reply: FastifyReply) => void
+
+export async function securityHeaders(): Promise<HeaderSetter> {
   const headers = await helmetHeaders()
   if (!headers.some(([name]) => name === 'content-security-policy'))
     throw new Error('the security headers could not be made')
   const fixed = Object.fromEntries(headers)
   // as the answer's own headers, written with it: set one by one on the raw response (as helmet does), each was
   // also checked and stored there on every request, which cost a third more. Answers that write the raw response
-  // themselves (event streams) copy them from the reply. A plain callback, as a hook on every request, costs
-  // less than a promise.
-  app.addHook('onRequest', (request, reply, done) => {
+  // themselves (event streams) copy them from the reply.
+  return (request, reply) => {
     reply.headers(fixed)
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS)
-    done()
-  })
+  }
 }
