@@ -38,10 +38,11 @@ export function keepRecordsOf(db: Db): void {
 
 /** The user's record as read within the last moments, when nothing has changed it since. */
 export function keptRecord(db: Db, userId: number, nowMs: number): UserRecordRow | undefined {
-  const kept = caches.get(db)?.records.get(userId)
+  const records = caches.get(db)?.records
+  const kept = records?.get(userId)
   if (!kept) return undefined
   if (kept.untilMs > nowMs && kept.untilMs - RECORD_CACHE_MS <= nowMs) return kept.record
-  caches.get(db)?.records.delete(userId)
+  records?.delete(userId)
   return undefined
 }
 

@@ -28,7 +28,7 @@ interface RoundToOpen {
 export async function openRound(ctx: AppContext, round: RoundToOpen): Promise<OpenRound> {
   const { id } = await ctx.db
     .insertInto('chat_rounds')
-    .values(roundRow(ctx, round))
+    .values({ ...roundRow(ctx, round), user_message_id: round.userMessageId })
     .returning('id')
     .executeTakeFirstOrThrow()
   return openedRound(ctx, id)
@@ -48,7 +48,7 @@ export async function storeMessageOpeningRound(
     const messageId = await storeUserMessage(ctx.db, message)
     return { messageId, opening: openRound(ctx, { ...round, userMessageId: messageId }) }
   }
-  const row = roundRow(ctx, { ...round, userMessageId: 0 })
+  const row = roundRow(ctx, round)
   const opened = await ctx.db
     .with('m', (db) => db.insertInto('messages').values(message).returning('id'))
     .insertInto('chat_rounds')
@@ -70,11 +70,11 @@ export async function storeMessageOpeningRound(
   return { messageId: opened.user_message_id, opening: Promise.resolve(openedRound(ctx, opened.id)) }
 }
 
-function roundRow(ctx: AppContext, round: RoundToOpen) {
+/** The round's row but the message it answers. */
+function roundRow(ctx: AppContext, round: Omit<RoundToOpen, 'userMessageId'>) {
   return {
     conversation_id: round.conversationId,
     user_id: round.userId,
-    user_message_id: round.userMessageId,
     quota_reserved: round.quotaReserved ? 1 : 0,
     owner: ctx.processId,
     started_at: ctx.clock.now().toISOString(),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import Fastify from 'fastify'
+import Fastify, { LogController } from 'fastify'
 import { lazyChildLogger, QuietLogController, worthLogging } from './requestLog.ts'
 
 describe('worthLogging', () => {
@@ -15,15 +15,21 @@ describe('worthLogging', () => {
   })
 })
 
+/** An app logging through the service's lazy child loggers into `lines`, one parsed object a line. */
+function loggedApp(logController: LogController) {
+  const lines: Array<Record<string, unknown>> = []
+  const stream = { write: (line: string) => void lines.push(JSON.parse(line) as Record<string, unknown>) }
+  const app = Fastify({
+    logger: { stream, level: 'info' },
+    logController,
+    childLoggerFactory: lazyChildLogger,
+  })
+  return { app, lines }
+}
+
 describe('a request’s logger', () => {
   it('writes lines with the request’s id and level, and a request that logs nothing writes none', async () => {
-    const lines: Array<Record<string, unknown>> = []
-    const stream = { write: (line: string) => void lines.push(JSON.parse(line) as Record<string, unknown>) }
-    const app = Fastify({
-      logger: { stream, level: 'info' },
-      disableRequestLogging: true,
-      childLoggerFactory: lazyChildLogger,
-    })
+    const { app, lines } = loggedApp(new LogController({ disableRequestLogging: true }))
     const levels: string[] = []
     app.get('/quiet', async () => 'ok')
     app.get('/loud', async (request) => {
@@ -45,13 +51,7 @@ describe('a request’s logger', () => {
 
 describe('request lines without the full log', () => {
   it('writes one line for a failed or slow request and none for a quick success', async () => {
-    const lines: Array<Record<string, unknown>> = []
-    const stream = { write: (line: string) => void lines.push(JSON.parse(line) as Record<string, unknown>) }
-    const app = Fastify({
-      logger: { stream, level: 'info' },
-      logController: new QuietLogController(40),
-      childLoggerFactory: lazyChildLogger,
-    })
+    const { app, lines } = loggedApp(new QuietLogController(40))
     app.get('/quick', async () => 'ok')
     app.get('/refused', async (_request, reply) => reply.status(403).send('no'))
     app.get('/slow', async () => {
