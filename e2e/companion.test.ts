@@ -34,6 +34,8 @@ describe('companion, diary and timeline', () => {
     const pet = top(page).getByTestId('pet-card')
     await pet.waitFor()
     expect(await top(page).getByTestId('spark-hero').innerText()).toContain('今天聊一句，点亮第一颗火花')
+    // the lovers' rows come with the roster, which loads beside the pet
+    await top(page).locator('.spark-row').first().waitFor()
     expect(await top(page).locator('.spark-row').count()).toBeGreaterThan(0)
 
     await pet.getByRole('button', { name: '喂一口' }).click()
