@@ -61,7 +61,7 @@ async function startService(dir, modelUrl, extraEnv = {}) {
   const port = await freePort()
   // BENCH_CPU_PROF=DIR writes a CPU profile of each service process there, to see where its time goes
   const profile = process.env.BENCH_CPU_PROF
-    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+    ? ['--cpu-prof', '--cpu-prof-interval=100', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
     : []
   const proc = await start([...profile, join(root, 'server/dist/main.js')], {
     cwd: dir,

@@ -1,11 +1,11 @@
 // Charged rounds written down while they run, so that a round whose process died (a crash, a kill, a lost
 // machine) is refunded exactly once and its user message is marked failed instead of waiting forever.
-import { sql, type Insertable } from 'kysely'
+import { sql } from 'kysely'
 import type { AppContext } from '../context.ts'
 import { liveProcesses } from '../db/processes.ts'
 import { onPostgres } from '../db/database.ts'
-import type { ChatTables } from '../db/tables/chat.ts'
-import { storeUserMessage } from './messages.ts'
+import { prepared } from '../db/prepared.ts'
+import { storeUserMessage, userMessageValues, type UserMessageRow } from './messages.ts'
 
 /** How often the rounds of stopped processes are looked for. */
 export const SETTLE_EVERY_MS = 4_000
@@ -26,13 +26,51 @@ interface RoundToOpen {
  * says whether the round is still being worked on, so a round needs no timer of its own.
  */
 export async function openRound(ctx: AppContext, round: RoundToOpen): Promise<OpenRound> {
-  const { id } = await ctx.db
-    .insertInto('chat_rounds')
-    .values({ ...roundRow(ctx, round), user_message_id: round.userMessageId })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return openedRound(ctx, id)
+  const opened = await insertRound.first(ctx.db, {
+    ...roundRow(ctx, round),
+    user_message_id: round.userMessageId,
+  })
+  if (!opened) throw new Error('the round was not written down')
+  return openedRound(ctx, opened.id)
 }
+
+type RoundRow = ReturnType<typeof roundRow>
+
+const insertRound = prepared((db, v: RoundRow & { user_message_id: number }) =>
+  db
+    .insertInto('chat_rounds')
+    .values({
+      conversation_id: v.conversation_id,
+      user_id: v.user_id,
+      user_message_id: v.user_message_id,
+      quota_reserved: v.quota_reserved,
+      owner: v.owner,
+      started_at: v.started_at,
+    })
+    .returning('id'),
+)
+
+const insertMessageAndRound = prepared((db, v: { message: UserMessageRow; round: RoundRow }) =>
+  db
+    .with('m', (db) => db.insertInto('messages').values(userMessageValues(v.message)).returning('id'))
+    .insertInto('chat_rounds')
+    .columns(['conversation_id', 'user_id', 'user_message_id', 'quota_reserved', 'owner', 'started_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('m')
+        .select([
+          eb.val(v.round.conversation_id).as('conversation_id'),
+          eb.val(v.round.user_id).as('user_id'),
+          'm.id as user_message_id',
+          eb.val(v.round.quota_reserved).as('quota_reserved'),
+          eb.val(v.round.owner).as('owner'),
+          eb.val(v.round.started_at).as('started_at'),
+        ]),
+    )
+    .returning(['id', 'user_message_id']),
+)
+
+const closeRound = prepared((db, v: { id: number }) => db.deleteFrom('chat_rounds').where('id', '=', v.id))
 
 /**
  * Stores the user's message and opens its round. On PostgreSQL both rows go in one statement (a statement
@@ -41,32 +79,15 @@ export async function openRound(ctx: AppContext, round: RoundToOpen): Promise<Op
  */
 export async function storeMessageOpeningRound(
   ctx: AppContext,
-  message: Insertable<ChatTables['messages']>,
+  message: UserMessageRow,
   round: Omit<RoundToOpen, 'userMessageId'>,
 ): Promise<{ messageId: number; opening: Promise<OpenRound> }> {
   if (!onPostgres(ctx.db)) {
     const messageId = await storeUserMessage(ctx.db, message)
     return { messageId, opening: openRound(ctx, { ...round, userMessageId: messageId }) }
   }
-  const row = roundRow(ctx, round)
-  const opened = await ctx.db
-    .with('m', (db) => db.insertInto('messages').values(message).returning('id'))
-    .insertInto('chat_rounds')
-    .columns(['conversation_id', 'user_id', 'user_message_id', 'quota_reserved', 'owner', 'started_at'])
-    .expression((eb) =>
-      eb
-        .selectFrom('m')
-        .select([
-          eb.val(row.conversation_id).as('conversation_id'),
-          eb.val(row.user_id).as('user_id'),
-          'm.id as user_message_id',
-          eb.val(row.quota_reserved).as('quota_reserved'),
-          eb.val(row.owner).as('owner'),
-          eb.val(row.started_at).as('started_at'),
-        ]),
-    )
-    .returning(['id', 'user_message_id'])
-    .executeTakeFirstOrThrow()
+  const opened = await insertMessageAndRound.first(ctx.db, { message, round: roundRow(ctx, round) })
+  if (!opened) throw new Error('the message was not stored')
   return { messageId: opened.user_message_id, opening: Promise.resolve(openedRound(ctx, opened.id)) }
 }
 
@@ -87,7 +108,7 @@ function openedRound(ctx: AppContext, id: number): OpenRound {
     async close() {
       if (closed) return
       closed = true
-      await ctx.db.deleteFrom('chat_rounds').where('id', '=', id).execute()
+      await closeRound.run(ctx.db, { id })
     },
   }
 }

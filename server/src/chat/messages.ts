@@ -1,6 +1,7 @@
 // Messages of a conversation: pages by `before`, the record the app reads, and the user's side of a round.
 import type { Insertable, Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
+import { prepared } from '../db/prepared.ts'
 import type { ChatTables } from '../db/tables/chat.ts'
 import type { SendBody } from './body.ts'
 
@@ -61,13 +62,49 @@ export function preview(text: string): string {
   return chars.length > 60 ? `${chars.slice(0, 59).join('')}…` : chars.join('')
 }
 
+const USER_MESSAGE_COLUMNS = [
+  'conversation_id',
+  'user_id',
+  'role',
+  'msg_type',
+  'content',
+  'created_at',
+  'read_at',
+  'audio_url',
+  'audio_duration',
+  'image_url',
+  'sticker_url',
+  'sticker_name',
+  'file_url',
+  'file_name',
+  'file_size',
+  'emotion',
+  'think_ms',
+  'think_text',
+  'tool_note',
+  'model_code',
+  'tokens_in',
+  'tokens_out',
+  'client_key',
+] as const
+
+/** A user's message as a send stores it, every column named: the statement that stores it is built once. */
+export type UserMessageRow = {
+  [K in (typeof USER_MESSAGE_COLUMNS)[number]]: Insertable<ChatTables['messages']>[K]
+}
+
+/** The row's columns, read one by one from `row` (a prepared statement's stand-ins have no keys to list). */
+export function userMessageValues(row: UserMessageRow): UserMessageRow {
+  return Object.fromEntries(USER_MESSAGE_COLUMNS.map((column) => [column, row[column]])) as UserMessageRow
+}
+
 export function userMessageRow(
   conversationId: number,
   userId: number,
   body: SendBody,
   emotion: string,
   now: string,
-): Insertable<ChatTables['messages']> {
+): UserMessageRow {
   return {
     conversation_id: conversationId,
     user_id: userId,
@@ -100,8 +137,13 @@ export function userMessageRow(
  * when it ends (the reply itself, or this message when no reply was stored), one statement fewer before the
  * first piece.
  */
-export async function storeUserMessage(db: Db, row: Insertable<ChatTables['messages']>): Promise<number> {
-  const inserted = await db.insertInto('messages').values(row).returning('id').executeTakeFirstOrThrow()
+const insertUserMessage = prepared((db, v: UserMessageRow) =>
+  db.insertInto('messages').values(userMessageValues(v)).returning('id'),
+)
+
+export async function storeUserMessage(db: Db, row: UserMessageRow): Promise<number> {
+  const inserted = await insertUserMessage.first(db, row)
+  if (!inserted) throw new Error('the message was not stored')
   return inserted.id
 }
 

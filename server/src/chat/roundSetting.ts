@@ -1,6 +1,7 @@
 // What a send needs to know of its conversation before the reply starts, read in one statement: in a burst,
 // every statement before the first piece is paid once by every reply, on the database and in this process.
 import type { Db } from '../db/database.ts'
+import { prepared } from '../db/prepared.ts'
 import { activeModelOfRow, type ActiveModel } from '../models/store.ts'
 import { personaOfRow, type PersonaConfig } from '../persona/config.ts'
 import type { ConversationRow } from '../roster/conversations.ts'
@@ -13,14 +14,9 @@ export interface RoundSetting {
   ownModel: ActiveModel | undefined
 }
 
-/** The user's own conversation (of any status) with its persona and the active own chat model. */
-export async function findRoundSetting(
-  db: Db,
-  userId: number,
-  conversationId: number,
-): Promise<RoundSetting | undefined> {
-  // at most one row: a persona per user and lover, and one active model per user and kind (a unique index)
-  const row = await db
+// at most one row: a persona per user and lover, and one active model per user and kind (a unique index)
+const settingOf = prepared((db, v: { userId: number; conversationId: number }) =>
+  db
     .selectFrom('conversations as c')
     .leftJoin('persona_configs as p', (join) =>
       join.onRef('p.user_id', '=', 'c.user_id').onRef('p.char_id', '=', 'c.char_id'),
@@ -41,9 +37,17 @@ export async function findRoundSetting(
       'm.model_code as m_model_code',
       'm.key_cipher as m_key_cipher',
     ])
-    .where('c.id', '=', conversationId)
-    .where('c.user_id', '=', userId)
-    .executeTakeFirst()
+    .where('c.id', '=', v.conversationId)
+    .where('c.user_id', '=', v.userId),
+)
+
+/** The user's own conversation (of any status) with its persona and the active own chat model. */
+export async function findRoundSetting(
+  db: Db,
+  userId: number,
+  conversationId: number,
+): Promise<RoundSetting | undefined> {
+  const row = await settingOf.first(db, { userId, conversationId })
   if (!row) return undefined
   const {
     p_char_id,

@@ -2,6 +2,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/database.ts'
 import { takeLease, type Lease } from '../db/leases.ts'
+import { prepared } from '../db/prepared.ts'
 
 /** The lease that lets one round of a conversation run, whichever process or channel (app, bot) starts it. */
 export function conversationLease(db: Db, conversationId: number): Promise<Lease | null> {
@@ -43,15 +44,17 @@ export class RoundRegistry {
   }
 }
 
-/** Takes one chat from the allowance before the reply starts, so two rounds cannot both spend the last one. */
-export async function reserveChat(db: Db, userId: number): Promise<boolean> {
-  const res = await db
+const takeChat = prepared((db, v: { userId: number }) =>
+  db
     .updateTable('users')
     .set({ quota_chat: sql<number>`quota_chat - 1` })
-    .where('id', '=', userId)
-    .where('quota_chat', '>', 0)
-    .executeTakeFirst()
-  return Number(res.numUpdatedRows) > 0
+    .where('id', '=', v.userId)
+    .where('quota_chat', '>', 0),
+)
+
+/** Takes one chat from the allowance before the reply starts, so two rounds cannot both spend the last one. */
+export async function reserveChat(db: Db, userId: number): Promise<boolean> {
+  return (await takeChat.affected(db, { userId })) > 0
 }
 
 /** Gives the reserved chat back when no reply came. */

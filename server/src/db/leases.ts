@@ -3,6 +3,7 @@
 // over once it has expired, so nothing stays blocked for longer than the lease's life.
 import { randomBytes } from 'node:crypto'
 import { isUniqueViolation, type Db } from './database.ts'
+import { prepared } from './prepared.ts'
 
 /** A lease lives this long without renewal... */
 export const LEASE_MS = 10_000
@@ -13,15 +14,27 @@ export interface Lease {
   release(): Promise<void>
 }
 
+const insertLease = prepared((db, v: { name: string; owner: string; expiresMs: number }) =>
+  db.insertInto('leases').values({ name: v.name, owner: v.owner, expires_ms: v.expiresMs }),
+)
+
+const renewLease = prepared((db, v: { name: string; owner: string; expiresMs: number }) =>
+  db
+    .updateTable('leases')
+    .set({ expires_ms: v.expiresMs })
+    .where('name', '=', v.name)
+    .where('owner', '=', v.owner),
+)
+
+const releaseLease = prepared((db, v: { name: string; owner: string }) =>
+  db.deleteFrom('leases').where('name', '=', v.name).where('owner', '=', v.owner),
+)
+
 /** Takes the lease, or null while someone else holds one that has not expired. */
 export async function takeLease(db: Db, name: string): Promise<Lease | null> {
   const owner = randomBytes(12).toString('hex')
   // wall-clock time: a lease says whether its holder is alive, whatever time the domain runs on
-  const insert = () =>
-    db
-      .insertInto('leases')
-      .values({ name, owner, expires_ms: Date.now() + LEASE_MS })
-      .execute()
+  const insert = () => insertLease.run(db, { name, owner, expiresMs: Date.now() + LEASE_MS })
   try {
     await insert()
   } catch (error) {
@@ -41,13 +54,7 @@ export async function takeLease(db: Db, name: string): Promise<Lease | null> {
     }
   }
   const renew = setInterval(() => {
-    void db
-      .updateTable('leases')
-      .set({ expires_ms: Date.now() + LEASE_MS })
-      .where('name', '=', name)
-      .where('owner', '=', owner)
-      .execute()
-      .catch(() => {})
+    renewLease.run(db, { name, owner, expiresMs: Date.now() + LEASE_MS }).catch(() => {})
   }, RENEW_MS)
   renew.unref()
   let released = false
@@ -56,7 +63,7 @@ export async function takeLease(db: Db, name: string): Promise<Lease | null> {
       if (released) return
       released = true
       clearInterval(renew)
-      await db.deleteFrom('leases').where('name', '=', name).where('owner', '=', owner).execute()
+      await releaseLease.run(db, { name, owner })
     },
   }
 }

@@ -7,6 +7,7 @@ import { findSkill } from '../persona/skills.ts'
 import { jsonArrayFrom as pgArrayFrom, jsonObjectFrom as pgObjectFrom } from 'kysely/helpers/postgres'
 import { jsonArrayFrom as sqliteArrayFrom, jsonObjectFrom as sqliteObjectFrom } from 'kysely/helpers/sqlite'
 import { onPostgres, type Db } from '../db/database.ts'
+import { prepared } from '../db/prepared.ts'
 import { memoriesQuery, memoryOfRow } from './memory/store.ts'
 import { recallMemories } from './memory/recall.ts'
 import type { MemoryFact, ReplyContext, Turn } from './types.ts'
@@ -51,33 +52,50 @@ function fromJson<T>(value: T | string | null): T | null {
  * The recent turns (newest first), the pair's memories and its stored metrics, in one statement: every reply
  * needs all three, and in a burst each statement before the first piece is paid once by every reply.
  */
-async function readPairState(db: Db, input: ContextInput) {
+interface PairKey {
+  userId: number
+  charId: string
+  conversationId: number
+  memoryFromId: number
+  messageId: number
+}
+
+const pairState = prepared((db, v: PairKey) => {
   const postgres = onPostgres(db)
   const arrayOf: typeof sqliteArrayFrom = postgres ? pgArrayFrom : sqliteArrayFrom
   const objectOf: typeof sqliteObjectFrom = postgres ? pgObjectFrom : sqliteObjectFrom
-  const row = await db
-    .selectNoFrom([
-      arrayOf(
-        db
-          .selectFrom('messages')
-          .select(['id', 'role', 'content'])
-          .where('conversation_id', '=', input.conversationId)
-          .where('id', '>', input.memoryFromId)
-          .where('id', '<', input.messageId)
-          .orderBy('id', 'desc')
-          .limit(RECENT_TURNS),
-      ).as('recent'),
-      // a lover recalls only what the user told that lover
-      arrayOf(memoriesQuery(db, input.userId, input.lover.id)).as('memories'),
-      objectOf(
-        db
-          .selectFrom('attachment_states')
-          .select(['security', 'stress', 'intimacy'])
-          .where('user_id', '=', input.userId)
-          .where('char_id', '=', input.lover.id),
-      ).as('metrics'),
-    ])
-    .executeTakeFirstOrThrow()
+  return db.selectNoFrom([
+    arrayOf(
+      db
+        .selectFrom('messages')
+        .select(['id', 'role', 'content'])
+        .where('conversation_id', '=', v.conversationId)
+        .where('id', '>', v.memoryFromId)
+        .where('id', '<', v.messageId)
+        .orderBy('id', 'desc')
+        .limit(RECENT_TURNS),
+    ).as('recent'),
+    // a lover recalls only what the user told that lover
+    arrayOf(memoriesQuery(db, v.userId, v.charId)).as('memories'),
+    objectOf(
+      db
+        .selectFrom('attachment_states')
+        .select(['security', 'stress', 'intimacy'])
+        .where('user_id', '=', v.userId)
+        .where('char_id', '=', v.charId),
+    ).as('metrics'),
+  ])
+})
+
+async function readPairState(db: Db, input: ContextInput) {
+  const row = await pairState.first(db, {
+    userId: input.userId,
+    charId: input.lover.id,
+    conversationId: input.conversationId,
+    memoryFromId: input.memoryFromId,
+    messageId: input.messageId,
+  })
+  if (!row) throw new Error('the pair was not read')
   // an aggregate keeps its subquery's order in practice, not by promise: the order is made sure of here
   const recent = (fromJson(row.recent) ?? []).sort((a, b) => b.id - a.id)
   const memories = (fromJson(row.memories) ?? [])

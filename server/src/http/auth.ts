@@ -5,6 +5,8 @@ import type { AppContext } from '../context.ts'
 import { unauthorized } from './errors.ts'
 import { USER_RECORD_COLUMNS, type UserRecordRow } from '../accounts/users.ts'
 import { beforeRecordRead, keepRecord, keepsRecords } from '../accounts/recordCache.ts'
+import type { Db } from '../db/database.ts'
+import { prepared } from '../db/prepared.ts'
 
 export interface AuthUser {
   id: number
@@ -30,6 +32,25 @@ export function bearerToken(request: FastifyRequest): string {
 type SessionContext = Pick<AppContext, 'db' | 'clock' | 'config'>
 
 const RECORD_OF_USER = USER_RECORD_COLUMNS.map((column) => `u.${column}` as const)
+
+interface SessionLookup {
+  tokenHash: string
+  cutoff: string
+}
+
+/** A live session of the token's hash with its user's id; the user's record comes with it where records are kept. */
+function sessionQuery(db: Db, v: SessionLookup) {
+  return db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['s.id as session_id', 's.last_seen_at', 'u.id as user_id'])
+    .where('s.token_hash', '=', v.tokenHash)
+    .where('s.revoked_at', 'is', null)
+    .where('s.last_seen_at', '>', v.cutoff)
+}
+
+const sessionOfToken = prepared(sessionQuery)
+const sessionWithRecord = prepared((db, v: SessionLookup) => sessionQuery(db, v).select(RECORD_OF_USER))
 
 /** Use is written back at most this often, so a busy phone does not write on every request. */
 const SEEN_WRITE_MS = 5 * 60_000
@@ -104,15 +125,10 @@ export async function findSession(ctx: SessionContext, token: string): Promise<A
     const recordMark = beforeRecordRead(ctx.db)
     // the user is read with the session (a session whose account is gone is no session), and their record
     // with it where records are kept
-    const row = await ctx.db
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['s.id as session_id', 's.last_seen_at', 'u.id as user_id'])
-      .$if(keeping, (query) => query.select(RECORD_OF_USER))
-      .where('s.token_hash', '=', hashToken(token))
-      .where('s.revoked_at', 'is', null)
-      .where('s.last_seen_at', '>', sessionCutoff(ctx.config, now))
-      .executeTakeFirst()
+    const lookup = { tokenHash: hashToken(token), cutoff: sessionCutoff(ctx.config, now) }
+    const row = keeping
+      ? await sessionWithRecord.first(ctx.db, lookup)
+      : await sessionOfToken.first(ctx.db, lookup)
     if (!row) return null
     const { session_id: sessionId, last_seen_at: lastSeenAt, user_id: userId, ...record } = row
     // every column of the record was selected when records are kept
