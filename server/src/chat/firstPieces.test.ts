@@ -15,7 +15,7 @@ async function settled(promise: Promise<void>): Promise<boolean> {
 describe('the work after a reply and the first pieces of new rounds', () => {
   afterEach(() => vi.useRealTimers())
 
-  it('goes on at once while fewer than a burst of rounds wait, and waits while a burst does', async () => {
+  it('goes on at once while fewer than a burst of rounds wait; once it waits, until the whole burst is through', async () => {
     vi.useFakeTimers()
     const ctx = service()
     const leaves = Array.from({ length: BURST - 1 }, () => awaitFirstPiece(ctx))
@@ -24,11 +24,16 @@ describe('the work after a reply and the first pieces of new rounds', () => {
     leaves.push(awaitFirstPiece(ctx))
     const waiting = firstPiecesOut(ctx)
     expect(await settled(waiting)).toBe(false)
-    // a round leaving twice counts once: the burst is still there after the first leaves again
+    // the last rounds of a burst would otherwise wait behind all the work held back for them
     leaves[0]!()
+    expect(await settled(waiting)).toBe(false)
+    // a round leaving twice counts once
+    leaves[0]!()
+    for (const leave of leaves.slice(1, -1)) leave()
+    expect(await settled(waiting)).toBe(false)
+    leaves.at(-1)!()
     expect(await settled(waiting)).toBe(true)
-    leaves[0]!()
-    leaves.push(awaitFirstPiece(ctx))
+    for (let i = 0; i < BURST; i++) awaitFirstPiece(ctx)
     expect(await settled(firstPiecesOut(ctx))).toBe(false)
   })
 

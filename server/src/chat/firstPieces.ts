@@ -2,7 +2,8 @@
 // follows a finished reply (reading it for facts and feelings, storing the round, the metrics, the pet) can
 // wait a little, so while a burst of new rounds in this process still waits for first pieces, that work
 // waits too, and so do the later pieces of replies already showing (the model's stream is not read meanwhile).
-// Each wait has a limit, so the work is delayed and never starved.
+// What waits goes on once every round of the burst has its first piece: let go when the burst was nearly through,
+// it fell on the burst's last rounds. Each wait has a limit, so the work is delayed and never starved.
 import type { AppContext } from '../context.ts'
 import { nextTurn } from './turns.ts'
 
@@ -28,11 +29,14 @@ class FirstPieces {
       left = true
       this.waiting -= 1
       // what waited goes on a few at a time, so the end of a burst is not a second burst
-      if (this.waiting < BURST) for (const wake of this.calm.splice(0)) void nextTurn().then(wake)
+      if (this.waiting === 0) for (const wake of this.calm.splice(0)) void nextTurn().then(wake)
     }
   }
 
-  /** Resolves once fewer than a burst of rounds wait for their first piece, after `maxMs`, or on `abort`. */
+  /**
+   * Resolves at once while fewer than a burst of rounds wait for their first piece; else once none waits, after
+   * `maxMs`, or on `abort`.
+   */
   settled(maxMs: number, abort?: AbortSignal): Promise<void> {
     if (this.waiting < BURST || abort?.aborted) return Promise.resolve()
     return new Promise((resolve) => {
@@ -67,7 +71,10 @@ export function awaitFirstPiece(ctx: AppContext): () => void {
   return of(ctx).enter()
 }
 
-/** Waits while a burst of this service's new rounds waits for first pieces: at most `maxMs`, or until `abort`. */
+/**
+ * Waits while a burst of this service's new rounds waits for first pieces, until all have them: at most `maxMs`,
+ * or until `abort`.
+ */
 export function firstPiecesOut(ctx: AppContext, maxMs = MAX_DEFER_MS, abort?: AbortSignal): Promise<void> {
   return of(ctx).settled(maxMs, abort)
 }

@@ -13,7 +13,7 @@ function bodyOf(bytes: Uint8Array, cuts: number[]): ReadableStream<Uint8Array> {
 
 async function collect(body: ReadableStream<Uint8Array>): Promise<string[]> {
   const out: string[] = []
-  for await (const d of dataLines(body)) out.push(d)
+  for await (const d of dataLines(body)) out.push(...d)
   return out
 }
 
@@ -40,6 +40,15 @@ describe('dataLines', () => {
         ),
       ),
     ).toEqual(expected)
+  })
+
+  it('yields the lines of one read together', async () => {
+    const batches: string[][] = []
+    for await (const batch of dataLines(bodyOf(new TextEncoder().encode(STREAM), [60]))) batches.push(batch)
+    expect(batches).toEqual([['{"t":"你好"}'], ['{"t":"🌙晚安"}']])
+    batches.length = 0
+    for await (const batch of dataLines(bodyOf(new TextEncoder().encode(STREAM), []))) batches.push(batch)
+    expect(batches).toEqual([['{"t":"你好"}', '{"t":"🌙晚安"}']])
   })
 
   it('reads a last data line that has no line end', async () => {

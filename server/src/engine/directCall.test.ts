@@ -75,4 +75,32 @@ describe('the platform model read directly', () => {
     expect(seen).toEqual(['嗯'])
     await new Promise((resolve) => setTimeout(resolve, 50))
   })
+
+  it('gives what piled up between two reads as one piece, and still stops at the reply limit', async () => {
+    const event = (content: string) => `data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`
+    const reads = [event('我') + event('在') + ': note\n\n' + event('呢'), event('，') + 'data: [DONE]\n\n']
+    const engine = (maxChars: number) =>
+      createOpenAiEngine(
+        { baseUrl: 'http://model.invalid/v1', model: 'm', apiKey: '' },
+        {
+          maxChars,
+          call: async () => ({
+            status: 200,
+            body: (async function* () {
+              for (const text of reads) yield new TextEncoder().encode(text)
+            })(),
+            json: async () => null,
+            cancel: async () => {},
+          }),
+        },
+      )
+    const piecesOf = async (maxChars: number) => {
+      const seen: string[] = []
+      for await (const piece of engine(maxChars).reply(context, new AbortController().signal).pieces)
+        seen.push(piece)
+      return seen
+    }
+    expect(await piecesOf(100)).toEqual(['我在呢', '，'])
+    expect(await piecesOf(2)).toEqual(['我在'])
+  })
 })

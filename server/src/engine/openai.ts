@@ -144,27 +144,33 @@ export function createOpenAiEngine(endpoint: ModelEndpoint, options: OpenAiEngin
         }
         let written = 0
         try {
-          for await (const data of dataLines(res.body)) {
-            let chunk: ChunkShape
-            try {
-              chunk = JSON.parse(data) as ChunkShape
-            } catch {
-              continue
+          // what came in one read is one piece: a busy process that reads a backlog writes it out at once
+          for await (const lines of dataLines(res.body)) {
+            let piece = ''
+            for (const data of lines) {
+              let chunk: ChunkShape
+              try {
+                chunk = JSON.parse(data) as ChunkShape
+              } catch {
+                continue
+              }
+              if (chunk.usage) {
+                meta.tokensIn = asCount(chunk.usage.prompt_tokens)
+                meta.tokensOut = asCount(chunk.usage.completion_tokens)
+              }
+              const delta = chunk.choices?.[0]?.delta
+              if (typeof delta?.reasoning_content === 'string' && reasoning.length < 2000) {
+                reasoning += delta.reasoning_content
+              }
+              if (typeof delta?.content === 'string' && delta.content) {
+                const text = delta.content.slice(0, maxChars - written)
+                written += text.length
+                piece += text
+                if (written >= maxChars) break
+              }
             }
-            if (chunk.usage) {
-              meta.tokensIn = asCount(chunk.usage.prompt_tokens)
-              meta.tokensOut = asCount(chunk.usage.completion_tokens)
-            }
-            const delta = chunk.choices?.[0]?.delta
-            if (typeof delta?.reasoning_content === 'string' && reasoning.length < 2000) {
-              reasoning += delta.reasoning_content
-            }
-            if (typeof delta?.content === 'string' && delta.content) {
-              const piece = delta.content.slice(0, maxChars - written)
-              written += piece.length
-              if (piece) yield piece
-              if (written >= maxChars) return
-            }
+            if (piece) yield piece
+            if (written >= maxChars) return
           }
         } catch (error) {
           if (error instanceof EngineError) throw error
