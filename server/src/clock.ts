@@ -35,8 +35,18 @@ export function dateFormat(locale: string, options: Intl.DateTimeFormatOptions):
   return format
 }
 
-/** The calendar day ("YYYY-MM-DD") of an instant in a time zone. */
+/** The last day worked out per time zone, with the minute it was worked out for. */
+const lastDays = new Map<string, { minute: number; day: string }>()
+
+/**
+ * The calendar day ("YYYY-MM-DD") of an instant in a time zone. Every send asks it, and the formatter's parts are
+ * slow to make; a day only changes on a whole minute (every zone's offset today is whole minutes), so the day of the
+ * last minute asked is kept.
+ */
 export function dayIn(timeZone: string, at: Date): string {
+  const minute = Math.floor(at.getTime() / 60_000)
+  const last = lastDays.get(timeZone)
+  if (last && last.minute === minute) return last.day
   const parts = dateFormat('en-CA', {
     timeZone,
     year: 'numeric',
@@ -44,7 +54,9 @@ export function dayIn(timeZone: string, at: Date): string {
     day: '2-digit',
   }).formatToParts(at)
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '00'
-  return `${get('year')}-${get('month')}-${get('day')}`
+  const day = `${get('year')}-${get('month')}-${get('day')}`
+  if (Number.isFinite(minute)) lastDays.set(timeZone, { minute, day })
+  return day
 }
 
 /** Whole days from day a to day b (both "YYYY-MM-DD"). */

@@ -123,6 +123,20 @@ export function createOpenAiEngine(endpoint: ModelEndpoint, options: OpenAiEngin
           accept: 'text/event-stream',
         }
         if (endpoint.apiKey) headers.authorization = `Bearer ${endpoint.apiKey}`
+        // the round's own stop or the reply's time limit, whichever comes first (one controller and one timer:
+        // a combined signal costs a busy process more, for every reply)
+        const limit = new AbortController()
+        const stop = () => limit.abort(signal.reason)
+        if (signal.aborted) stop()
+        else signal.addEventListener('abort', stop, { once: true })
+        const timer = setTimeout(
+          () => limit.abort(new DOMException('the reply took too long', 'TimeoutError')),
+          timeoutMs,
+        )
+        const letGo = () => {
+          clearTimeout(timer)
+          signal.removeEventListener('abort', stop)
+        }
         let res: ModelAnswer
         try {
           res = await call(completionsUrl(endpoint.baseUrl), {
@@ -133,12 +147,14 @@ export function createOpenAiEngine(endpoint: ModelEndpoint, options: OpenAiEngin
               stream: true,
               temperature: 0.8,
             }),
-            signal: AbortSignal.any([signal, AbortSignal.timeout(timeoutMs)]),
+            signal: limit.signal,
           })
         } catch {
+          letGo()
           throw new EngineError('模型服务连不上，请稍后再试')
         }
         if (!isOk(res.status)) {
+          letGo()
           await res.cancel()
           throw new EngineError(`模型服务暂时没有回应（${res.status}），请稍后再试`)
         }
@@ -176,6 +192,7 @@ export function createOpenAiEngine(endpoint: ModelEndpoint, options: OpenAiEngin
           if (error instanceof EngineError) throw error
           throw new EngineError('模型回复中断了，请稍后再试')
         } finally {
+          letGo()
           await res.cancel()
         }
       }

@@ -4,6 +4,8 @@ import { openEventStream } from './sse.ts'
 
 const app = Fastify()
 let url = ''
+let quietUrl = ''
+let letFrameGo = () => {}
 beforeAll(async () => {
   app.get('/slow', async (_request, reply) => {
     const stream = openEventStream(reply, { heartbeatMs: 40 })
@@ -12,9 +14,20 @@ beforeAll(async () => {
     stream.send('delta', { text: '后来' })
     stream.finish()
   })
+  app.get('/quiet', async (_request, reply) => {
+    const stream = openEventStream(reply, { headersWithinMs: 30 })
+    // the first frame waits until the client has the headers (or for good, at most a few seconds)
+    await new Promise<void>((r) => {
+      letFrameGo = r
+      setTimeout(r, 5_000)
+    })
+    stream.send('delta', { text: '终于' })
+    stream.finish()
+  })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/slow`
+  quietUrl = url.replace('/slow', '/quiet')
 })
 afterAll(() => app.close())
 
@@ -30,5 +43,17 @@ describe('openEventStream', () => {
       'data: [DONE]',
     ])
     expect(text.endsWith('\n\n')).toBe(true)
+  })
+
+  it('sends its headers alone when no frame comes for a moment', async () => {
+    const res = await Promise.race([
+      fetch(quietUrl),
+      new Promise<never>((_, fail) =>
+        setTimeout(() => fail(new Error('no headers before the frame')), 4_000),
+      ),
+    ])
+    expect(res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8')
+    letFrameGo()
+    expect(await res.text()).toContain('event: delta\ndata: {"text":"终于"}')
   })
 })

@@ -18,10 +18,13 @@ export interface EventStreamOptions {
   status?: number
   /** A comment line is written after this long without a frame, so proxies keep the connection. */
   heartbeatMs?: number
+  /** A stream that has written no frame by then sends its headers alone. */
+  headersWithinMs?: number
 }
 
 export function openEventStream(reply: FastifyReply, options: EventStreamOptions = {}): EventStream {
   const heartbeatMs = options.heartbeatMs ?? 15_000
+  const headersWithinMs = options.headersWithinMs ?? 1_000
   reply.hijack()
   const res = reply.raw
   res.socket?.setNoDelay(true)
@@ -36,10 +39,16 @@ export function openEventStream(reply: FastifyReply, options: EventStreamOptions
     'x-accel-buffering': 'no',
     connection: 'keep-alive',
   })
-  res.flushHeaders()
 
   let closed = false
+  let written = false
   let lastWrite = Date.now()
+  // the headers go out with the first frame: one write fewer a stream, which a burst of sends feels. A stream with
+  // nothing to say for a moment sends them on their own, so the client and any proxy know it is being answered.
+  const headersTimer = setTimeout(() => {
+    if (!written && !closed && !res.destroyed) res.flushHeaders()
+  }, headersWithinMs)
+  headersTimer.unref()
   const timer = setInterval(
     () => {
       if (Date.now() - lastWrite >= heartbeatMs) write(': keep-alive\n\n')
@@ -50,6 +59,7 @@ export function openEventStream(reply: FastifyReply, options: EventStreamOptions
   const stop = () => {
     closed = true
     clearInterval(timer)
+    clearTimeout(headersTimer)
   }
   res.on('close', stop)
   // a client gone mid-write is normal here; the reply is still stored by the caller
@@ -58,6 +68,10 @@ export function openEventStream(reply: FastifyReply, options: EventStreamOptions
   function write(text: string): void {
     if (closed || res.destroyed || res.writableEnded) return
     lastWrite = Date.now()
+    if (!written) {
+      written = true
+      clearTimeout(headersTimer)
+    }
     res.write(text)
   }
 
