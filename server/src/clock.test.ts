@@ -14,6 +14,7 @@ describe('dayIn', () => {
       ['UTC', '2026-12-31T23:59:59.000Z', '2026-12-31'],
       ['UTC', '2027-01-01T00:00:00.000Z', '2027-01-01'],
     ]
-    for (const [zone, at, day] of cases) expect([zone, at, dayIn(zone, new Date(at))]).toEqual([zone, at, day])
+    for (const [zone, at, day] of cases)
+      expect([zone, at, dayIn(zone, new Date(at))]).toEqual([zone, at, day])
   })
 })

@@ -259,10 +259,27 @@ describe('refusals arrive as error frames', () => {
     expect(after.errors).toEqual([])
   })
 
+  it("takes over a conversation's claim its holder let expire, and refuses while one is still held", async () => {
+    for (const [expiresMs, code, quota] of [
+      [Date.now() - 1_000, null, 49],
+      [Date.now() + 60_000, 409, 50],
+    ] as const) {
+      const u = await userWithConversation(server)
+      await server.ctx.db
+        .insertInto('leases')
+        .values({ name: `conversation:${u.convId}`, owner: 'gone', expires_ms: expiresMs })
+        .execute()
+      const res = await sendMessage(server, u.convId, { text: '在吗' }, { token: u.token })
+      expect(res.errors.map((e) => e.code)).toEqual(code === null ? [] : [code])
+      expect(await quotaOf(server, u.id)).toBe(quota)
+    }
+  })
+
   it('refuses sending into a conversation that has ended', async () => {
     const u = await userWithConversation(server)
     await server.call('POST', '/characters/ex1/remove', undefined, u.token)
     const res = await sendMessage(server, u.convId, { text: '你还在吗' }, { token: u.token })
     expect(res.errors.map((e) => e.code)).toEqual([409])
+    expect(await quotaOf(server, u.id)).toBe(50)
   })
 })

@@ -1,10 +1,12 @@
 // What a send needs to know of its conversation before the reply starts, read in one statement: in a burst,
 // every statement before the first piece is paid once by every reply, on the database and in this process.
+import { sql, type QueryCreator } from 'kysely'
 import type { Db } from '../db/database.ts'
+import type { Database } from '../db/schema.ts'
 import { prepared } from '../db/prepared.ts'
 import { activeModelOfRow, type ActiveModel } from '../models/store.ts'
 import { personaOfRow, type PersonaConfig } from '../persona/config.ts'
-import type { ConversationRow } from '../roster/conversations.ts'
+import { ACTIVE, type ConversationRow } from '../roster/conversations.ts'
 
 export interface RoundSetting {
   conversation: ConversationRow
@@ -14,8 +16,13 @@ export interface RoundSetting {
   ownModel: ActiveModel | undefined
 }
 
+interface SettingKey {
+  userId: number
+  conversationId: number
+}
+
 // at most one row: a persona per user and lover, and one active model per user and kind (a unique index)
-const settingOf = prepared((db, v: { userId: number; conversationId: number }) =>
+const settingQuery = (db: QueryCreator<Database>, v: SettingKey) =>
   db
     .selectFrom('conversations as c')
     .leftJoin('persona_configs as p', (join) =>
@@ -38,8 +45,73 @@ const settingOf = prepared((db, v: { userId: number; conversationId: number }) =
       'm.key_cipher as m_key_cipher',
     ])
     .where('c.id', '=', v.conversationId)
-    .where('c.user_id', '=', v.userId),
+    .where('c.user_id', '=', v.userId)
+
+const settingOf = prepared(settingQuery)
+
+export interface RoundOpening extends SettingKey {
+  /** The conversation's lease, taken for `owner` when the conversation is active and free. */
+  lease: string
+  owner: string
+  expiresMs: number
+}
+
+/**
+ * PostgreSQL: the setting read, the conversation claimed when it is active and free, and a chat reserved when it
+ * was claimed and no own model answers, in one statement. A claim refused here may still be had from an expired
+ * lease (`takeLease`); what a later refusal does not use is given back by the caller.
+ */
+const openingOf = prepared((db, v: RoundOpening) =>
+  db
+    .with('c', (db) => settingQuery(db, v))
+    .with('claim', (db) =>
+      db
+        .insertInto('leases')
+        .columns(['name', 'owner', 'expires_ms'])
+        .expression((eb) =>
+          eb
+            .selectFrom('c')
+            .select([
+              eb.val(v.lease).as('name'),
+              eb.val(v.owner).as('owner'),
+              eb.val(v.expiresMs).as('expires_ms'),
+            ])
+            .where('c.status', '=', ACTIVE),
+        )
+        .onConflict((oc) => oc.column('name').doNothing())
+        .returning('name'),
+    )
+    .with('quota', (db) =>
+      db
+        .updateTable('users')
+        .set({ quota_chat: sql<number>`quota_chat - 1` })
+        .where('id', '=', v.userId)
+        .where('quota_chat', '>', 0)
+        .where((eb) => eb.exists(eb.selectFrom('claim').select('claim.name')))
+        .where((eb) => eb.exists(eb.selectFrom('c').select('c.id').where('c.m_id', 'is', null)))
+        .returning('id'),
+    )
+    .selectFrom('c')
+    .selectAll('c')
+    .select((eb) => [
+      eb.exists(eb.selectFrom('claim').select('claim.name')).as('claimed'),
+      eb.exists(eb.selectFrom('quota').select('quota.id')).as('reserved'),
+    ]),
 )
+
+export interface OpenedSetting extends RoundSetting {
+  claimed: boolean
+  /** A chat was taken from the user's allowance. */
+  reserved: boolean
+}
+
+/** PostgreSQL only (its statements can write in a `with`): see `openingOf`. */
+export async function openRoundSetting(db: Db, opening: RoundOpening): Promise<OpenedSetting | undefined> {
+  const row = await openingOf.first(db, opening)
+  if (!row) return undefined
+  const { claimed, reserved, ...setting } = row
+  return { ...settingOfRow(setting), claimed: claimed === true, reserved: reserved === true }
+}
 
 /** The user's own conversation (of any status) with its persona and the active own chat model. */
 export async function findRoundSetting(
@@ -48,7 +120,12 @@ export async function findRoundSetting(
   conversationId: number,
 ): Promise<RoundSetting | undefined> {
   const row = await settingOf.first(db, { userId, conversationId })
-  if (!row) return undefined
+  return row && settingOfRow(row)
+}
+
+type SettingRow = NonNullable<Awaited<ReturnType<typeof settingOf.first>>>
+
+function settingOfRow(row: SettingRow): RoundSetting {
   const {
     p_char_id,
     p_attachment_id,

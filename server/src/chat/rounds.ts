@@ -1,12 +1,15 @@
 // Rounds under way (one per conversation at a time, across every process) and the chat quota they reserve.
 import { sql } from 'kysely'
 import type { Db } from '../db/database.ts'
-import { takeLease, type Lease } from '../db/leases.ts'
+import { heldLease, leaseExpiry, leaseOwner, takeLease, type Lease } from '../db/leases.ts'
 import { prepared } from '../db/prepared.ts'
+import { openRoundSetting, type OpenedSetting } from './roundSetting.ts'
+
+const leaseName = (conversationId: number) => `conversation:${conversationId}`
 
 /** The lease that lets one round of a conversation run, whichever process or channel (app, bot) starts it. */
 export function conversationLease(db: Db, conversationId: number): Promise<Lease | null> {
-  return takeLease(db, `conversation:${conversationId}`)
+  return takeLease(db, leaseName(conversationId))
 }
 
 /**
@@ -25,6 +28,24 @@ export class RoundRegistry {
     if (!lease) return false
     this.held.set(conversationId, lease)
     return true
+  }
+
+  /**
+   * PostgreSQL: reads the user's conversation with its setting, claiming it and reserving a chat on the way
+   * (`openRoundSetting`); a claim made here is held as one from `claim`.
+   */
+  async open(userId: number, conversationId: number): Promise<OpenedSetting | undefined> {
+    const lease = leaseName(conversationId)
+    const owner = leaseOwner()
+    const opened = await openRoundSetting(this.db, {
+      userId,
+      conversationId,
+      lease,
+      owner,
+      expiresMs: leaseExpiry(),
+    })
+    if (opened?.claimed) this.held.set(conversationId, heldLease(this.db, lease, owner))
+    return opened
   }
 
   async release(conversationId: number): Promise<void> {

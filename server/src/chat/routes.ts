@@ -8,6 +8,7 @@ import { requireUser } from '../http/auth.ts'
 import { route, type RouteRequest } from '../http/route.ts'
 import { openEventStream } from '../http/sse.ts'
 import { engineOf } from '../engine/select.ts'
+import { onPostgres } from '../db/database.ts'
 import type { ReplyEngine } from '../engine/types.ts'
 import { parseId } from '../roster/bodies.ts'
 import { findLoverForRound } from '../roster/characters.ts'
@@ -23,7 +24,7 @@ import {
   toMessage,
 } from './messages.ts'
 import { runRound } from './round.ts'
-import { findRoundSetting } from './roundSetting.ts'
+import { findRoundSetting, type OpenedSetting } from './roundSetting.ts'
 import { RoundRegistry, refundChat, reserveChat } from './rounds.ts'
 import { fireStop, requestStop } from './stops.ts'
 import { awaitFirstPiece } from './firstPieces.ts'
@@ -107,20 +108,57 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
     answered: () => void,
   ): Promise<void> {
     const id = parseId(request.params.id)
-    const setting = id === null ? undefined : await findRoundSetting(ctx.db, userId, id)
-    if (!setting) return refuse(reply, 404, NO_CONVERSATION)
-    const { conversation } = setting
-    if (conversation.status !== ACTIVE) return refuse(reply, 409, '这段会话已经结束了，可以在恋人库重新开始')
-    let body
+    if (id === null) return refuse(reply, 404, NO_CONVERSATION)
+    // the body is read first, and a fault of it told after the conversation's own refusals
+    let body: SendBody | null = null
+    let fault = '消息格式不正确'
     try {
       body = readSendBody(request.body)
     } catch (error) {
-      return refuse(reply, 400, error instanceof AppError ? error.message : '消息格式不正确')
+      if (error instanceof AppError) fault = error.message
     }
+    // on PostgreSQL a well-formed send reads its setting, claims the conversation and reserves a chat in one
+    // statement: in a burst every statement before the first piece is paid by every reply. What a refusal
+    // below took is given back.
+    const setting = body && onPostgres(ctx.db) ? await rounds.open(userId, id) : await readSetting(userId, id)
+    if (!setting) return refuse(reply, 404, NO_CONVERSATION)
+    let reserved = setting.reserved
+    try {
+      await checkRound(userId, setting, body, fault, reply, answered, () => {
+        // from here the round gives the chat back itself when it does not use it
+        const handed = reserved
+        reserved = false
+        return handed
+      })
+    } finally {
+      if (reserved) await refundChat(ctx.db, userId).catch(() => {})
+    }
+  }
+
+  /** The setting alone: nothing claimed, nothing reserved yet. */
+  async function readSetting(userId: number, id: number): Promise<OpenedSetting | undefined> {
+    const setting = await findRoundSetting(ctx.db, userId, id)
+    return setting && { ...setting, claimed: false, reserved: false }
+  }
+
+  async function checkRound(
+    userId: number,
+    setting: OpenedSetting,
+    checked: SendBody | null,
+    fault: string,
+    reply: FastifyReply,
+    answered: () => void,
+    takeReservation: () => boolean,
+  ): Promise<void> {
+    const { conversation } = setting
+    if (conversation.status !== ACTIVE) return refuse(reply, 409, '这段会话已经结束了，可以在恋人库重新开始')
+    if (!checked) return refuse(reply, 400, fault)
+    let body = checked
     // a retry names the stored message; a resend carries the key of a message the service may have kept.
-    // The reads go out together, and with them the claim on the conversation: on a pooled database each waits
-    // its turn for a connection. The persona and the own model came with the conversation.
-    const claiming = rounds.claim(conversation.id)
+    // The reads go out together, and with them the claim on the conversation (unless it came with the setting):
+    // on a pooled database each waits its turn for a connection. The persona and the own model came with the
+    // conversation.
+    const claiming = setting.claimed ? Promise.resolve(true) : rounds.claim(conversation.id)
     // awaited below, once the reads are in; a claim that fails first must not count as unhandled meanwhile
     claiming.catch(() => {})
     let reads
@@ -146,7 +184,8 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
       if (stored) body = bodyOfStored(stored, body)
       if (!claimed) return refuse(reply, 409, 'TA 还在回复上一条消息，请稍等一下')
       const engine = engineOf(ctx, userId, setting.ownModel)
-      await answerRound({ userId, conversation, body, found, stored, engine }, reply, answered)
+      const reserved = takeReservation()
+      await answerRound({ userId, conversation, body, found, stored, engine, reserved }, reply, answered)
     } finally {
       // only a claim this request made is given back
       if (claimed) await rounds.release(conversation.id).catch(() => {})
@@ -162,13 +201,15 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
       found: NonNullable<Awaited<ReturnType<typeof findLoverForRound>>>
       stored: { id: number } | undefined
       engine: ReplyEngine
+      /** A chat was already taken from the allowance for this round. */
+      reserved: boolean
     },
     reply: FastifyReply,
     answered: () => void,
   ): Promise<void> {
     const { userId, conversation, body, found, stored, engine } = round
     // the platform's replies (built-in engine included) use the chat allowance; own models do not
-    const quotaReserved = !engine.ownModel && (await reserveChat(ctx.db, userId))
+    const quotaReserved = !engine.ownModel && (round.reserved || (await reserveChat(ctx.db, userId)))
     if (!engine.ownModel && !quotaReserved) {
       return refuse(reply, 402, '免费对话次数用完了，开通套餐或配置自己的模型后就能继续聊天')
     }

@@ -30,11 +30,20 @@ const releaseLease = prepared((db, v: { name: string; owner: string }) =>
   db.deleteFrom('leases').where('name', '=', v.name).where('owner', '=', v.owner),
 )
 
+/** Who holds a lease: each taking has its own, so a holder only ever renews or releases its own. */
+export function leaseOwner(): string {
+  return randomBytes(12).toString('hex')
+}
+
+/** When a lease taken now expires without renewal (wall-clock: it says whether its holder is alive). */
+export function leaseExpiry(): number {
+  return Date.now() + LEASE_MS
+}
+
 /** Takes the lease, or null while someone else holds one that has not expired. */
 export async function takeLease(db: Db, name: string): Promise<Lease | null> {
-  const owner = randomBytes(12).toString('hex')
-  // wall-clock time: a lease says whether its holder is alive, whatever time the domain runs on
-  const insert = () => insertLease.run(db, { name, owner, expiresMs: Date.now() + LEASE_MS })
+  const owner = leaseOwner()
+  const insert = () => insertLease.run(db, { name, owner, expiresMs: leaseExpiry() })
   try {
     await insert()
   } catch (error) {
@@ -53,8 +62,13 @@ export async function takeLease(db: Db, name: string): Promise<Lease | null> {
       throw again
     }
   }
+  return heldLease(db, name, owner)
+}
+
+/** A lease just written for `owner` (here, or by a statement that also did other work): renewed until released. */
+export function heldLease(db: Db, name: string, owner: string): Lease {
   const renew = setInterval(() => {
-    renewLease.run(db, { name, owner, expiresMs: Date.now() + LEASE_MS }).catch(() => {})
+    renewLease.run(db, { name, owner, expiresMs: leaseExpiry() }).catch(() => {})
   }, RENEW_MS)
   renew.unref()
   let released = false
