@@ -3,9 +3,10 @@
 import { sql } from 'kysely'
 import type { AppContext } from '../context.ts'
 import { liveProcesses } from '../db/processes.ts'
-import { onPostgres } from '../db/database.ts'
+import { onPostgres, type Db } from '../db/database.ts'
 import { prepared } from '../db/prepared.ts'
 import { storeUserMessage, userMessageValues, type UserMessageRow } from './messages.ts'
+import { pairColumns, pairOfColumns, type PairRead, type PairState } from '../engine/context.ts'
 
 /** How often the rounds of stopped processes are looked for. */
 export const SETTLE_EVERY_MS = 4_000
@@ -50,24 +51,38 @@ const insertRound = prepared((db, v: RoundRow & { user_message_id: number }) =>
     .returning('id'),
 )
 
-const insertMessageAndRound = prepared((db, v: { message: UserMessageRow; round: RoundRow }) =>
+const insertMessageAndRound = (db: Db, v: { message: UserMessageRow; round: RoundRow }) =>
   db
     .with('m', (db) => db.insertInto('messages').values(userMessageValues(v.message)).returning('id'))
-    .insertInto('chat_rounds')
-    .columns(['conversation_id', 'user_id', 'user_message_id', 'quota_reserved', 'owner', 'started_at'])
-    .expression((eb) =>
-      eb
-        .selectFrom('m')
-        .select([
-          eb.val(v.round.conversation_id).as('conversation_id'),
-          eb.val(v.round.user_id).as('user_id'),
-          'm.id as user_message_id',
-          eb.val(v.round.quota_reserved).as('quota_reserved'),
-          eb.val(v.round.owner).as('owner'),
-          eb.val(v.round.started_at).as('started_at'),
-        ]),
+    .with('r', (db) =>
+      db
+        .insertInto('chat_rounds')
+        .columns(['conversation_id', 'user_id', 'user_message_id', 'quota_reserved', 'owner', 'started_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('m')
+            .select([
+              eb.val(v.round.conversation_id).as('conversation_id'),
+              eb.val(v.round.user_id).as('user_id'),
+              'm.id as user_message_id',
+              eb.val(v.round.quota_reserved).as('quota_reserved'),
+              eb.val(v.round.owner).as('owner'),
+              eb.val(v.round.started_at).as('started_at'),
+            ]),
+        )
+        .returning(['id', 'user_message_id']),
     )
-    .returning(['id', 'user_message_id']),
+    .selectFrom('r')
+    .select(['r.id', 'r.user_message_id'])
+
+const storeMessageAndRound = prepared(insertMessageAndRound)
+
+// the statement reads as of its start, before the message it stores: the recent turns are those before it
+const storeMessageAndRoundReadingPair = prepared(
+  (db, v: { message: UserMessageRow; round: RoundRow; pair: PairRead }) =>
+    insertMessageAndRound(db, v).select((eb) =>
+      pairColumns(db, v.pair, eb.selectFrom('m').select('m.id').$asScalar(), true),
+    ),
 )
 
 const closeRound = prepared((db, v: { id: number }) => db.deleteFrom('chat_rounds').where('id', '=', v.id))
@@ -81,12 +96,24 @@ export async function storeMessageOpeningRound(
   ctx: AppContext,
   message: UserMessageRow,
   round: Omit<RoundToOpen, 'userMessageId'>,
-): Promise<{ messageId: number; opening: Promise<OpenRound> }> {
+  /** On PostgreSQL the pair's state is read by the same statement when asked for (SQLite: never). */
+  pair?: PairRead,
+): Promise<{ messageId: number; opening: Promise<OpenRound>; pair?: PairState }> {
   if (!onPostgres(ctx.db)) {
     const messageId = await storeUserMessage(ctx.db, message)
     return { messageId, opening: openRound(ctx, { ...round, userMessageId: messageId }) }
   }
-  const opened = await insertMessageAndRound.first(ctx.db, { message, round: roundRow(ctx, round) })
+  const row = roundRow(ctx, round)
+  if (pair) {
+    const opened = await storeMessageAndRoundReadingPair.first(ctx.db, { message, round: row, pair })
+    if (!opened) throw new Error('the message was not stored')
+    return {
+      messageId: opened.user_message_id,
+      opening: Promise.resolve(openedRound(ctx, opened.id)),
+      pair: pairOfColumns(opened),
+    }
+  }
+  const opened = await storeMessageAndRound.first(ctx.db, { message, round: row })
   if (!opened) throw new Error('the message was not stored')
   return { messageId: opened.user_message_id, opening: Promise.resolve(openedRound(ctx, opened.id)) }
 }

@@ -2,10 +2,16 @@
 // and the whole round stored when the reply is complete, whether or not the client is still there.
 import type { ReplyMeta } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
-import { buildContext } from '../engine/context.ts'
+import { buildContext, type PairState } from '../engine/context.ts'
+import { onPostgres } from '../db/database.ts'
 import { EMOTION_LABELS } from '../engine/emotion.ts'
 import { readFeeling } from '../engine/feelings/read.ts'
-import { learnAfterReply, learnBeforeReply, type LearnInput } from '../engine/memory/learn.ts'
+import {
+  factsBeforeReply,
+  learnAfterReply,
+  learnBeforeReply,
+  type LearnInput,
+} from '../engine/memory/learn.ts'
 import { EngineError, type ReplyEngine } from '../engine/types.ts'
 import type { LoverProfile } from '../roster/catalogue.ts'
 import type { PersonaConfig } from '../persona/config.ts'
@@ -60,12 +66,30 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     await showAsLastMessage(ctx.db, input.conversationId, content, at).catch(() => {})
   }
   const round = { conversationId: input.conversationId, userId, quotaReserved: input.quotaReserved }
+  const facts = factsBeforeReply(engine, {
+    text: body.text,
+    msgType: body.msgType,
+    perception: body.perception,
+    day,
+  })
   // the round is written down with the message or while its context is read; the model is asked only once
   // that row stands
   let opening: Promise<OpenRound>
+  let pair: PairState | undefined
   if (input.existingMessageId === undefined) {
     const row = userMessageRow(input.conversationId, userId, body, emotion, ctx.clock.now().toISOString())
-    ;({ messageId, opening } = await storeMessageOpeningRound(ctx, row, round))
+    // on PostgreSQL the statement storing the message reads the pair's state too, unless facts are learned
+    // first, which that state must show
+    const reading =
+      facts.length === 0 && onPostgres(ctx.db)
+        ? {
+            userId,
+            charId: lover.id,
+            conversationId: input.conversationId,
+            memoryFromId: input.memoryFromId,
+          }
+        : undefined
+    ;({ messageId, opening, pair } = await storeMessageOpeningRound(ctx, row, round, reading))
     unshown = { content: row.content, at: row.created_at }
   } else {
     messageId = input.existingMessageId
@@ -88,7 +112,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
   let context: Awaited<ReturnType<typeof buildContext>>
   let ledger: OpenRound
   try {
-    learned = await learnBeforeReply(ctx, engine, learning)
+    learned = await learnBeforeReply(ctx, learning, facts)
     context = await buildContext(ctx, {
       userId,
       lover,
@@ -107,6 +131,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
       perception: body.perception.slice(0, 300),
       feeling,
       learned,
+      pair,
     })
     ledger = await opening
   } catch (error) {

@@ -6,7 +6,9 @@ import { readFeeling, type Feeling } from './feelings/read.ts'
 import { findSkill } from '../persona/skills.ts'
 import { jsonArrayFrom as pgArrayFrom, jsonObjectFrom as pgObjectFrom } from 'kysely/helpers/postgres'
 import { jsonArrayFrom as sqliteArrayFrom, jsonObjectFrom as sqliteObjectFrom } from 'kysely/helpers/sqlite'
+import type { Expression, QueryCreator } from 'kysely'
 import { onPostgres, type Db } from '../db/database.ts'
+import type { Database } from '../db/schema.ts'
 import { prepared } from '../db/prepared.ts'
 import { memoriesQuery, memoryOfRow } from './memory/store.ts'
 import { recallMemories } from './memory/recall.ts'
@@ -33,6 +35,8 @@ export interface ContextInput {
   feeling?: Feeling
   perception: string
   learned: MemoryFact[]
+  /** The pair's state, when it was read as the message was stored (nothing was learned in between). */
+  pair?: PairState
 }
 
 /** The user's hour from the app's perception text ("YYYY-MM-DD HH:mm…"), else the service's zone. */
@@ -52,26 +56,34 @@ function fromJson<T>(value: T | string | null): T | null {
  * The recent turns (newest first), the pair's memories and its stored metrics, in one statement: every reply
  * needs all three, and in a burst each statement before the first piece is paid once by every reply.
  */
-interface PairKey {
+/** Whose pair, and which of the conversation's messages are its recent turns. */
+export interface PairRead {
   userId: number
   charId: string
   conversationId: number
   memoryFromId: number
-  messageId: number
 }
 
-const pairState = prepared((db, v: PairKey) => {
-  const postgres = onPostgres(db)
+/**
+ * The pair's state as three columns of a statement; the recent turns come before the user's message of the round,
+ * given by its id or by an expression for it (a statement that stores the message reads the state with it).
+ */
+export function pairColumns(
+  db: QueryCreator<Database>,
+  v: PairRead,
+  messageId: number | Expression<number>,
+  postgres: boolean,
+) {
   const arrayOf: typeof sqliteArrayFrom = postgres ? pgArrayFrom : sqliteArrayFrom
   const objectOf: typeof sqliteObjectFrom = postgres ? pgObjectFrom : sqliteObjectFrom
-  return db.selectNoFrom([
+  return [
     arrayOf(
       db
         .selectFrom('messages')
         .select(['id', 'role', 'content'])
         .where('conversation_id', '=', v.conversationId)
         .where('id', '>', v.memoryFromId)
-        .where('id', '<', v.messageId)
+        .where('id', '<', messageId)
         .orderBy('id', 'desc')
         .limit(RECENT_TURNS),
     ).as('recent'),
@@ -84,18 +96,23 @@ const pairState = prepared((db, v: PairKey) => {
         .where('user_id', '=', v.userId)
         .where('char_id', '=', v.charId),
     ).as('metrics'),
-  ])
-})
+  ] as const
+}
 
-async function readPairState(db: Db, input: ContextInput) {
-  const row = await pairState.first(db, {
-    userId: input.userId,
-    charId: input.lover.id,
-    conversationId: input.conversationId,
-    memoryFromId: input.memoryFromId,
-    messageId: input.messageId,
-  })
-  if (!row) throw new Error('the pair was not read')
+const pairState = prepared((db, v: PairRead & { messageId: number }) =>
+  db.selectNoFrom(pairColumns(db, v, v.messageId, onPostgres(db))),
+)
+
+type PairColumns = NonNullable<Awaited<ReturnType<typeof pairState.first>>>
+
+export interface PairState {
+  recent: Array<{ id: number; role: number; content: string }>
+  memories: MemoryFact[]
+  metrics: ReturnType<typeof fromJson<PairColumns['metrics']>> | undefined
+}
+
+/** The pair's state from its three columns (parsed by PostgreSQL, text from SQLite). */
+export function pairOfColumns(row: PairColumns): PairState {
   // an aggregate keeps its subquery's order in practice, not by promise: the order is made sure of here
   const recent = (fromJson(row.recent) ?? []).sort((a, b) => b.id - a.id)
   const memories = (fromJson(row.memories) ?? [])
@@ -107,11 +124,23 @@ async function readPairState(db: Db, input: ContextInput) {
   return { recent, memories, metrics: fromJson(row.metrics) ?? undefined }
 }
 
+async function readPairState(db: Db, input: ContextInput): Promise<PairState> {
+  const row = await pairState.first(db, {
+    userId: input.userId,
+    charId: input.lover.id,
+    conversationId: input.conversationId,
+    memoryFromId: input.memoryFromId,
+    messageId: input.messageId,
+  })
+  if (!row) throw new Error('the pair was not read')
+  return pairOfColumns(row)
+}
+
 export async function buildContext(ctx: AppContext, input: ContextInput): Promise<ReplyContext> {
   const { db } = ctx
   // independent reads go out together: on a pooled database each one waits its turn for a connection
   const [{ recent, memories: all, metrics: stored }, persona] = await Promise.all([
-    readPairState(db, input),
+    input.pair ?? readPairState(db, input),
     input.persona === undefined ? personaFor(db, input.userId, input.lover.id) : input.persona,
   ])
   const previousReply = await previousReplyOf(ctx, input, recent)

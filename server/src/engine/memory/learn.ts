@@ -5,7 +5,7 @@ import type { Emotion } from '../emotion.ts'
 import type { MemoryFact, ReplyEngine } from '../types.ts'
 import { understand } from '../understand.ts'
 import { userToday } from './dates.ts'
-import { extractFacts } from './extract.ts'
+import { extractFacts, type ExtractedFact } from './extract.ts'
 import { loadMemories, saveFacts } from './store.ts'
 
 export interface LearnInput {
@@ -20,20 +20,27 @@ export interface LearnInput {
 }
 
 /** Facts are read from what the user typed or said, not from the placeholders of pictures and files. */
-const readable = (input: LearnInput) => input.msgType === 1 || input.msgType === 5
+const readable = (input: Pick<LearnInput, 'msgType'>) => input.msgType === 1 || input.msgType === 5
 
-function ruleFacts(input: LearnInput) {
+type MessageRead = Pick<LearnInput, 'text' | 'msgType' | 'perception' | 'day'>
+
+function ruleFacts(input: MessageRead) {
   return readable(input) ? extractFacts(input.text, userToday(input.perception, input.day)) : []
 }
 
-/** The facts the lover knows from this message before replying; none when a model reads it afterwards. */
+/** The facts of this message the lover learns before replying; none when a model reads it afterwards. */
+export function factsBeforeReply(engine: ReplyEngine, input: MessageRead): ExtractedFact[] {
+  return engine.structured && readable(input) ? [] : ruleFacts(input)
+}
+
+/** Stores the facts of `factsBeforeReply` and answers what the lover learned from them. */
 export async function learnBeforeReply(
   ctx: AppContext,
-  engine: ReplyEngine,
   input: LearnInput,
+  facts: ExtractedFact[],
 ): Promise<MemoryFact[]> {
-  if (engine.structured && readable(input)) return []
-  return saveFacts(ctx.db, input.userId, input.charId, ruleFacts(input), ctx.clock.now().toISOString())
+  if (facts.length === 0) return []
+  return saveFacts(ctx.db, input.userId, input.charId, facts, ctx.clock.now().toISOString())
 }
 
 export interface AfterReply {

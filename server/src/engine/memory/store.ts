@@ -1,6 +1,8 @@
 // Keeps the long-term memories of each lover: what the user told that lover, one row per fact key, updated
 // when the user tells it anew. Another lover of the same user never sees them.
+import type { QueryCreator } from 'kysely'
 import type { Db } from '../../db/database.ts'
+import type { Database } from '../../db/schema.ts'
 import type { MemoryFact } from '../types.ts'
 import type { ExtractedFact } from './extract.ts'
 
@@ -86,7 +88,7 @@ export async function saveFacts(
 export const MEMORIES_READ = 200
 
 /** The memories of one lover: what the user told this lover only. */
-export function memoriesQuery(db: Db, userId: number, charId: string) {
+export function memoriesQuery(db: QueryCreator<Database>, userId: number, charId: string) {
   return db
     .selectFrom('memories')
     .select(['id', 'fact_key', 'memory_type', 'content', 'weight', 'updated_at'])
