@@ -24,8 +24,12 @@ setInterval(() => {
   for (const stream of streams) write(stream)
 }, GAP_MS)
 
-/** Processes sharing the port: a stand-in for a model service, which must not be the bottleneck of the bench. */
-const WORKERS = Number(process.env.FAKE_WORKERS ?? 3)
+/**
+ * Processes sharing the port: a stand-in for a model service, which must not be the bottleneck of the bench. With
+ * three, each worker's event loop was nearly always busy by the end of the 1,000-reply burst (a write to every
+ * open stream every 10 ms, and the burst's new requests), which held back the last first pieces by up to 100 ms.
+ */
+const WORKERS = Number(process.env.FAKE_WORKERS ?? 5)
 
 if (cluster.isPrimary && WORKERS > 1) {
   const port = Number(process.env.PORT ?? 0)

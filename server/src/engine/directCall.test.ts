@@ -6,10 +6,17 @@ import { EngineError, type ReplyContext } from './types.ts'
 // answers with its status and a first piece, then holds the body open: what the engine lets go of is still coming
 let server: Server
 let base = ''
+let connections = 0
 beforeAll(async () => {
   server = createServer((req, res) => {
     req.resume()
     req.on('end', () => {
+      if (req.url?.startsWith('/whole')) {
+        res.writeHead(200, { 'content-type': 'text/event-stream' })
+        return res.end(
+          `data: ${JSON.stringify({ choices: [{ delta: { content: '好' } }] })}\n\ndata: [DONE]\n\n`,
+        )
+      }
       const failing = req.url?.startsWith('/fail')
       res.writeHead(failing ? 500 : 200, { 'content-type': failing ? 'text/plain' : 'text/event-stream' })
       res.write(
@@ -19,6 +26,7 @@ beforeAll(async () => {
       )
     })
   })
+  server.on('connection', () => connections++)
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const address = server.address()
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
@@ -63,6 +71,19 @@ describe('the platform model read directly', () => {
     await expect(pieces[Symbol.asyncIterator]().next()).rejects.toThrow(EngineError)
     // an error the let-go body reports afterwards must not reach the process
     await new Promise((resolve) => setTimeout(resolve, 50))
+  })
+
+  it('keeps its connection for the next reply', async () => {
+    const engine = createOpenAiEngine({ baseUrl: `${base}/whole/v1`, model: 'm', apiKey: '' })
+    const before = connections
+    for (let i = 0; i < 3; i++) {
+      const seen: string[] = []
+      for await (const piece of engine.reply(context, new AbortController().signal).pieces) seen.push(piece)
+      expect(seen).toEqual(['好'])
+      // the answer's end is read after its last line
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    expect(connections - before).toBe(1)
   })
 
   it('stops reading a reply left after its first piece', async () => {

@@ -1,5 +1,6 @@
 // The OpenAI-compatible engine: streaming chat completions from the platform's model or a user's own.
-import { request } from 'undici'
+import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http'
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https'
 import { dataLines } from './dataLines.ts'
 import { buildPrompt, type PromptMessage } from './prompt.ts'
 import {
@@ -57,23 +58,57 @@ export function fetchCall(doFetch: typeof fetch): ModelCall {
 }
 
 /**
- * The platform's model, at the address the operator set: undici's request streams the body as it comes with far
- * less work per piece than fetch's web streams, which a thousand replies at once feel. Redirects are not followed.
+ * Connections to the platform's model are kept for the next reply. An idle one goes after a few seconds, before
+ * the model's side would drop it under a request (the usual keep-alive of such services is longer).
  */
-export const directCall: ModelCall = async (url, init) => {
-  const res = await request(url, { method: 'POST', ...init })
-  // a body let go before its end reports that as an error event: reading reports its own errors, and an
-  // unheard one would end the process
-  res.body.on('error', () => {})
-  return {
-    status: res.statusCode,
-    body: res.body,
-    json: () => res.body.json(),
-    cancel: async () => {
-      if (!res.body.destroyed) res.body.destroy()
-    },
-  }
+const KEEP_IDLE_MS = 4_000
+const httpAgent = new HttpAgent({ keepAlive: true, timeout: KEEP_IDLE_MS })
+const httpsAgent = new HttpsAgent({ keepAlive: true, timeout: KEEP_IDLE_MS })
+
+/** The whole of a body, as JSON. */
+async function jsonOf(res: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = []
+  for await (const chunk of res) chunks.push(chunk as Buffer)
+  return JSON.parse(Buffer.concat(chunks).toString('utf8'))
 }
+
+/**
+ * The platform's model, at the address the operator set, through Node's own HTTP client: a reply's request and its
+ * connection cost it about a third less work than undici's, and a burst of a thousand replies at once opens as many
+ * connections. Redirects are not followed.
+ */
+export const directCall: ModelCall = (url, init) =>
+  new Promise((resolve, reject) => {
+    const target = new URL(url)
+    const secure = target.protocol === 'https:'
+    const req = (secure ? httpsRequest : httpRequest)(
+      target,
+      {
+        method: 'POST',
+        agent: secure ? httpsAgent : httpAgent,
+        headers: { ...init.headers, 'content-length': Buffer.byteLength(init.body) },
+        signal: init.signal,
+      },
+      (res) => {
+        // a body let go before its end reports that as an error event: reading reports its own errors, and an
+        // unheard one would end the process
+        res.on('error', () => {})
+        resolve({
+          status: res.statusCode ?? 0,
+          // leaving the reading early (at "[DONE]") must not end the answer: its connection serves the next one
+          body: res.iterator({ destroyOnReturn: false }),
+          json: () => jsonOf(res),
+          cancel: async () => {
+            // an answer already received whole drains and gives its connection back; one still coming is dropped
+            if (res.complete) res.resume()
+            else if (!res.destroyed) res.destroy()
+          },
+        })
+      },
+    )
+    req.on('error', reject)
+    req.end(init.body)
+  })
 
 export function completionsUrl(baseUrl: string): string {
   const base = baseUrl.trim().replace(/\/+$/, '')
