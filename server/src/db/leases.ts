@@ -1,7 +1,7 @@
 // Named leases in the database: what must be held by one holder at a time across every service process.
 // A holder renews its lease while it works; a process that died stops renewing, and its lease can be taken
 // over once it has expired, so nothing stays blocked for longer than the lease's life.
-import { randomBytes } from 'node:crypto'
+import { randomUUID } from 'node:crypto'
 import { isUniqueViolation, type Db } from './database.ts'
 import { prepared } from './prepared.ts'
 
@@ -30,9 +30,13 @@ const releaseLease = prepared((db, v: { name: string; owner: string }) =>
   db.deleteFrom('leases').where('name', '=', v.name).where('owner', '=', v.owner),
 )
 
-/** Who holds a lease: each taking has its own, so a holder only ever renews or releases its own. */
+/**
+ * Who holds a lease: each taking has its own, so a holder only ever renews or releases its own. (Node draws the
+ * randomness of many UUIDs at once: a send takes a lease, and random bytes drawn for each cost about 1% of a
+ * busy process's time.)
+ */
 export function leaseOwner(): string {
-  return randomBytes(12).toString('hex')
+  return randomUUID()
 }
 
 /** When a lease taken now expires without renewal (wall-clock: it says whether its holder is alive). */
