@@ -6,6 +6,11 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => new Date() }
 
+/** The clock's time in milliseconds, without making a date on the system clock (asked on every request). */
+export function msOf(clock: Clock): number {
+  return clock === systemClock ? Date.now() : clock.now().getTime()
+}
+
 /** A clock tests move by hand. */
 export function manualClock(
   start: Date | string,

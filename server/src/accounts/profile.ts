@@ -6,9 +6,10 @@ import { badRequest, conflict, unauthorized } from '../http/errors.ts'
 import { avatarProblem, nicknameProblem, profileQqProblem } from './rules.ts'
 import { beforeRecordRead, keepRecord, keptRecord } from './recordCache.ts'
 import { findUserRecord, isUniqueViolation, qqNumberTaken, toUserRecord, type UserRecord } from './users.ts'
+import { msOf } from '../clock.ts'
 
 export async function currentUser(ctx: AppContext, auth: AuthUser): Promise<UserRecord> {
-  const nowMs = ctx.clock.now().getTime()
+  const nowMs = msOf(ctx.clock)
   const kept = keptRecord(ctx.db, auth.id, nowMs)
   if (kept) return toUserRecord(kept)
   const mark = beforeRecordRead(ctx.db)

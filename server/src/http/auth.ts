@@ -7,6 +7,7 @@ import { USER_RECORD_COLUMNS, type UserRecordRow } from '../accounts/users.ts'
 import { beforeRecordRead, keepRecord, keepsRecords } from '../accounts/recordCache.ts'
 import type { Db } from '../db/database.ts'
 import { prepared } from '../db/prepared.ts'
+import { msOf } from '../clock.ts'
 
 export interface AuthUser {
   id: number
@@ -107,7 +108,7 @@ function remembered(ctx: SessionContext, token: string, nowMs: number): CachedSe
  */
 function knownSession(ctx: SessionContext, token: string): AuthUser | null | undefined {
   if (!token) return null
-  const nowMs = ctx.clock.now().getTime()
+  const nowMs = msOf(ctx.clock)
   const entry = remembered(ctx, token, nowMs)
   if (!entry || nowMs - entry.lastSeenMs > SEEN_WRITE_MS) return undefined
   return { ...entry.user }
