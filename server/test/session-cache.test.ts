@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { manualClock } from '../src/clock.ts'
 import { call, freshIp, signUp, type SignedUp } from '../src/accounts/testing.ts'
 import { SESSION_CACHE_MS } from '../src/http/auth.ts'
-import { startTestServer, type TestServer } from './helpers.ts'
+import { createTestUser, startTestServer, type TestServer } from './helpers.ts'
 
 const clock = manualClock('2027-03-01T08:00:00.000Z')
 let server: TestServer
@@ -80,5 +80,31 @@ describe('the session cache', () => {
     expect(await me(person.token)).toBe(200)
     clock.advance(30 * 86_400_000 + 1)
     expect(await me(person.token)).toBe(401)
+  })
+
+  it('answers many new sessions asked for at once each with its own: live, unknown, revoked, unused too long', async () => {
+    const users = await Promise.all(Array.from({ length: 6 }, () => createTestUser(server.ctx)))
+    const [revoked, stale] = users.slice(4)
+    await server.ctx.db
+      .updateTable('sessions')
+      .set({ revoked_at: clock.now().toISOString() })
+      .where('user_id', '=', revoked.id)
+      .execute()
+    await server.ctx.db
+      .updateTable('sessions')
+      .set({ last_seen_at: new Date(clock.now().getTime() - 31 * 86_400_000).toISOString() })
+      .where('user_id', '=', stale.id)
+      .execute()
+    const tokens = [...users.map((u) => u.token), 'no-such-token', users[0].token]
+    const answers = await Promise.all(
+      tokens.map((token) => call<{ id: number }>(server, 'GET', '/auth/me', undefined, { token })),
+    )
+    expect(answers.map((a) => [a.status, a.status === 200 ? a.body.data.id : null])).toEqual([
+      ...users.slice(0, 4).map((u) => [200, u.id]),
+      [401, null],
+      [401, null],
+      [401, null],
+      [200, users[0].id],
+    ])
   })
 })

@@ -26,6 +26,9 @@ function valueAt(values: object, path: Path): unknown {
   return value ?? null
 }
 
+/** Names Kysely (and a promise's resolution) look up on a value; no field of a statement's values is called so. */
+const PROBED = new Set(['toOperationNode', 'expressionType', 'isSelectQueryBuilder', 'then'])
+
 /** What stands for the value at `path` while the statement is built; its fields stand for theirs. */
 function standIn(path: Path, asked: Set<string>): object {
   return new Proxy(
@@ -38,7 +41,8 @@ function standIn(path: Path, asked: Set<string>): object {
           return () => {
             throw new Error(`prepared statement: "${path.join('.')}" is used where no value goes`)
           }
-        if (typeof name !== 'string') return undefined
+        // what Kysely asks of a value to tell whether it is an expression: a stand-in is none
+        if (typeof name !== 'string' || PROBED.has(name)) return undefined
         const field = [...path, name]
         asked.add(field.join('.'))
         return standIn(field, asked)

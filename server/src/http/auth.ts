@@ -5,8 +5,9 @@ import type { AppContext } from '../context.ts'
 import { unauthorized } from './errors.ts'
 import { USER_RECORD_COLUMNS, type UserRecordRow } from '../accounts/users.ts'
 import { beforeRecordRead, keepRecord, keepsRecords } from '../accounts/recordCache.ts'
-import type { Db } from '../db/database.ts'
+import { onPostgres, type Db } from '../db/database.ts'
 import { prepared } from '../db/prepared.ts'
+import { sql } from 'kysely'
 import { msOf } from '../clock.ts'
 
 export interface AuthUser {
@@ -52,6 +53,77 @@ function sessionQuery(db: Db, v: SessionLookup) {
 
 const sessionOfToken = prepared(sessionQuery)
 const sessionWithRecord = prepared((db, v: SessionLookup) => sessionQuery(db, v).select(RECORD_OF_USER))
+
+/** The live sessions of several tokens' hashes, each with its hash (PostgreSQL: `any` of an array). */
+const sessionsOfTokens = prepared((db, v: { tokenHashes: string[]; cutoff: string }) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['s.token_hash', 's.id as session_id', 's.last_seen_at', 'u.id as user_id'])
+    .where('s.token_hash', '=', sql<string>`any(${v.tokenHashes})`)
+    .where('s.revoked_at', 'is', null)
+    .where('s.last_seen_at', '>', v.cutoff),
+)
+
+type SessionRow = { session_id: number; last_seen_at: string; user_id: number }
+
+interface WaitingLookup extends SessionLookup {
+  found(row: SessionRow | undefined): void
+  failed(error: unknown): void
+}
+
+/** At most this many tokens go into one statement. */
+const LOOKUPS_PER_STATEMENT = 100
+
+/**
+ * On PostgreSQL, the sessions asked for during one pass of the event loop are read together, after it: a burst of
+ * new phones (a thousand sends at once) then costs a statement per pass instead of one per request.
+ */
+class SessionLookups {
+  private waiting: WaitingLookup[] = []
+
+  constructor(private readonly db: Db) {}
+
+  find(lookup: SessionLookup): Promise<SessionRow | undefined> {
+    return new Promise((found, failed) => {
+      if (this.waiting.push({ ...lookup, found, failed }) === 1) setImmediate(() => this.flush())
+    })
+  }
+
+  private flush(): void {
+    const all = this.waiting
+    this.waiting = []
+    for (let at = 0; at < all.length; at += LOOKUPS_PER_STATEMENT)
+      void this.read(all.slice(at, at + LOOKUPS_PER_STATEMENT))
+  }
+
+  private async read(lookups: WaitingLookup[]): Promise<void> {
+    try {
+      // the earliest cutoff lets every lookup's session through; each is held to its own below
+      const cutoff = lookups.reduce((min, l) => (l.cutoff < min ? l.cutoff : min), lookups[0].cutoff)
+      const tokenHashes = [...new Set(lookups.map((l) => l.tokenHash))]
+      const rows = await sessionsOfTokens.rows(this.db, { tokenHashes, cutoff })
+      const byHash = new Map(rows.map((row) => [row.token_hash, row]))
+      for (const lookup of lookups) {
+        const row = byHash.get(lookup.tokenHash)
+        lookup.found(row && row.last_seen_at > lookup.cutoff ? row : undefined)
+      }
+    } catch (error) {
+      for (const lookup of lookups) lookup.failed(error)
+    }
+  }
+}
+
+const lookupsOf = new WeakMap<Db, SessionLookups>()
+
+function lookupSession(db: Db, lookup: SessionLookup): Promise<SessionRow | undefined> {
+  let lookups = lookupsOf.get(db)
+  if (!lookups) {
+    lookups = new SessionLookups(db)
+    lookupsOf.set(db, lookups)
+  }
+  return lookups.find(lookup)
+}
 
 /** Use is written back at most this often, so a busy phone does not write on every request. */
 const SEEN_WRITE_MS = 5 * 60_000
@@ -127,9 +199,12 @@ export async function findSession(ctx: SessionContext, token: string): Promise<A
     // the user is read with the session (a session whose account is gone is no session), and their record
     // with it where records are kept
     const lookup = { tokenHash: hashToken(token), cutoff: sessionCutoff(ctx.config, now) }
+    // SQLite's statements cost no round trip to batch
     const row = keeping
       ? await sessionWithRecord.first(ctx.db, lookup)
-      : await sessionOfToken.first(ctx.db, lookup)
+      : onPostgres(ctx.db)
+        ? await lookupSession(ctx.db, lookup)
+        : await sessionOfToken.first(ctx.db, lookup)
     if (!row) return null
     const { session_id: sessionId, last_seen_at: lastSeenAt, user_id: userId, ...record } = row
     // every column of the record was selected when records are kept
