@@ -19,6 +19,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: AuthUser | null
   }
+  interface FastifyContextConfig {
+    /** The route answers only a caller with a session (`route` sets it from the contract). */
+    signedIn?: boolean
+  }
 }
 
 export function hashToken(token: string): string {
@@ -248,17 +252,21 @@ export function installAuth(
   before: (request: FastifyRequest, reply: FastifyReply) => void,
 ): void {
   app.decorateRequest('user', null)
+  // a route that needs a session refuses a caller without one here, before its body is read (a hook of the
+  // route's own would cost every signed-in request another step)
+  const refusal = (request: FastifyRequest, user: AuthUser | null): Error | undefined =>
+    user || request.routeOptions.config?.signedIn !== true ? undefined : unauthorized(SIGNED_OUT)
   app.addHook('onRequest', (request, reply, done) => {
     before(request, reply)
     const token = bearerToken(request)
     const known = knownSession(ctx, token)
     if (known !== undefined) {
       request.user = known
-      return done()
+      return done(refusal(request, known))
     }
     findSession(ctx, token).then((user) => {
       request.user = user
-      done()
+      done(refusal(request, user))
     }, done)
   })
 }

@@ -9,8 +9,6 @@ import type {
   RouteShorthandOptions,
 } from 'fastify'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
-import { SIGNED_OUT } from './auth.ts'
-import { unauthorized } from './errors.ts'
 import { lazyValidator } from './contract.ts'
 import {
   endpoints,
@@ -66,11 +64,6 @@ export function schemaOf(endpoint: Endpoint): Record<string, unknown> {
   return schema
 }
 
-function signedIn(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
-  if (!request.user) return done(unauthorized(SIGNED_OUT))
-  done()
-}
-
 /** Checks all but the body, which a raw-body route checks itself once its signature holds. */
 const skipBody: FastifySchemaCompiler<TSchema> = (definition) =>
   definition.httpPart === 'body'
@@ -87,8 +80,8 @@ export function route<E extends Endpoint>(
     ...extras,
     ...(endpoint.rawBody ? { validatorCompiler: skipBody } : {}),
     // a caller without a session is refused as the request arrives, before its body is read, so it learns
-    // nothing about what it sent (a route's own hooks of that stage run after the session was looked up)
-    ...(endpoint.public ? {} : { onRequest: [...[extras.onRequest ?? []].flat(), signedIn] }),
+    // nothing about what it sent: by the hook that looks the session up (`installAuth`), which reads this mark
+    config: { ...extras.config, signedIn: !endpoint.public },
     method: endpoint.method,
     url: endpoint.path,
     schema: schemaOf(endpoint),
