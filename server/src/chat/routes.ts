@@ -184,7 +184,8 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
       if (stored) body = bodyOfStored(stored, body)
       if (!claimed) return refuse(reply, 409, 'TA 还在回复上一条消息，请稍等一下')
       const engine = engineOf(ctx, userId, setting.ownModel)
-      const reserved = takeReservation()
+      // an own model uses no chat: one reserved all the same stays with the caller, which gives it back
+      const reserved = engine.ownModel ? false : takeReservation()
       await answerRound({ userId, conversation, body, found, stored, engine, reserved }, reply, answered)
     } finally {
       // only a claim this request made is given back

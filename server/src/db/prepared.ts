@@ -69,8 +69,9 @@ export interface Prepared<P, Row> {
 /**
  * `build` is given `v`, whose every field stands for the value of that name at each run. A field may be used
  * only where a value goes (compared to, set, inserted, a limit), never to choose what the statement looks like:
- * `build` runs once, so a branch on a field would be taken for every run. A field that ends up anywhere but among
- * the statement's values is refused when it is built.
+ * `build` runs once, so a branch on a field would be taken for every run, and any other value it puts in (a
+ * constant, or the time it was built) stays the same for every run. A field that ends up anywhere but among the
+ * statement's values is refused when it is built.
  */
 export function prepared<P extends object, Row>(build: (db: Db, v: P) => Compilable<Row>): Prepared<P, Row> {
   // per kind of database (a transaction speaks its database's kind); the text differs between them
