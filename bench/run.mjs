@@ -216,16 +216,22 @@ async function benchRate(service, bare) {
   await measureRate(me, { headers, durationMs: 1500 })
   const bareRates = []
   const meRates = []
+  const ratios = []
   let failed = 0
+  // each turn of the service right after one of the bare route, and the ratio of each pair: this machine's speed
+  // drifts by a tenth or more within seconds, and a pair's two turns share the most of it. (Shorter turns would
+  // drift less but weigh each turn's start, the same for both, into the ratio.)
   for (let i = 0; i < 3; i++) {
-    bareRates.push((await measureRate(bare.url, { durationMs: 3000 })).rate)
+    const b = await measureRate(bare.url, { durationMs: 3000 })
     const m = await measureRate(me, { headers, durationMs: 3000 })
+    bareRates.push(b.rate)
     meRates.push(m.rate)
+    ratios.push(m.rate / b.rate)
     failed += m.failed
   }
-  const ratio = median(meRates) / median(bareRates)
+  const ratio = median(ratios)
   row(
-    'a signed-in GET (/api/v1/auth/me), requests a second',
+    'a signed-in GET (/api/v1/auth/me), requests a second (ratio: median of 3 pairs of turns)',
     `${fmt(median(meRates))}/s${failed ? ` (${failed} failed)` : ''}`,
     `bare Fastify route ${fmt(median(bareRates))}/s`,
     fmt(ratio, 2),
