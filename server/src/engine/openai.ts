@@ -110,6 +110,28 @@ export const directCall: ModelCall = (url, init) =>
     req.end(init.body)
   })
 
+/**
+ * The round's own stop or the reply's time limit, whichever comes first: one controller and one timer, where a
+ * combined signal costs a busy process more, for every reply. `letGo` ends both once the reply is over.
+ */
+function replyLimit(stop: AbortSignal, timeoutMs: number): { signal: AbortSignal; letGo(): void } {
+  const limit = new AbortController()
+  const onStop = () => limit.abort(stop.reason)
+  if (stop.aborted) onStop()
+  else stop.addEventListener('abort', onStop, { once: true })
+  const timer = setTimeout(
+    () => limit.abort(new DOMException('the reply took too long', 'TimeoutError')),
+    timeoutMs,
+  )
+  return {
+    signal: limit.signal,
+    letGo() {
+      clearTimeout(timer)
+      stop.removeEventListener('abort', onStop)
+    },
+  }
+}
+
 export function completionsUrl(baseUrl: string): string {
   const base = baseUrl.trim().replace(/\/+$/, '')
   return base.endsWith('/chat/completions') ? base : `${base}/chat/completions`
@@ -153,25 +175,19 @@ export function createOpenAiEngine(endpoint: ModelEndpoint, options: OpenAiEngin
       let reasoning = ''
       const memoryNote = context.memories.length > 0 ? `和 ${context.memories.length} 条长期记忆` : ''
       async function* pieces(): AsyncGenerator<string> {
+        const limit = replyLimit(signal, timeoutMs)
+        try {
+          yield* streamed(limit.signal)
+        } finally {
+          limit.letGo()
+        }
+      }
+      async function* streamed(limit: AbortSignal): AsyncGenerator<string> {
         const headers: Record<string, string> = {
           'content-type': 'application/json',
           accept: 'text/event-stream',
         }
         if (endpoint.apiKey) headers.authorization = `Bearer ${endpoint.apiKey}`
-        // the round's own stop or the reply's time limit, whichever comes first (one controller and one timer:
-        // a combined signal costs a busy process more, for every reply)
-        const limit = new AbortController()
-        const stop = () => limit.abort(signal.reason)
-        if (signal.aborted) stop()
-        else signal.addEventListener('abort', stop, { once: true })
-        const timer = setTimeout(
-          () => limit.abort(new DOMException('the reply took too long', 'TimeoutError')),
-          timeoutMs,
-        )
-        const letGo = () => {
-          clearTimeout(timer)
-          signal.removeEventListener('abort', stop)
-        }
         let res: ModelAnswer
         try {
           res = await call(completionsUrl(endpoint.baseUrl), {
@@ -182,14 +198,12 @@ export function createOpenAiEngine(endpoint: ModelEndpoint, options: OpenAiEngin
               stream: true,
               temperature: 0.8,
             }),
-            signal: limit.signal,
+            signal: limit,
           })
         } catch {
-          letGo()
           throw new EngineError('模型服务连不上，请稍后再试')
         }
         if (!isOk(res.status)) {
-          letGo()
           await res.cancel()
           throw new EngineError(`模型服务暂时没有回应（${res.status}），请稍后再试`)
         }
@@ -227,7 +241,6 @@ export function createOpenAiEngine(endpoint: ModelEndpoint, options: OpenAiEngin
           if (error instanceof EngineError) throw error
           throw new EngineError('模型回复中断了，请稍后再试')
         } finally {
-          letGo()
           await res.cancel()
         }
       }

@@ -44,29 +44,28 @@ interface SessionLookup {
   cutoff: string
 }
 
-/** A live session of the token's hash with its user's id; the user's record comes with it where records are kept. */
-function sessionQuery(db: Db, v: SessionLookup) {
+/** The live sessions (not revoked, used since `cutoff`) with their users' ids. */
+function liveSessions(db: Db, cutoff: string) {
   return db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
     .select(['s.id as session_id', 's.last_seen_at', 'u.id as user_id'])
-    .where('s.token_hash', '=', v.tokenHash)
     .where('s.revoked_at', 'is', null)
-    .where('s.last_seen_at', '>', v.cutoff)
+    .where('s.last_seen_at', '>', cutoff)
 }
+
+/** The live session of the token's hash; the user's record comes with it where records are kept. */
+const sessionQuery = (db: Db, v: SessionLookup) =>
+  liveSessions(db, v.cutoff).where('s.token_hash', '=', v.tokenHash)
 
 const sessionOfToken = prepared(sessionQuery)
 const sessionWithRecord = prepared((db, v: SessionLookup) => sessionQuery(db, v).select(RECORD_OF_USER))
 
 /** The live sessions of several tokens' hashes, each with its hash (PostgreSQL: `any` of an array). */
 const sessionsOfTokens = prepared((db, v: { tokenHashes: string[]; cutoff: string }) =>
-  db
-    .selectFrom('sessions as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['s.token_hash', 's.id as session_id', 's.last_seen_at', 'u.id as user_id'])
-    .where('s.token_hash', '=', sql<string>`any(${v.tokenHashes})`)
-    .where('s.revoked_at', 'is', null)
-    .where('s.last_seen_at', '>', v.cutoff),
+  liveSessions(db, v.cutoff)
+    .select('s.token_hash')
+    .where('s.token_hash', '=', sql<string>`any(${v.tokenHashes})`),
 )
 
 type SessionRow = { session_id: number; last_seen_at: string; user_id: number }

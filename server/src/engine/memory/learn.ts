@@ -39,7 +39,6 @@ export async function learnBeforeReply(
   input: LearnInput,
   facts: ExtractedFact[],
 ): Promise<MemoryFact[]> {
-  if (facts.length === 0) return []
   return saveFacts(ctx.db, input.userId, input.charId, facts, ctx.clock.now().toISOString())
 }
 
