@@ -78,8 +78,14 @@ describe('a long conversation', () => {
 
     await older.tap()
     await expect.poll(() => older.count()).toBe(0)
-    await list.evaluate((el) => (el.scrollTop = 0))
-    await list.locator('.msg-row', { hasText: '第 0 条' }).waitFor()
+    // the last page's rows may still be settling under the reader's row, which moves the list back to it: the
+    // move to the top is made again until the first message is drawn there
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => (el.scrollTop = 0))
+        return list.locator('.msg-row', { hasText: '第 0 条' }).count()
+      })
+      .toBe(1)
     expect(await list.locator('.msg-row', { hasText: `第 ${MESSAGES - 1} 条` }).count()).toBe(0)
     await context.close()
   })
