@@ -21,6 +21,7 @@ import { system } from '@tavilo/contract'
 import { installContract } from './http/contract.ts'
 import { route } from './http/route.ts'
 import { keepRecordsOf } from './accounts/recordCache.ts'
+import { startCheckpoints } from './db/checkpoints.ts'
 import serverPackage from '../package.json' with { type: 'json' }
 
 /** The address with the value of any `token` query parameter replaced, as it may be logged. */
@@ -75,6 +76,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
   const db = options.db ?? (await openDatabase(config))
   keepRecordsOf(db)
+  const checkpoints = await startCheckpoints(db, (problem) => app.log.warn(problem))
   const clock = options.clock ?? systemClock
   const serviceProcess = await startProcess(db, clock.now())
   const ctx: AppContext = {
@@ -98,6 +100,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await scheduler.stop()
     await abandonedRounds.stop()
     await serviceProcess.stop().catch(() => {})
+    await checkpoints?.stop()
     await db.destroy()
   })
 

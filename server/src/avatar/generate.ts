@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts'
 import { AppError, badRequest } from '../http/errors.ts'
 import { AddressRefused, guardedFetch } from '../models/address.ts'
 import { openSecret } from '../models/secrets.ts'
-import { keyContext } from '../models/store.ts'
+import { IN_USE, keyContext } from '../models/store.ts'
 
 const PROMPT_MAX = 200
 /** A 1024 px picture in Base64 inside JSON stays well below this. */
@@ -59,7 +59,7 @@ async function activeImageModel(ctx: AppContext, userId: number) {
     .select(['base_url', 'model_code', 'key_cipher'])
     .where('user_id', '=', userId)
     .where('kind', '=', 'image')
-    .where('is_active', '=', 1)
+    .where('is_active', '=', IN_USE)
     .executeTakeFirst()
 }
 

@@ -4,7 +4,7 @@ import { sql, type QueryCreator } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { Database } from '../db/schema.ts'
 import { prepared } from '../db/prepared.ts'
-import { activeModelOfRow, type ActiveModel } from '../models/store.ts'
+import { IN_USE, activeModelOfRow, type ActiveModel } from '../models/store.ts'
 import { personaOfRow, type PersonaConfig } from '../persona/config.ts'
 import { ACTIVE, type ConversationRow } from '../roster/conversations.ts'
 
@@ -29,7 +29,7 @@ const settingQuery = (db: QueryCreator<Database>, v: SettingKey) =>
       join.onRef('p.user_id', '=', 'c.user_id').onRef('p.char_id', '=', 'c.char_id'),
     )
     .leftJoin('own_models as m', (join) =>
-      join.onRef('m.user_id', '=', 'c.user_id').on('m.kind', '=', 'chat').on('m.is_active', '=', 1),
+      join.onRef('m.user_id', '=', 'c.user_id').on('m.kind', '=', 'chat').on('m.is_active', '=', IN_USE),
     )
     .selectAll('c')
     .select([

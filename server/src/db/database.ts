@@ -10,6 +10,9 @@ import {
   PostgresDialect,
   PostgresQueryCompiler,
   SqliteDialect,
+  SqliteQueryCompiler,
+  ValueNode,
+  type LimitNode,
   type Migration,
   type QueryCompiler,
 } from 'kysely'
@@ -53,6 +56,33 @@ class TaviloPostgresDialect extends PostgresDialect {
   }
 }
 
+/**
+ * A constant LIMIT is written into SQLite's SQL as a number: SQLite's planner looks at a bound LIMIT's value, so a
+ * statement with `limit ?` was compiled anew on every run (twice the time of a small read, and more in a busy
+ * process). A limit that changes from run to run (a prepared statement's stand-in) is still bound.
+ */
+class TaviloSqliteCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    const limit = node.limit
+    if (
+      ValueNode.is(limit) &&
+      typeof limit.value === 'number' &&
+      Number.isSafeInteger(limit.value) &&
+      limit.value >= 0
+    ) {
+      this.append(`limit ${limit.value}`)
+      return
+    }
+    super.visitLimit(node)
+  }
+}
+
+class TaviloSqliteDialect extends SqliteDialect {
+  override createQueryCompiler(): QueryCompiler {
+    return new TaviloSqliteCompiler()
+  }
+}
+
 /** Opens the database and runs every migration of `list` it has not had yet. */
 export async function openDatabase(
   where: DatabaseLocation,
@@ -84,7 +114,9 @@ function openSqlite(path: string, sync: 'normal' | 'full' = 'normal'): Db {
   sqlite.pragma(`synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
+  const db = new Kysely<Database>({
+    dialect: new TaviloSqliteDialect({ database: reusingStatements(sqlite) }),
+  })
   registerSqliteHandle(db, sqlite)
   return db
 }

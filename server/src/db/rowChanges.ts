@@ -24,6 +24,11 @@ export function registerSqliteHandle(db: Db, sqlite: SQLite.Database): void {
   handles.set(db, sqlite)
 }
 
+/** The SQLite connection under `db`; undefined on PostgreSQL. */
+export function sqliteHandleOf(db: Db): SQLite.Database | undefined {
+  return handles.get(db)
+}
+
 /**
  * Calls `listener` with the id of each row of `table` updated or deleted through this database, from inside
  * the statement that does it (it must not touch the database itself). Returns false where changes cannot be

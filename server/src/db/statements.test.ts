@@ -2,6 +2,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql, type Generated } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { reusingStatements } from './statements.ts'
+import { openDatabase } from './database.ts'
 
 interface Db {
   t: { id: Generated<number>; v: string }
@@ -39,6 +40,19 @@ describe('reusingStatements', () => {
       }),
     ).rejects.toThrow()
     expect((await db.selectFrom('t').select('v').orderBy('id').execute()).map((r) => r.v)).toEqual(['a', 'b'])
+    await db.destroy()
+  })
+})
+
+describe('limits on SQLite', () => {
+  it('writes a whole, constant limit into the SQL and binds any other', async () => {
+    const db = await openDatabase({ dbPath: ':memory:', databaseUrl: '' })
+    const leases = (limit: number) => db.selectFrom('leases').select('name').orderBy('name').limit(limit)
+    expect(leases(2).compile()).toMatchObject({ sql: expect.stringMatching(/limit 2$/), parameters: [] })
+    for (const odd of [1.5, -1, 2 ** 60]) expect(leases(odd).compile().parameters).toEqual([odd])
+    for (const name of ['a', 'b', 'c'])
+      await db.insertInto('leases').values({ name, owner: 'o', expires_ms: 1 }).execute()
+    expect((await leases(2).execute()).map((r) => r.name)).toEqual(['a', 'b'])
     await db.destroy()
   })
 })

@@ -1,5 +1,6 @@
 // Reading and writing the users' own model entries; every lookup is scoped to the owner.
 import type { ModelKind, NewOwnModel, OwnModel } from '@tavilo/contract'
+import { sql } from 'kysely'
 import type { Db } from '../db/database.ts'
 import { keyTail, sealSecret } from './secrets.ts'
 
@@ -11,6 +12,12 @@ export interface ActiveModel {
   modelCode: string
   keyCipher: string
 }
+
+/**
+ * The mark of the entry in use, written into the SQL as it stands: the index that finds it covers only rows in
+ * use, and SQLite compiles a statement that compares the mark with a bound value anew on every run.
+ */
+export const IN_USE = sql.lit(1)
 
 /** Sealed keys are bound to their owner, so a row moved to another account cannot be opened. */
 export const keyContext = (userId: number) => `own-model:${userId}`
@@ -123,7 +130,7 @@ export async function activeChatModel(db: Db, userId: number): Promise<ActiveMod
     .select(['id', 'label', 'base_url', 'model_code', 'key_cipher'])
     .where('user_id', '=', userId)
     .where('kind', '=', 'chat')
-    .where('is_active', '=', 1)
+    .where('is_active', '=', IN_USE)
     .executeTakeFirst()
   return row ? activeModelOfRow(row) : undefined
 }
