@@ -66,7 +66,8 @@ if (cluster.isPrimary && WORKERS > 1) {
     })
   })
   server.keepAliveTimeout = 60_000
-  server.listen(Number(process.env.PORT ?? 0), '127.0.0.1', () => {
+  // a queue as long as the service's: the burst's thousand model calls arrive at once
+  server.listen(Number(process.env.PORT ?? 0), '127.0.0.1', 4096, () => {
     console.log(`fake model listening at http://127.0.0.1:${server.address().port}`)
   })
   // the service may still hold connections open: nothing here needs a graceful end

@@ -2,6 +2,9 @@
 import { loadConfig } from './config.ts'
 import { buildApp } from './app.ts'
 
+/** Connections the system may queue for the service before it accepts them. */
+const LISTEN_BACKLOG = 4096
+
 const config = loadConfig()
 const { app } = await buildApp(config)
 
@@ -18,5 +21,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   })
 }
 
-await app.listen({ host: config.host, port: config.port })
+// a burst of phones connecting at once must not overflow the queue of connections not yet accepted (Node's
+// default holds 511): one dropped there is retried by the phone only a second or more later. The system's own
+// limit (net.core.somaxconn) still caps it.
+await app.listen({ host: config.host, port: config.port, backlog: LISTEN_BACKLOG })
 app.log.info(`Tavilo is listening on http://${config.host}:${config.port}/`)
