@@ -33,12 +33,16 @@ const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads')
 const Database = require(workerData.driver)
 const db = new Database(workerData.path, { fileMustExist: true })
+// a fault is told once, not every half second, until a checkpoint succeeds again
+let failing = false
 const checkpoint = () => {
   try {
     const [row] = db.pragma('wal_checkpoint(PASSIVE)')
+    failing = false
     if (row && row.log > 0) parentPort.postMessage({ log: row.log, checkpointed: row.checkpointed })
   } catch (error) {
-    parentPort.postMessage({ error: String(error) })
+    if (!failing) parentPort.postMessage({ error: String(error) })
+    failing = true
   }
 }
 const timer = setInterval(checkpoint, workerData.everyMs)
