@@ -76,7 +76,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   })
   const db = options.db ?? (await openDatabase(config))
   keepRecordsOf(db)
-  const checkpoints = await startCheckpoints(db, (problem) => app.log.warn(problem))
+  const checkpoints = startCheckpoints(db, (problem) => app.log.warn(problem))
   const clock = options.clock ?? systemClock
   const serviceProcess = await startProcess(db, clock.now())
   const ctx: AppContext = {

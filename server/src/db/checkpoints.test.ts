@@ -30,9 +30,8 @@ describe('checkpoints in a worker', () => {
   it('copies committed writes into the file beside the service, and hands the work back when stopped', async () => {
     const { path, db } = await fileDatabase()
     const problems: string[] = []
-    const checkpoints = await startCheckpoints(db, (p) => problems.push(p), 10)
+    const checkpoints = startCheckpoints(db, (p) => problems.push(p), 10)
     expect(checkpoints).not.toBeNull()
-    expect(autocheckpoint(db)).toBe(BACKSTOP_AUTOCHECKPOINT_PAGES)
 
     for (let i = 0; i < 50; i++)
       await db
@@ -43,6 +42,8 @@ describe('checkpoints in a worker', () => {
     do report = await checkpoints!.next()
     while (report.checkpointed < report.log)
     expect(report.log).toBeGreaterThan(0)
+    // the service's own connection keeps only a backstop while the worker runs
+    expect(autocheckpoint(db)).toBe(BACKSTOP_AUTOCHECKPOINT_PAGES)
     // what the worker copied is what the service reads
     expect(
       await db
@@ -63,7 +64,7 @@ describe('checkpoints in a worker', () => {
 
   it('is not started for a database in memory', async () => {
     const db = await openDatabase({ dbPath: ':memory:', databaseUrl: '' })
-    expect(await startCheckpoints(db, () => {})).toBeNull()
+    expect(startCheckpoints(db, () => {})).toBeNull()
     expect(autocheckpoint(db)).toBe(DEFAULT_AUTOCHECKPOINT_PAGES)
     await db.destroy()
   })

@@ -59,15 +59,17 @@ type WorkerNote = { ready: true } | { error: string } | CheckpointReport
 
 /**
  * Moves the database's checkpoints into a worker thread; null for a database that is not a SQLite file (on
- * PostgreSQL the server does its own). Should the worker fail, the main connection checkpoints as before.
+ * PostgreSQL the server does its own). The service does not wait for the worker to start (its start would be a
+ * good part slower): the main connection checkpoints as before until the worker is ready, and again should the
+ * worker fail.
  */
-export async function startCheckpoints(
+export function startCheckpoints(
   db: Db,
   onProblem: (message: string) => void,
   everyMs = CHECKPOINT_EVERY_MS,
-): Promise<Checkpoints | null> {
+): Checkpoints | null {
   const sqlite = sqliteHandleOf(db)
-  if (!sqlite || sqlite.memory || !String(sqlite.pragma('journal_mode', { simple: true })).match(/^wal$/i))
+  if (!sqlite || sqlite.memory || !/^wal$/i.test(String(sqlite.pragma('journal_mode', { simple: true }))))
     return null
   const driver = createRequire(import.meta.url).resolve('better-sqlite3')
   const worker = new Worker(WORKER, { eval: true, workerData: { driver, path: sqlite.name, everyMs } })
@@ -75,37 +77,32 @@ export async function startCheckpoints(
   worker.unref()
   const waiting: ((report: CheckpointReport) => void)[] = []
   let stopped = false
+  const mainCheckpoints = (pages: number) => {
+    if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${pages}`)
+  }
   const backToMain = (why: string) => {
     if (stopped) return
     stopped = true
-    if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${DEFAULT_AUTOCHECKPOINT_PAGES}`)
+    mainCheckpoints(DEFAULT_AUTOCHECKPOINT_PAGES)
     onProblem(why)
   }
-  const ready = new Promise<boolean>((resolve) => {
-    worker.on('message', (note: WorkerNote) => {
-      if ('ready' in note) return resolve(true)
-      if ('error' in note) return onProblem(`a checkpoint failed: ${note.error}`)
-      for (const wake of waiting.splice(0)) wake(note)
-    })
-    worker.once('error', (error) => {
-      resolve(false)
-      backToMain(`the checkpoint worker failed: ${String(error)}`)
-    })
-    worker.once('exit', () => {
-      resolve(false)
-      backToMain('the checkpoint worker ended')
-    })
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
+  worker.on('message', (note: WorkerNote) => {
+    if ('ready' in note) {
+      if (!stopped) mainCheckpoints(BACKSTOP_AUTOCHECKPOINT_PAGES)
+    } else if ('error' in note) onProblem(`a checkpoint failed: ${note.error}`)
+    else for (const wake of waiting.splice(0)) wake(note)
   })
-  if (!(await ready)) return null
-  sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_AUTOCHECKPOINT_PAGES}`)
+  worker.once('error', (error) => backToMain(`the checkpoint worker failed: ${String(error)}`))
+  void exited.then(() => backToMain('the checkpoint worker ended'))
   return {
     next: () => new Promise((resolve) => waiting.push(resolve)),
     async stop() {
-      if (stopped) return
-      stopped = true
-      if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${DEFAULT_AUTOCHECKPOINT_PAGES}`)
-      const exited = new Promise((resolve) => worker.once('exit', resolve))
-      worker.postMessage('stop')
+      if (!stopped) {
+        stopped = true
+        mainCheckpoints(DEFAULT_AUTOCHECKPOINT_PAGES)
+        worker.postMessage('stop')
+      }
       await exited
     },
   }
