@@ -1,6 +1,6 @@
 // SQLite in WAL mode copies its log back into the database file every thousand pages or so, inside whichever
 // commit crosses the line, and waits for the disk twice while doing it. On the service's one connection that
-// stalled the event loop for milliseconds every few dozen chat rounds, and it made each write's share of the
+// stalled the event loop for up to 20 ms here every few dozen chat rounds, and it made each write's share of the
 // copying part of every request. The copying is done here instead, by a connection of its own in a worker
 // thread: a passive checkpoint never blocks the service's readers or writers, and the main connection keeps a
 // far larger limit of its own only as a backstop, for when the worker cannot keep up or has stopped.
@@ -23,7 +23,7 @@ export interface CheckpointReport {
 }
 
 export interface Checkpoints {
-  /** Resolves with the next checkpoint the worker makes (for tests and the bench). */
+  /** Resolves with the next checkpoint the worker reports (for tests). */
   next(): Promise<CheckpointReport>
   stop(): Promise<void>
 }
