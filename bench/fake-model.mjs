@@ -32,6 +32,9 @@ setInterval(() => {
 const WORKERS = Number(process.env.FAKE_WORKERS ?? 5)
 
 if (cluster.isPrimary && WORKERS > 1) {
+  // each worker accepts its own connections: handed out one by one by the primary, the burst's thousand new
+  // connections queued behind the primary's one event loop
+  cluster.schedulingPolicy = cluster.SCHED_NONE
   const port = Number(process.env.PORT ?? 0)
   let ready = 0
   for (let i = 0; i < WORKERS; i++) {
