@@ -22,6 +22,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route answers only a caller with a session (`route` sets it from the contract). */
     signedIn?: boolean
+    /** The route answers with the API's JSON envelope, never a page or a file (`route` sets it). */
+    answersData?: boolean
   }
 }
 

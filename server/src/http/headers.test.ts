@@ -10,7 +10,7 @@ afterAll(() => server.close())
 const get = (path: string, headers: Record<string, string> = {}) => fetch(`${server.url}${path}`, { headers })
 
 describe('security headers', () => {
-  it.each(['/', '/pages/chat/chat', '/api/v1/notices', '/healthz'])('are sent with %s', async (path) => {
+  it.each(['/', '/pages/chat/chat', '/api/v1/help/bots'])('are sent with %s', async (path) => {
     const res = await get(path)
     const csp = res.headers.get('content-security-policy') ?? ''
     expect(csp).toContain("script-src 'self'")
@@ -20,6 +20,19 @@ describe('security headers', () => {
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     expect(res.headers.get('referrer-policy')).toBe('no-referrer')
   })
+
+  it.each(['/api/v1/notices', '/api/v1/auth/me', '/healthz'])(
+    'with an answer of the JSON API (%s), allow it to run and load nothing',
+    async (path) => {
+      const res = await get(path)
+      expect(res.headers.get('content-type')).toMatch(/^application\/json/)
+      expect(res.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'")
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(res.headers.get('x-frame-options')).toBe('DENY')
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer')
+      expect(res.headers.get('cross-origin-resource-policy')).toBe('same-origin')
+    },
+  )
 
   it.each([
     ['an unknown address', () => get('/api/v1/no-such-thing'), 404],

@@ -1,5 +1,6 @@
 // Security headers on every answer, the app's pages included: the Content-Security-Policy the app runs
-// under, no sniffing, no referrer, no framing, and HSTS only over HTTPS.
+// under, no sniffing, no referrer, no framing, and HSTS only over HTTPS. An answer of the API's JSON is data,
+// never a page: it gets a policy that allows nothing at all, without the headers that only concern documents.
 import helmet from '@fastify/helmet'
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
 
@@ -55,6 +56,19 @@ async function helmetHeaders(): Promise<[string, string][]> {
     .map(([name, value]) => [name, value])
 }
 
+/**
+ * The headers of an answer in the API's JSON envelope: opened as a page, it runs and loads nothing. The
+ * document-only headers (cross-origin isolation, DNS prefetching, old browsers' download and XSS switches) would
+ * add half a kilobyte to every answer for nothing, which a simple signed-in request felt (a twentieth of its work).
+ */
+export const DATA_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-resource-policy': 'same-origin',
+}
+
 /** What sets the security headers on an answer (the hook that calls it is the app's one request hook). */
 export type HeaderSetter = (request: FastifyRequest, reply: FastifyReply) => void
 
@@ -67,7 +81,7 @@ export async function securityHeaders(): Promise<HeaderSetter> {
   // also checked and stored there on every request, which cost a third more. Answers that write the raw response
   // themselves (event streams) copy them from the reply.
   return (request, reply) => {
-    reply.headers(fixed)
+    reply.headers(request.routeOptions.config?.answersData === true ? DATA_HEADERS : fixed)
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS)
   }
 }

@@ -81,7 +81,7 @@ export function route<E extends Endpoint>(
     ...(endpoint.rawBody ? { validatorCompiler: skipBody } : {}),
     // a caller without a session is refused as the request arrives, before its body is read, so it learns
     // nothing about what it sent: by the hook that looks the session up (`installAuth`), which reads this mark
-    config: { ...extras.config, signedIn: !endpoint.public },
+    config: { ...extras.config, signedIn: !endpoint.public, answersData: Boolean(endpoint.data) },
     method: endpoint.method,
     url: endpoint.path,
     schema: schemaOf(endpoint),
