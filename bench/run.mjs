@@ -26,11 +26,11 @@ const notes = []
 const running = []
 
 const fmt = (n, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : '–')
+/** One line of the results; `met` is null for a figure shown for comparison, which no target is set for. */
 function row(target, figure, reference, ratio, goal, met) {
   rows.push({ target, figure, reference, ratio, goal, met })
-  console.log(
-    `${met ? 'met ' : 'MISS'} ${target}: ${figure} (reference ${reference}, ratio ${ratio}; goal ${goal})`,
-  )
+  const mark = met === null ? '    ' : met ? 'met ' : 'MISS'
+  console.log(`${mark} ${target}: ${figure} (reference ${reference}, ratio ${ratio}; goal ${goal})`)
 }
 
 async function start(args, options) {
@@ -353,8 +353,11 @@ function cpuMsOf(pids) {
   }
 }
 
-/** 1,000 replies at once spread over `services` (one per process), `/healthz` asked meanwhile. */
-async function benchReplies(label, services, rounds) {
+/**
+ * 1,000 replies at once spread over `services` (one per process), `/healthz` asked meanwhile. The first pieces'
+ * goal is set for a run that uses the machine's cores; `onOneCore` shows a run of one process beside it.
+ */
+async function benchReplies(label, services, rounds, onOneCore = false) {
   const bases = services.map((s) => s.base)
   const pids = services.map((s) => s.child.pid)
   const api = (i) => `${bases[i % bases.length]}/api/v1`
@@ -404,8 +407,8 @@ async function benchReplies(label, services, rounds) {
     `${fmt(p99)} ms (median ${fmt(median(firsts))}, slowest ${fmt(Math.max(...firsts))})${failed ? `, ${failed} failed` : ''}`,
     `one reply alone ${fmt(median(alone), 1)} ms`,
     fmt(p99 / median(alone), 1),
-    'p99 < 500 ms',
-    p99 < 500 && failed === 0,
+    onOneCore ? 'for comparison: one process, so one core' : 'p99 < 500 ms',
+    onOneCore ? null : p99 < 500 && failed === 0,
   )
   const healthP99 = percentile(health, 99)
   row(
@@ -449,7 +452,14 @@ async function startPostgres() {
 async function benchRepliesOnPostgres(model) {
   const postgres = await startPostgres()
   if (!postgres) {
-    notes.push('PostgreSQL is not installed: the several-process run was left out.')
+    row(
+      `${REPLIES} replies started at once, several processes on PostgreSQL: first piece p99`,
+      'not measured: PostgreSQL is not installed',
+      '–',
+      '–',
+      'p99 < 500 ms',
+      false,
+    )
     return
   }
   try {
@@ -515,14 +525,17 @@ function writeResults() {
     '| --- | --- | --- | --- | --- | --- |',
     ...rows.map(
       (r) =>
-        `| ${r.target} | ${r.figure} | ${r.reference} | ${r.ratio} | ${r.goal} | ${r.met ? 'yes' : 'no'} |`,
+        `| ${r.target} | ${r.figure} | ${r.reference} | ${r.ratio} | ${r.goal} | ${r.met === null ? '–' : r.met ? 'yes' : 'no'} |`,
     ),
     '',
     ...notes.map((n) => `- ${n}`),
     '',
   ]
   writeFileSync(join(root, 'bench/results.md'), lines.join('\n'))
-  console.log(`\nwritten to bench/results.md (${rows.filter((r) => r.met).length} of ${rows.length} met)`)
+  const targets = rows.filter((r) => r.met !== null)
+  console.log(
+    `\nwritten to bench/results.md (${targets.filter((r) => r.met).length} of ${targets.length} met)`,
+  )
 }
 
 try {
@@ -544,7 +557,7 @@ try {
   }
   if (!process.env.BENCH_SKIP_SQLITE) {
     const tokens = seedSqlite(join(dir, 'tavilo.db'), REPLIES + 3 + WARM_ROUNDS)
-    await benchReplies('one process on SQLite', [service], await conversations(service.base, tokens))
+    await benchReplies('one process on SQLite', [service], await conversations(service.base, tokens), true)
   }
   await stop(service)
   await benchRepliesOnPostgres(model)
