@@ -208,7 +208,39 @@ async function signUp(base, n) {
   return made.data.token
 }
 
+/** Keeps a process and all its threads on the given CPUs (a taskset list); false where that cannot be done. */
+function pin(pid, list) {
+  const r = spawnSync('taskset', ['-apc', list, String(pid)], { stdio: 'ignore' })
+  return r.status === 0
+}
+
+/**
+ * The service and the bare route take their turns on one and the same core, and the load comes from the others:
+ * left to the scheduler, a turn could share its core with the load or move between cores of different speed
+ * (on a shared machine), which moved the ratio by a fifth from run to run.
+ */
+function pinForRate(pids) {
+  const cores = availableParallelism()
+  if (cores < 3) return () => {}
+  const all = `0-${cores - 1}`
+  const pinned = pin(process.pid, `0-${cores - 2}`) && pids.every((pid) => pin(pid, String(cores - 1)))
+  if (pinned)
+    notes.push('The signed-in GET and the bare route ran on one and the same core, the load on the others.')
+  return () => {
+    for (const pid of [process.pid, ...pids]) pin(pid, all)
+  }
+}
+
 async function benchRate(service, bare) {
+  const unpin = pinForRate([service.child.pid, bare.child.pid])
+  try {
+    await measureRates(service, bare)
+  } finally {
+    unpin()
+  }
+}
+
+async function measureRates(service, bare) {
   const token = await signUp(service.base, 0)
   const me = `${service.base}/api/v1/auth/me`
   const headers = { authorization: `Bearer ${token}` }
