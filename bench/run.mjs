@@ -21,6 +21,8 @@ const REPLIES = Number(process.env.BENCH_REPLIES ?? 1000)
 /** Rounds each run answers before the burst, in waves, so the burst meets a warm service. */
 const WARM_ROUNDS = Number(process.env.BENCH_WARM_ROUNDS ?? 400)
 const WARM_WAVE = 100
+/** Bursts behind the first pieces' figure, which is their median. */
+const BURSTS = Number(process.env.BENCH_BURSTS ?? 3)
 const rows = []
 const notes = []
 const running = []
@@ -413,44 +415,76 @@ async function benchReplies(label, services, rounds, onOneCore = false) {
     notes.push(
       `${label}: the services answered ${warm.length} replies, in waves of ${WARM_WAVE}, before the burst.`,
     )
-  const probe = runWorker('./probe-worker.mjs', { url: `${bases[0]}/healthz`, everyMs: 10 })
-  const cpuBefore = cpuMsOf(pids)
-  const results = await startRounds(
-    rounds.slice(3).map((round, i) => ({ ...round, base: api(i) })),
-    8,
-  )
-  const cpuAfter = cpuMsOf(pids)
-  if (cpuBefore !== null && cpuAfter !== null)
-    notes.push(
-      `${label}: the service used ${fmt((cpuAfter - cpuBefore) / (rounds.length - 3), 1)} ms of CPU a reply in the burst, ` +
-        "the whole reply included (from the system's count of the processes' time).",
+  // one burst is at the mercy of this machine's speed, which moves by a third within minutes: the target's figure
+  // is the median of three bursts, the users' conversations going on with a message more each time
+  const bursts = []
+  for (let i = 0; i < (onOneCore ? 1 : BURSTS); i++) {
+    // longer than a service keeps an idle connection to the model, so a burst never meets the last one's
+    if (i > 0) await new Promise((resolve) => setTimeout(resolve, 6000))
+    bursts.push(
+      await burst(
+        rounds.slice(3).map((round, k) => ({ ...round, base: api(k) })),
+        bases[0],
+        pids,
+      ),
     )
-  probe.worker.postMessage('stop')
-  const health = await probe.result
-  const firsts = results.filter((r) => r.first !== null).map((r) => r.first)
-  const failed = results.length - firsts.length
-  if (failed)
+  }
+  const cpuMs = bursts.map((b) => b.cpuMs)
+  if (cpuMs.every((ms) => ms !== null))
     notes.push(
-      `${label}: ${failed} replies gave no piece, e.g. ${JSON.stringify(results.find((r) => r.first === null))}`,
+      `${label}: the service used ${fmt(median(cpuMs) / (rounds.length - 3), 1)} ms of CPU a reply in the burst ` +
+        `(${bursts.length > 1 ? 'median of the bursts, ' : ''}the whole reply included, from the system's count of the processes' time).`,
     )
-  const p99 = percentile(firsts, 99)
+  const failed = bursts.reduce((sum, b) => sum + b.failed, 0)
+  const failure = bursts.find((b) => b.failure)?.failure
+  if (failed) notes.push(`${label}: ${failed} replies gave no piece, e.g. ${JSON.stringify(failure)}`)
+  const byP99 = [...bursts].sort((a, b) => a.p99 - b.p99)
+  const middle = byP99[Math.floor(byP99.length / 2)]
+  const p99 = middle.p99
+  const each =
+    bursts.length > 1
+      ? `median of ${bursts.length} bursts: ${bursts.map((b) => fmt(b.p99)).join(', ')}; `
+      : ''
   row(
-    `${results.length} replies started at once, ${label}: first piece p99`,
-    `${fmt(p99)} ms (median ${fmt(median(firsts))}, slowest ${fmt(Math.max(...firsts))})${failed ? `, ${failed} failed` : ''}`,
+    `${rounds.length - 3} replies started at once, ${label}: first piece p99`,
+    `${fmt(p99)} ms (${each}in that burst median ${fmt(middle.median)}, slowest ${fmt(middle.slowest)})${failed ? `, ${failed} failed` : ''}`,
     `one reply alone ${fmt(median(alone), 1)} ms`,
     fmt(p99 / median(alone), 1),
     onOneCore ? 'for comparison: one process, so one core' : 'p99 < 500 ms',
     onOneCore ? null : p99 < 500 && failed === 0,
   )
-  const healthP99 = percentile(health, 99)
+  const healthP99 = median(bursts.map((b) => b.healthP99))
+  const asked = bursts.reduce((sum, b) => sum + b.asked, 0)
   row(
     `/healthz meanwhile, ${label}: p99`,
-    `${fmt(healthP99, 1)} ms (slowest ${fmt(Math.max(...health), 1)}, ${health.length} asked)`,
+    `${fmt(healthP99, 1)} ms (${bursts.length > 1 ? 'median of the bursts, ' : ''}slowest ${fmt(Math.max(...bursts.map((b) => b.healthSlowest)), 1)}, ${asked} asked)`,
     '–',
     '–',
     'p99 < 100 ms',
     healthP99 < 100,
   )
+}
+
+/** One burst: every round started at once, `/healthz` of the first service asked every 10 ms meanwhile. */
+async function burst(rounds, base, pids) {
+  const probe = runWorker('./probe-worker.mjs', { url: `${base}/healthz`, everyMs: 10 })
+  const cpuBefore = cpuMsOf(pids)
+  const results = await startRounds(rounds, 8)
+  const cpuAfter = cpuMsOf(pids)
+  probe.worker.postMessage('stop')
+  const health = await probe.result
+  const firsts = results.filter((r) => r.first !== null).map((r) => r.first)
+  return {
+    p99: percentile(firsts, 99),
+    median: median(firsts),
+    slowest: Math.max(...firsts),
+    failed: results.length - firsts.length,
+    failure: results.find((r) => r.first === null),
+    healthP99: percentile(health, 99),
+    healthSlowest: Math.max(...health),
+    asked: health.length,
+    cpuMs: cpuBefore !== null && cpuAfter !== null ? cpuAfter - cpuBefore : null,
+  }
 }
 
 /** A throwaway PostgreSQL cluster on loopback (as CI makes one), or null when PostgreSQL is not installed. */
