@@ -31,8 +31,9 @@ describe('profile, security and data export', () => {
     const { context, page } = await newPhone(system.browser)
     await watchToasts(page)
 
-    // the phone signs in itself, so its own browser is the device the list must show
-    await page.goto(`${system.service.url}/healthz`)
+    // the phone signs in itself, so its own browser is the device the list must show; from a page of the service,
+    // as a JSON answer opened as a page may not connect anywhere
+    await page.goto(`${system.service.url}/api/v1/help/bots`)
     const token = await page.evaluate(async (account) => {
       const res = await fetch('/api/v1/auth/login', {
         method: 'POST',
