@@ -1,5 +1,5 @@
 // Delivers verification codes: by SMTP when configured, otherwise the demonstration answer carries the code.
-import nodemailer, { type Transporter } from 'nodemailer'
+import type { Transporter } from 'nodemailer'
 import type { CodeDelivery } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import type { Config } from '../config.ts'
@@ -9,9 +9,11 @@ type SmtpSettings = NonNullable<Config['smtp']>
 
 const transports = new WeakMap<SmtpSettings, Transporter>()
 
-function transportFor(smtp: SmtpSettings): Transporter {
+/** The SMTP client, read only by a service that sends mail. */
+async function transportFor(smtp: SmtpSettings): Promise<Transporter> {
   let transport = transports.get(smtp)
   if (!transport) {
+    const { default: nodemailer } = await import('nodemailer')
     transport = nodemailer.createTransport({
       host: smtp.host,
       port: smtp.port,
@@ -37,7 +39,9 @@ export async function deliverCode(ctx: AppContext, email: string, code: string):
   const smtp = ctx.config.smtp
   if (smtp) {
     try {
-      await transportFor(smtp).sendMail({
+      await (
+        await transportFor(smtp)
+      ).sendMail({
         from: smtp.from,
         to: email,
         subject: `Tavilo 验证码 ${code}`,

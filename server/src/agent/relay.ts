@@ -2,7 +2,7 @@
 // the others reach it through LISTEN/NOTIFY. A notification only says that something is waiting; the command
 // and its answer (a screenshot can be large) stay in the agent_relays table. On SQLite there is one process,
 // and no relay.
-import pg from 'pg'
+import type { Client } from 'pg'
 import { sql } from 'kysely'
 import type { AppContext } from '../context.ts'
 import { AppError } from '../http/errors.ts'
@@ -39,7 +39,7 @@ function readNote(payload: string | undefined): Note | null {
 }
 
 export class AgentRelay {
-  private listener: pg.Client | null = null
+  private listener: Client | null = null
   private readonly waiting = new Map<number, () => void>()
   private stopped = false
 
@@ -49,7 +49,8 @@ export class AgentRelay {
   ) {}
 
   async start(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.ctx.config.databaseUrl })
+    const { listenerClient } = await import('../db/postgres.ts')
+    const client = listenerClient(this.ctx.config.databaseUrl)
     client.on('notification', (message) => {
       const note = readNote(message.payload)
       if (note) void this.receive(note)

@@ -3,7 +3,6 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import pg from 'pg'
 import {
   Kysely,
   Migrator,
@@ -19,7 +18,6 @@ import {
 import type { Database } from './schema.ts'
 import { migrations } from './migrations/index.ts'
 import { reusingStatements } from './statements.ts'
-import { namingPool } from './namedStatements.ts'
 import { registerSqliteHandle } from './rowChanges.ts'
 
 export type Db = Kysely<Database>
@@ -38,10 +36,6 @@ export interface DatabaseLocation {
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url)
 }
-
-// 64-bit counts, sums and sizes come back as numbers, as on SQLite; every such value stays below 2^53
-pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number.parseInt(value, 10))
-pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number.parseFloat(value))
 
 /** Auto-increment ids become identity columns: the migrations say `autoIncrement()` once for both. */
 class TaviloPostgresCompiler extends PostgresQueryCompiler {
@@ -122,13 +116,11 @@ function openSqlite(path: string, sync: 'normal' | 'full' = 'normal'): Db {
 }
 
 function openPostgres(url: string, named: boolean): Db {
-  // no idle timeout: the pool would arm and clear a timer on every statement's release, and a process keeps its
-  // few connections for the next burst anyway
-  const pool = new pg.Pool({ connectionString: url, max: 10, idleTimeoutMillis: 0 })
-  // an idle connection the server dropped must not take the process down
-  pool.on('error', () => {})
   return new Kysely<Database>({
-    dialect: new TaviloPostgresDialect({ pool: named ? namingPool(pool) : pool }),
+    // made with the first statement, from a module only a service on PostgreSQL loads
+    dialect: new TaviloPostgresDialect({
+      pool: async () => (await import('./postgres.ts')).postgresPool(url, named),
+    }),
   })
 }
 

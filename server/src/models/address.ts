@@ -1,7 +1,7 @@
 // Guards users' model addresses: only public hosts over https, so a user URL cannot reach the service's own network.
 import { lookup } from 'node:dns/promises'
 import { BlockList, isIP, type LookupFunction } from 'node:net'
-import { Agent, fetch as undiciFetch } from 'undici'
+import type { Agent } from 'undici'
 
 export interface AddressPolicy {
   /** Loopback hosts (and plain http to them) are let through: tests run local fake model servers. */
@@ -193,10 +193,17 @@ export function guardedLookup(policy: AddressPolicy, resolve: Resolve = resolveA
   }
 }
 
+type Undici = typeof import('undici')
+
+// the HTTP client is read with the first call that needs it: most processes never make one, and its code is a
+// good part of the service's
+let undici: Promise<Undici> | undefined
+const loadUndici = (): Promise<Undici> => (undici ??= import('undici'))
+
 // one connection pool per policy, shared by every call, so keep-alive connections are reused
 const pools = new Map<boolean, Agent>()
 
-function poolFor(policy: AddressPolicy, resolve?: Resolve): Agent {
+function poolFor({ Agent }: Undici, policy: AddressPolicy, resolve?: Resolve): Agent {
   const connect = { lookup: guardedLookup(policy, resolve) }
   if (resolve) return new Agent({ connect })
   let pool = pools.get(policy.allowLoopback)
@@ -206,12 +213,16 @@ function poolFor(policy: AddressPolicy, resolve?: Resolve): Agent {
 
 /** fetch whose connections dial only addresses the policy allows. */
 function pinnedFetch(policy: AddressPolicy, resolve?: Resolve): typeof fetch {
-  const dispatcher = poolFor(policy, resolve)
-  const call = undiciFetch as unknown as (
-    input: URL,
-    init: RequestInit & { dispatcher: Agent },
-  ) => Promise<Response>
-  return ((input: URL, init?: RequestInit) => call(input, { ...init, dispatcher })) as typeof fetch
+  let dispatcher: Agent | undefined
+  return (async (input: URL, init?: RequestInit) => {
+    const client = await loadUndici()
+    dispatcher ??= poolFor(client, policy, resolve)
+    const call = client.fetch as unknown as (
+      input: URL,
+      init: RequestInit & { dispatcher: Agent },
+    ) => Promise<Response>
+    return call(input, { ...init, dispatcher })
+  }) as typeof fetch
 }
 
 export interface GuardOptions {

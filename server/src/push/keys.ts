@@ -1,6 +1,5 @@
 // The service's VAPID key pair: from the settings, or outside production made once and kept in the database,
 // so every process and every restart signs with the same pair and existing subscriptions stay valid.
-import { generateVAPIDKeys } from 'web-push'
 import type { AppContext } from '../context.ts'
 import type { VapidKeys } from '../config.ts'
 
@@ -30,6 +29,7 @@ export async function vapidKeys(ctx: Pick<AppContext, 'db' | 'config' | 'clock'>
   if (ctx.config.vapid) return ctx.config.vapid
   const found = await storedKeys(ctx)
   if (found) return found
+  const { generateVAPIDKeys } = await import('web-push')
   const made = generateVAPIDKeys()
   // two processes starting together both try; the first pair written wins and both read it back
   await ctx.db

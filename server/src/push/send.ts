@@ -1,6 +1,5 @@
 // Sends Web Push to a user's signed-in devices through the job queue, so a slow push service never holds
 // up the proactive check or a support reply, and every process sends the same way.
-import { generateRequestDetails } from 'web-push'
 import type { AppContext } from '../context.ts'
 import { enqueueJob } from '../jobs/queue.ts'
 import type { JobHandlers } from '../jobs/runner.ts'
@@ -74,6 +73,8 @@ export async function sendPush(ctx: AppContext, userId: number, notice: PushNoti
   const subscriptions = await liveSubscriptions(ctx, userId)
   if (subscriptions.length === 0) return 0
   const keys = await vapidKeys(ctx)
+  // the push library is read by a process only once it has something to send
+  const { generateRequestDetails } = await import('web-push')
   const send = guardedFetch({ policy: { allowLoopback: ctx.config.allowLoopbackPush }, maxBytes: 4096 })
   const payload = JSON.stringify(notice)
   let accepted = 0
