@@ -22,7 +22,7 @@ const REPLIES = Number(process.env.BENCH_REPLIES ?? 1000)
 const WARM_ROUNDS = Number(process.env.BENCH_WARM_ROUNDS ?? 400)
 const WARM_WAVE = 100
 /** Bursts behind the first pieces' figure, which is their median. */
-const BURSTS = Number(process.env.BENCH_BURSTS ?? 3)
+const BURSTS = Math.max(1, Number(process.env.BENCH_BURSTS) || 3)
 const rows = []
 const notes = []
 const running = []

@@ -1,5 +1,6 @@
-// Compiles the service and its packages into ES modules (server/dist/main.js and the chunks it loads when it needs
-// them) so it starts without compiling TypeScript at run time. `--outdir DIR` builds elsewhere (tests build into a temporary folder).
+// Compiles the service and its packages into ES modules (server/dist/main.js and the chunks it loads when it
+// needs them) so it starts without compiling TypeScript at run time. `--outdir DIR` builds elsewhere (tests
+// build into a temporary folder).
 import { build } from 'esbuild'
 import { copyFileSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'

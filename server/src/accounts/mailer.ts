@@ -39,9 +39,8 @@ export async function deliverCode(ctx: AppContext, email: string, code: string):
   const smtp = ctx.config.smtp
   if (smtp) {
     try {
-      await (
-        await transportFor(smtp)
-      ).sendMail({
+      const transport = await transportFor(smtp)
+      await transport.sendMail({
         from: smtp.from,
         to: email,
         subject: `Tavilo 验证码 ${code}`,

@@ -22,7 +22,7 @@ describe('security headers', () => {
   })
 
   it.each(['/api/v1/notices', '/api/v1/auth/me', '/healthz'])(
-    'with an answer of the JSON API (%s), allow it to run and load nothing',
+    'let an answer of the JSON API (%s) run and load nothing, opened as a page',
     async (path) => {
       const res = await get(path)
       expect(res.headers.get('content-type')).toMatch(/^application\/json/)
