@@ -1,8 +1,9 @@
 // The compiled service: the bundle starts and answers, and `npm start` rebuilds only what is out of date.
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync, utimesSync, writeFileSync, mkdirSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { isCurrent } from '../../scripts/start.mjs'
 
@@ -12,7 +13,7 @@ const cleanups = [() => rmSync(dir, { recursive: true, force: true })]
 afterAll(() => cleanups.forEach((clean) => clean()))
 
 describe('the compiled service', () => {
-  it('builds into one module that starts, migrates a fresh database and answers', async () => {
+  it('builds into a module that starts, migrates a fresh database and answers', async () => {
     // inside the repository, so the bundle finds the packages in node_modules as the real build does
     const out = join(root, 'server/dist', `test-${process.pid}`)
     cleanups.push(() => rmSync(out, { recursive: true, force: true }))
@@ -20,6 +21,17 @@ describe('the compiled service', () => {
       encoding: 'utf8',
     })
     expect(built.status, built.stderr).toBe(0)
+    // what the bundle imports only on first use (PostgreSQL's client, mail, push, outgoing HTTP) sits beside it
+    // in chunks, each of which must load on its own
+    const lazy = [
+      ...readFileSync(join(out, 'main.js'), 'utf8').matchAll(/import\("\.\/(chunk-[\w-]+\.js)"\)/g),
+    ]
+    expect(lazy.length).toBeGreaterThanOrEqual(4)
+    const loads = lazy.map(
+      ([, file]) => `await import(${JSON.stringify(pathToFileURL(join(out, file)).href)})`,
+    )
+    const loaded = spawnSync('node', ['--input-type=module', '-e', loads.join('\n')], { encoding: 'utf8' })
+    expect(loaded.status, loaded.stderr).toBe(0)
     // files read at start (the payment demonstration page's script and style) must sit next to the bundle
     const child = spawn('node', [join(out, 'main.js')], {
       cwd: dir,
