@@ -59,8 +59,8 @@ type WorkerNote = { ready: true } | { error: string } | CheckpointReport
 
 /**
  * Moves the database's checkpoints into a worker thread; null for a database that is not a SQLite file (on
- * PostgreSQL the server does its own). The service does not wait for the worker to start (its start would be a
- * good part slower): the main connection checkpoints as before until the worker is ready, and again should the
+ * PostgreSQL the server does its own). The service does not wait for the worker to start (waiting made its start
+ * a tenth slower): the main connection checkpoints as before until the worker is ready, and again should the
  * worker fail.
  */
 export function startCheckpoints(
