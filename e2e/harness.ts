@@ -1,4 +1,4 @@
-// Starts the real service (as npm start does) on a free port with a temporary database, and a phone-sized Chromium;
+// Starts the real service (the compiled build, as npm start does) on a free port with a temporary database, and a phone-sized Chromium;
 // also the API and page helpers the browser tests share.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
+import { BUILT_SERVICE } from '../scripts/test-build.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -37,7 +38,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   const dir = mkdtempSync(join(tmpdir(), 'tavilo-e2e-'))
   const port = await freePort()
   const logs: string[] = []
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, [BUILT_SERVICE], {
     cwd: root,
     env: {
       ...process.env,

@@ -23,6 +23,7 @@ import { route } from './http/route.ts'
 import { keepRecordsOf } from './accounts/recordCache.ts'
 import { startCheckpoints } from './db/checkpoints.ts'
 import serverPackage from '../package.json' with { type: 'json' }
+import { useProcessLog, warnOnFailure } from './failures.ts'
 
 /** The address with the value of any `token` query parameter replaced, as it may be logged. */
 export function redactTokenQuery(url: string): string {
@@ -74,6 +75,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: 12 * 1024 * 1024,
     trustProxy: config.trustProxy,
   })
+  useProcessLog(app.log)
   const db = options.db ?? (await openDatabase(config))
   keepRecordsOf(db)
   const checkpoints = startCheckpoints(db, (problem) => app.log.warn(problem))
@@ -99,7 +101,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => {
     await scheduler.stop()
     await abandonedRounds.stop()
-    await serviceProcess.stop().catch(() => {})
+    await serviceProcess.stop().catch(warnOnFailure(app.log, 'process record not closed'))
     await checkpoints?.stop()
     await db.destroy()
   })

@@ -3,7 +3,7 @@ import { manualClock, seededRandom } from '../src/clock.ts'
 import { call, freshIp, signUp } from '../src/accounts/testing.ts'
 import { runDueJobs } from '../src/jobs/handlers.ts'
 import { replyAsSupport } from '../src/tickets/support.ts'
-import { firstLine, sendPush } from '../src/push/send.ts'
+import { firstLine, PUSH_JOB, queuePush, sendPush } from '../src/push/send.ts'
 import { createTestUser, startTestServer, type TestServer } from './helpers.ts'
 import { startPushEndpoint, type PushDevice, type PushEndpoint } from './pushEndpoint.ts'
 
@@ -31,6 +31,37 @@ async function storedEndpoints(userId: number): Promise<string[]> {
     .where('user_id', '=', userId)
     .execute()
   return rows.map((r) => r.endpoint)
+}
+
+/** 65 bytes of the right form that are no point on the P-256 curve. */
+const NOT_A_POINT = Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 1)]).toString('base64url')
+
+/** A subscription stored as it is, without the checks of saving, on the user's first sign-in. */
+async function storeSubscription(
+  userId: number,
+  device: PushDevice,
+  p256dh = device.subscription.keys.p256dh,
+) {
+  const session = await server.ctx.db
+    .selectFrom('sessions')
+    .select('id')
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  const stamp = clock.now().toISOString()
+  const row = await server.ctx.db
+    .insertInto('push_subscriptions')
+    .values({
+      user_id: userId,
+      session_id: session.id,
+      endpoint: device.endpoint,
+      p256dh,
+      auth: device.subscription.keys.auth,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
 async function deliveredTo(endpoint: string): Promise<unknown[]> {
@@ -66,15 +97,30 @@ describe('push subscriptions', () => {
 
   it.each([
     ['an address that is not https', { endpoint: 'http://push.example.com/x' }, '推送地址不正确'],
-    ['a private address', { endpoint: 'http://10.0.0.8/x' }, '推送地址不正确'],
+    ['a private address', { endpoint: 'https://10.0.0.8/x' }, '推送地址不正确：不能指向本机、内网或保留地址'],
+    [
+      'a link-local address',
+      { endpoint: 'https://169.254.169.254/x' },
+      '推送地址不正确：不能指向本机、内网或保留地址',
+    ],
+    [
+      'a private IPv6 address',
+      { endpoint: 'https://[fd00::1]/x' },
+      '推送地址不正确：不能指向本机、内网或保留地址',
+    ],
     ['no endpoint', { endpoint: '' }, '推送地址不正确'],
-    ['a short public key', { keys: { p256dh: 'AAAA' } }, '推送密钥不正确'],
+    ['a short public key', { keys: { p256dh: 'AAAA' } }, '推送密钥不正确：不是有效的设备公钥'],
+    [
+      'a public key that is not a point on the curve',
+      { keys: { p256dh: NOT_A_POINT } },
+      '推送密钥不正确：不是有效的设备公钥',
+    ],
     [
       'an auth secret of the wrong size',
       { keys: { auth: Buffer.alloc(8).toString('base64url') } },
-      '推送密钥不正确',
+      '推送密钥不正确：不是有效的设备公钥',
     ],
-    ['keys that are not base64url', { keys: { p256dh: '<script>' } }, '推送密钥不正确'],
+    ['keys that are not base64url', { keys: { p256dh: '<script>' } }, '推送密钥不正确：不是有效的设备公钥'],
   ])('refuses %s with 400 and stores nothing', async (_, change, message) => {
     const user = await createTestUser(server.ctx)
     const good = push.device().subscription
@@ -162,7 +208,10 @@ describe("a device's subscription ends with its sign-in", () => {
     await subscribe(user.token, device)
     clock.advance((server.ctx.config.sessionDays + 1) * DAY)
     try {
-      expect(await sendPush(server.ctx, user.id, { title: 't', body: 'b', url: '/', tag: 'x' })).toBe(0)
+      expect(await sendPush(server.ctx, user.id, { title: 't', body: 'b', url: '/', tag: 'x' })).toEqual({
+        accepted: 0,
+        retry: [],
+      })
       expect(await storedEndpoints(user.id)).toEqual([])
       expect(push.deliveries.filter((d) => d.endpoint === device.endpoint)).toEqual([])
     } finally {
@@ -230,13 +279,76 @@ describe('sending', () => {
     expect(notice.body).toBe(firstLine(stored.content))
   })
 
-  it('drops a subscription the push service reports gone', async () => {
+  it("delivers to the user's other devices past a gone one and one whose key is not a curve point, removing both", async () => {
     const user = await createTestUser(server.ctx)
-    const device = push.device()
-    await subscribe(user.token, device)
-    push.answerGone(device.endpoint)
-    expect(await sendPush(server.ctx, user.id, { title: 't', body: 'b', url: '/', tag: 'x' })).toBe(0)
-    expect(await storedEndpoints(user.id)).toEqual([])
+    const [gone, broken, good] = [push.device(), push.device(), push.device()]
+    await storeSubscription(user.id, gone)
+    push.answerGone(gone.endpoint)
+    // stored before keys were checked on saving
+    await storeSubscription(user.id, broken, NOT_A_POINT)
+    await storeSubscription(user.id, good)
+    const outcome = await sendPush(server.ctx, user.id, { title: 't', body: 'b', url: '/', tag: 'x' })
+    expect(outcome).toEqual({ accepted: 1, retry: [] })
+    expect(push.deliveries.filter((d) => d.endpoint === good.endpoint)).toHaveLength(1)
+    expect(await storedEndpoints(user.id)).toEqual([good.endpoint])
+  })
+
+  it('retries a notice a push service could not take, to the devices it missed only, later each time', async () => {
+    const user = await createTestUser(server.ctx)
+    const [reached, busy] = [push.device(), push.device()]
+    await storeSubscription(user.id, reached)
+    const busyId = await storeSubscription(user.id, busy)
+    push.answerStatus(busy.endpoint, 503)
+    await queuePush(server.ctx, user.id, { title: '客服', body: '好了', url: '/', tag: 'retry' }, clock.now())
+    const jobs = () =>
+      server.ctx.db
+        .selectFrom('jobs')
+        .select(['state', 'error', 'attempt', 'payload', 'run_at'])
+        .where('kind', '=', PUSH_JOB)
+        .where('user_id', '=', user.id)
+        .orderBy('id')
+        .execute()
+    const delays: number[] = []
+    const start = clock.now().getTime()
+    try {
+      for (let round = 0; round < 6; round += 1) {
+        await runDueJobs(server.ctx, clock.now())
+        const next = (await jobs()).find((j) => j.state === 'pending')
+        if (!next) break
+        delays.push(Date.parse(next.run_at) - clock.now().getTime())
+        clock.advance(Date.parse(next.run_at) - clock.now().getTime())
+      }
+    } finally {
+      clock.advance(start - clock.now().getTime())
+    }
+    const rows = await jobs()
+    // every try is on record as failed, with its error; a few, each later than the last, then given up
+    expect(rows.map((r) => [r.state, r.attempt])).toEqual([1, 2, 3, 4, 5].map((n) => ['failed', n]))
+    expect(rows.every((r) => r.error?.includes('not reached'))).toBe(true)
+    expect(delays).toHaveLength(4)
+    expect(delays.every((d, i) => i === 0 || d > delays[i - 1])).toBe(true)
+    expect(rows.slice(1).map((r) => (JSON.parse(r.payload) as { only: number[] }).only)).toEqual(
+      Array(4).fill([busyId]),
+    )
+    // the device that took the notice got it once, not once per try
+    expect(push.deliveries.filter((d) => d.endpoint === reached.endpoint)).toHaveLength(1)
+  })
+
+  it('a retry reaches a device once its push service takes notices again', async () => {
+    const user = await createTestUser(server.ctx)
+    const busy = push.device()
+    await storeSubscription(user.id, busy)
+    push.answerStatus(busy.endpoint, 500)
+    await queuePush(server.ctx, user.id, { title: '客服', body: '好了', url: '/', tag: 'later' }, clock.now())
+    await runDueJobs(server.ctx, clock.now())
+    push.answerStatus(busy.endpoint, 201)
+    const later = 3_600_000
+    clock.advance(later)
+    try {
+      expect(await deliveredTo(busy.endpoint)).toHaveLength(1)
+    } finally {
+      clock.advance(-later)
+    }
   })
 
   it('keeps one key pair for the service, made once', async () => {

@@ -24,6 +24,8 @@ export interface PushEndpoint {
   device(): PushDevice
   /** From now on the endpoint answers this status, as a push service does for a gone subscription. */
   answerGone(endpoint: string): void
+  /** From now on the endpoint answers this status (a busy or failing push service), taking nothing. */
+  answerStatus(endpoint: string, status: number): void
   close(): Promise<void>
 }
 
@@ -63,6 +65,7 @@ function decrypt(body: Buffer, device: { privateKey: Buffer; publicKey: Buffer; 
 export async function startPushEndpoint(): Promise<PushEndpoint> {
   const devices = new Map<string, { privateKey: Buffer; publicKey: Buffer; auth: Buffer }>()
   const gone = new Set<string>()
+  const statuses = new Map<string, number>()
   const deliveries: Delivery[] = []
   let url = ''
   let count = 0
@@ -72,6 +75,11 @@ export async function startPushEndpoint(): Promise<PushEndpoint> {
       const device = devices.get(endpoint)
       if (!device || gone.has(endpoint)) {
         response.writeHead(410).end()
+        return
+      }
+      const status = statuses.get(endpoint) ?? 201
+      if (status !== 201) {
+        response.writeHead(status).end()
         return
       }
       const authorization = request.headers.authorization ?? ''
@@ -107,6 +115,9 @@ export async function startPushEndpoint(): Promise<PushEndpoint> {
     },
     answerGone(endpoint) {
       gone.add(endpoint)
+    },
+    answerStatus(endpoint, status) {
+      statuses.set(endpoint, status)
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   }

@@ -37,7 +37,7 @@ export interface SendOptions {
 }
 
 export async function sendMessage(
-  server: TestServer,
+  server: Pick<TestServer, 'url'>,
   convId: number,
   body: Record<string, unknown>,
   options: SendOptions = {},

@@ -6,6 +6,7 @@ import type { Client } from 'pg'
 import { sql } from 'kysely'
 import type { AppContext } from '../context.ts'
 import { AppError } from '../http/errors.ts'
+import { processLog, warnOnFailure } from '../failures.ts'
 
 const CHANNEL = 'tavilo_agent'
 /** Beyond the phone's own wait: the notifications' round trip. */
@@ -64,7 +65,7 @@ export class AgentRelay {
   async stop(): Promise<void> {
     this.stopped = true
     for (const wake of this.waiting.values()) wake()
-    await this.listener?.end().catch(() => {})
+    await this.listener?.end().catch(warnOnFailure(processLog, 'agent relay listener not closed'))
     this.listener = null
   }
 

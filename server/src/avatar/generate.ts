@@ -5,6 +5,7 @@ import { AppError, badRequest } from '../http/errors.ts'
 import { AddressRefused, guardedFetch } from '../models/address.ts'
 import { openSecret } from '../models/secrets.ts'
 import { IN_USE, keyContext } from '../models/store.ts'
+import { warnOnFailure } from '../failures.ts'
 
 const PROMPT_MAX = 200
 /** A 1024 px picture in Base64 inside JSON stays well below this. */
@@ -94,7 +95,7 @@ export async function generateAvatar(
     throw unavailable(MODEL_UNREACHABLE)
   }
   if (!res.ok) {
-    await res.body?.cancel().catch(() => {})
+    await res.body?.cancel().catch(warnOnFailure(ctx.log, 'image model answer not cancelled'))
     throw unavailable(`图像模型暂时没有回应（${res.status}），请稍后再试`)
   }
   let answer: unknown

@@ -8,6 +8,7 @@ import { findLover } from '../roster/characters.ts'
 import { listActiveConversations } from '../roster/conversations.ts'
 import type { InboundMessage } from './bodies.ts'
 import { addBinding, consumeBindCode, isBound, type BotConfigRow, type Platform } from './store.ts'
+import { warnOnFailure } from '../failures.ts'
 
 export async function handleInbound(
   ctx: AppContext,
@@ -39,7 +40,9 @@ async function chatRound(ctx: AppContext, userId: number, text: string): Promise
   try {
     return await leasedRound(ctx, userId, text, conversation, lover)
   } finally {
-    await lease.release().catch(() => {})
+    await lease
+      .release()
+      .catch(warnOnFailure(ctx.log, 'conversation lease not released', { conversationId: conversation.id }))
   }
 }
 
@@ -71,8 +74,10 @@ async function leasedRound(
       meta: () => {},
       error: (_code, message) => (failure = message),
     },
-  ).catch(async () => {
-    if (quotaReserved) await refundChat(ctx.db, userId).catch(() => {})
+  ).catch(async (err: unknown) => {
+    ctx.log.error({ err, userId, conversationId: conversation.id }, 'bot reply round failed')
+    if (quotaReserved)
+      await refundChat(ctx.db, userId).catch(warnOnFailure(ctx.log, 'chat not refunded', { userId }))
     failure = '发送失败，请稍后再试'
   })
   return failure ? failure : reply

@@ -21,6 +21,7 @@ import {
   updateConfig,
   type BotConfigRow,
 } from './store.ts'
+import { awaitedLater } from '../failures.ts'
 
 const BODY_LIMIT = 16 * 1024
 const OP_ACK = 12
@@ -64,7 +65,11 @@ export async function qqCallbackRoute(api: FastifyInstance, ctx: AppContext): Pr
 
   function inTurn(key: string, work: () => Promise<void>): Promise<void> {
     const turn = (queues.get(key) ?? Promise.resolve()).then(work, work)
-    const tail = turn.catch(() => {})
+    // each turn's caller awaits it and handles its failure; the queue only waits for it to settle
+    const tail = awaitedLater(turn).then(
+      () => undefined,
+      () => undefined,
+    )
     queues.set(key, tail)
     void tail.then(() => {
       if (queues.get(key) === tail) queues.delete(key)

@@ -24,6 +24,7 @@ import { refundChat } from './rounds.ts'
 import { clearStops, watchForStop } from './stops.ts'
 import { firstPiecesOut, MAX_DEFER_MS } from './firstPieces.ts'
 import { turnFor } from './turns.ts'
+import { awaitedLater, warnOnFailure } from '../failures.ts'
 
 export interface RoundSink {
   delta(text: string): void
@@ -63,9 +64,13 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     if (!unshown) return
     const { content, at } = unshown
     unshown = null
-    await showAsLastMessage(ctx.db, input.conversationId, content, at).catch(() => {})
+    await showAsLastMessage(ctx.db, input.conversationId, content, at).catch(
+      warnOnFailure(ctx.log, 'chat list not updated', { conversationId: input.conversationId }),
+    )
   }
   const round = { conversationId: input.conversationId, userId, quotaReserved: input.quotaReserved }
+  const where = { conversationId: input.conversationId }
+  const refundFailed = warnOnFailure(ctx.log, 'chat not refunded', { userId })
   const facts = factsBeforeReply(engine, {
     text: body.text,
     msgType: body.msgType,
@@ -98,7 +103,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     opening = openRound(ctx, { ...round, userMessageId: messageId })
   }
   // awaited below; a failure while the context is read must not leave it unhandled
-  opening.catch(() => {})
+  awaitedLater(opening)
   const learning: LearnInput = {
     userId,
     charId: lover.id,
@@ -136,7 +141,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     ledger = await opening
   } catch (error) {
     // the caller gives the chat back for a round that could not start
-    await opening.then((open) => open.close()).catch(() => {})
+    await opening.then((open) => open.close()).catch(warnOnFailure(ctx.log, 'round record not closed', where))
     await showUserMessage()
     throw error
   }
@@ -174,7 +179,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     if (stopped && !text.trim()) {
       // stopped before a word: nothing to keep, and the chat is given back
       await ledger.close()
-      if (input.quotaReserved) await refundChat(ctx.db, userId).catch(() => {})
+      if (input.quotaReserved) await refundChat(ctx.db, userId).catch(refundFailed)
       sink.meta({ stopped: true, quotaDeducted: false })
       return
     }
@@ -223,11 +228,11 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     const known = error instanceof EngineError
     if (!known) ctx.log.error({ err: error }, 'reply round failed')
     // the round's row goes before the refund: a crash in between costs a chat, never refunds one twice
-    await ledger.close().catch(() => {})
-    if (input.quotaReserved) await refundChat(ctx.db, userId).catch(() => {})
+    await ledger.close().catch(warnOnFailure(ctx.log, 'round record not closed', where))
+    if (input.quotaReserved) await refundChat(ctx.db, userId).catch(refundFailed)
     if (text.trim())
       await storePartialReply(ctx, input.conversationId, userId, text, engine.model, messageId).catch(
-        () => {},
+        warnOnFailure(ctx.log, 'partial reply not stored', where),
       )
     // nothing was written: after a reload the message still says it went unanswered
     else
@@ -236,13 +241,15 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
         .set({ failed: 1 })
         .where('id', '=', messageId)
         .execute()
-        .catch(() => {})
+        .catch(warnOnFailure(ctx.log, 'message not marked unanswered', where))
     sink.error(known ? 502 : 500, known ? (error as EngineError).message : '生成失败，请稍后再试')
   } finally {
     clearTimeout(deadline)
     stopWatch.stop()
     await showUserMessage()
-    await ledger.close().catch(() => {})
-    await clearStops(ctx.db, input.conversationId).catch(() => {})
+    await ledger.close().catch(warnOnFailure(ctx.log, 'round record not closed', where))
+    await clearStops(ctx.db, input.conversationId).catch(
+      warnOnFailure(ctx.log, 'stop requests not cleared', where),
+    )
   }
 }

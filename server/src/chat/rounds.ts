@@ -4,6 +4,7 @@ import type { Db } from '../db/database.ts'
 import { heldLease, leaseExpiry, leaseOwner, takeLease, type Lease } from '../db/leases.ts'
 import { prepared } from '../db/prepared.ts'
 import { openRoundSetting, type OpenedSetting } from './roundSetting.ts'
+import { awaitedLater } from '../failures.ts'
 
 const leaseName = (conversationId: number) => `conversation:${conversationId}`
 
@@ -56,7 +57,10 @@ export class RoundRegistry {
 
   track<T>(round: Promise<T>): Promise<T> {
     this.running.add(round)
-    void round.finally(() => this.running.delete(round)).catch(() => {})
+    // the caller awaits the round and handles its failure; here it is only forgotten once settled
+    void awaitedLater(round)
+      .finally(() => this.running.delete(round))
+      .then(undefined, () => undefined)
     return round
   }
 

@@ -30,6 +30,7 @@ import { fireStop, requestStop } from './stops.ts'
 import { awaitFirstPiece } from './firstPieces.ts'
 import { turnFor } from './turns.ts'
 import { replyVoiceRoutes } from './voiceReply.ts'
+import { awaitedLater, warnOnFailure } from '../failures.ts'
 
 const NO_CONVERSATION = '会话不存在'
 const chat = chatAreas.chat
@@ -131,7 +132,8 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
         return handed
       })
     } finally {
-      if (reserved) await refundChat(ctx.db, userId).catch(() => {})
+      if (reserved)
+        await refundChat(ctx.db, userId).catch(warnOnFailure(ctx.log, 'chat not refunded', { userId }))
     }
   }
 
@@ -160,7 +162,7 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
     // conversation.
     const claiming = setting.claimed ? Promise.resolve(true) : rounds.claim(conversation.id)
     // awaited below, once the reads are in; a claim that fails first must not count as unhandled meanwhile
-    claiming.catch(() => {})
+    awaitedLater(claiming)
     let reads
     try {
       reads = await Promise.all([
@@ -171,7 +173,9 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
         }),
       ])
     } catch (error) {
-      if (await claiming.catch(() => false)) await rounds.release(conversation.id).catch(() => {})
+      const release = warnOnFailure(ctx.log, 'conversation not released', { conversationId: conversation.id })
+      // a claim that itself failed holds nothing to give back
+      if (await claiming.catch(() => false)) await rounds.release(conversation.id).catch(release)
       throw error
     }
     const claimed = await claiming
@@ -189,7 +193,10 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
       await answerRound({ userId, conversation, body, found, stored, engine, reserved }, reply, answered)
     } finally {
       // only a claim this request made is given back
-      if (claimed) await rounds.release(conversation.id).catch(() => {})
+      if (claimed)
+        await rounds
+          .release(conversation.id)
+          .catch(warnOnFailure(ctx.log, 'conversation not released', { conversationId: conversation.id }))
     }
   }
 
@@ -245,12 +252,15 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
         },
       ).catch(async (error: unknown) => {
         ctx.log.error({ err: error }, 'reply round could not start')
-        if (quotaReserved) await refundChat(ctx.db, userId).catch(() => {})
+        if (quotaReserved)
+          await refundChat(ctx.db, userId).catch(warnOnFailure(ctx.log, 'chat not refunded', { userId }))
         if (!failed) stream.send('error', { code: 500, message: '发送失败，请稍后再试' })
       }),
     )
     // the conversation is free before the stream ends: a send right after the reply is not refused as early
-    await rounds.release(conversation.id).catch(() => {})
+    await rounds
+      .release(conversation.id)
+      .catch(warnOnFailure(ctx.log, 'conversation not released', { conversationId: conversation.id }))
     stream.finish()
   }
 

@@ -1,6 +1,7 @@
 // Stop requests for a reply under way. They live in the database so that a stop sent to any process
 // reaches the process that writes the reply.
 import type { Db } from '../db/database.ts'
+import { processLog, warnOnFailure } from '../failures.ts'
 
 /** How often a running round looks for a stop request. */
 export const STOP_POLL_MS = 200
@@ -95,7 +96,7 @@ export function watchForStop(db: Db, conversationId: number, onStop: () => void)
       if (w.checking) return
       w.checking = true
       pollStops(db, w)
-        .catch(() => {})
+        .catch(warnOnFailure(processLog, 'stop requests not read'))
         .finally(() => {
           w.checking = false
         })

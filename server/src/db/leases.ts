@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto'
 import { isUniqueViolation, type Db } from './database.ts'
 import { prepared } from './prepared.ts'
+import { processLog, warnOnFailure } from '../failures.ts'
 
 /** A lease lives this long without renewal... */
 export const LEASE_MS = 10_000
@@ -72,7 +73,9 @@ export async function takeLease(db: Db, name: string): Promise<Lease | null> {
 /** A lease just written for `owner` (here, or by a statement that also did other work): renewed until released. */
 export function heldLease(db: Db, name: string, owner: string): Lease {
   const renew = setInterval(() => {
-    renewLease.run(db, { name, owner, expiresMs: leaseExpiry() }).catch(() => {})
+    renewLease
+      .run(db, { name, owner, expiresMs: leaseExpiry() })
+      .catch(warnOnFailure(processLog, 'lease not renewed', { lease: name }))
   }, RENEW_MS)
   renew.unref()
   let released = false

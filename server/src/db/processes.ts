@@ -3,6 +3,7 @@
 // what a live one is doing.
 import { randomBytes } from 'node:crypto'
 import type { Db } from './database.ts'
+import { processLog, warnOnFailure } from '../failures.ts'
 
 /** A process beats this often... */
 export const BEAT_MS = 2_000
@@ -27,13 +28,13 @@ export async function startProcess(db: Db, startedAt: Date): Promise<ServiceProc
       .set({ heartbeat_ms: Date.now() })
       .where('id', '=', id)
       .execute()
-      .catch(() => {})
+      .catch(warnOnFailure(processLog, 'process heartbeat not written'))
     // stopped processes' rows go once nobody can still be waiting on them
     void db
       .deleteFrom('service_processes')
       .where('heartbeat_ms', '<', Date.now() - STOPPED_MS * 30)
       .execute()
-      .catch(() => {})
+      .catch(warnOnFailure(processLog, 'stopped processes not pruned'))
   }, BEAT_MS)
   beat.unref()
   return {

@@ -1,4 +1,5 @@
 // Reads a server-sent-event body and yields the payloads of its `data:` lines as they arrive.
+import { processLog, warnOnFailure } from '../failures.ts'
 
 /**
  * Handles LF and CRLF line ends and characters split between chunks; stops at "[DONE]". The body is any stream of
@@ -41,6 +42,6 @@ export async function* dataLines(body: AsyncIterable<Uint8Array>): AsyncGenerato
       if (lines.length > 0) yield lines
     }
   } finally {
-    await chunks.return?.().catch(() => {})
+    await chunks.return?.().catch(warnOnFailure(processLog, 'stream not closed'))
   }
 }

@@ -10,6 +10,7 @@ import {
   type ReplyEngine,
   type ReplyOutput,
 } from './types.ts'
+import { processLog, warnOnFailure } from '../failures.ts'
 
 export interface ModelEndpoint {
   baseUrl: string
@@ -51,7 +52,7 @@ export function fetchCall(doFetch: typeof fetch): ModelCall {
       body: body ?? (async function* () {})(),
       json: () => res.json(),
       cancel: async () => {
-        await body?.cancel().catch(() => {})
+        await body?.cancel().catch(warnOnFailure(processLog, 'model answer not cancelled'))
       },
     }
   }

@@ -6,6 +6,8 @@ export interface NewJob {
   runAt: Date
   payload: Record<string, unknown>
   userId?: number | null
+  /** Which try this is; 1 for new work. */
+  attempt?: number
 }
 
 export async function enqueueJob(db: Db, job: NewJob, now: Date): Promise<number> {
@@ -18,6 +20,7 @@ export async function enqueueJob(db: Db, job: NewJob, now: Date): Promise<number
       state: 'pending',
       user_id: job.userId ?? null,
       error: null,
+      attempt: job.attempt ?? 1,
       created_at: now.toISOString(),
       finished_at: null,
     })

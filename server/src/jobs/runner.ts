@@ -7,8 +7,31 @@ import { enqueueJob } from './queue.ts'
 
 export interface JobHandler {
   run(ctx: AppContext, payload: Record<string, unknown>, now: Date): Promise<void>
-  /** When set, a failed or interrupted job is queued again this much later. */
+  /** When set, a failed or interrupted job is queued again this much later, twice as late after each failure. */
   retryMs?: number
+  /** Tries in all before a failing job is given up; 5 unless set. */
+  attempts?: number
+}
+
+/** A failure after part of a job's work was done: the retry carries only what is left. */
+export class JobPartlyFailed extends Error {
+  constructor(
+    message: string,
+    readonly rest: Record<string, unknown>,
+  ) {
+    super(message)
+    this.name = 'JobPartlyFailed'
+  }
+}
+
+const DEFAULT_ATTEMPTS = 5
+const LONGEST_RETRY_MS = 6 * 3_600_000
+
+/** When the next try of a job that failed on `attempt` runs; null once the handler's tries are spent. */
+export function retryAt(handler: JobHandler, attempt: number, now: Date): Date | null {
+  if (!handler.retryMs || attempt >= (handler.attempts ?? DEFAULT_ATTEMPTS)) return null
+  const delay = Math.min(handler.retryMs * 2 ** (attempt - 1), LONGEST_RETRY_MS)
+  return new Date(now.getTime() + delay)
 }
 
 export type JobHandlers = Record<string, JobHandler>
@@ -31,6 +54,7 @@ interface DueJob {
   kind: string
   payload: string
   user_id: number | null
+  attempt: number
 }
 
 async function claim(ctx: AppContext, id: number): Promise<boolean> {
@@ -48,7 +72,7 @@ async function claimNextLocked(ctx: AppContext, kinds: string[], now: Date): Pro
   return ctx.db.transaction().execute(async (trx) => {
     const job = await trx
       .selectFrom('jobs')
-      .select(['id', 'kind', 'payload', 'user_id'])
+      .select(['id', 'kind', 'payload', 'user_id', 'attempt'])
       .where('state', '=', 'pending')
       .where('kind', 'in', kinds)
       .where('run_at', '<=', now.toISOString())
@@ -80,7 +104,7 @@ async function* claimDue(ctx: AppContext, kinds: string[], now: Date): AsyncGene
   }
   const due = await ctx.db
     .selectFrom('jobs')
-    .select(['id', 'kind', 'payload', 'user_id'])
+    .select(['id', 'kind', 'payload', 'user_id', 'attempt'])
     .where('state', '=', 'pending')
     // kinds this process cannot run stay queued for one that can
     .where('kind', 'in', kinds)
@@ -113,11 +137,26 @@ export async function runJobs(ctx: AppContext, handlers: JobHandlers, now: Date)
       await handler.run(ctx, payload, now)
       await finish(ctx, job.id, null)
     } catch (err) {
-      ctx.log.warn({ err, jobId: job.id, kind: job.kind }, 'job failed')
+      const at = retryAt(handler, job.attempt, now)
+      ctx.log.warn(
+        {
+          // what is left of a job may carry a notice's words: only the message is logged
+          err: err instanceof JobPartlyFailed ? err.message : err,
+          jobId: job.id,
+          kind: job.kind,
+          attempt: job.attempt,
+          retryAt: at?.toISOString() ?? null,
+        },
+        at ? 'job failed, tried again later' : 'job failed, given up',
+      )
       await finish(ctx, job.id, err instanceof Error ? err.message.slice(0, 500) : 'failed')
-      if (handler.retryMs) {
-        const at = new Date(now.getTime() + handler.retryMs)
-        await enqueueJob(ctx.db, { kind: job.kind, runAt: at, payload, userId: job.user_id }, now)
+      if (at) {
+        const rest = err instanceof JobPartlyFailed ? err.rest : payload
+        await enqueueJob(
+          ctx.db,
+          { kind: job.kind, runAt: at, payload: rest, userId: job.user_id, attempt: job.attempt + 1 },
+          now,
+        )
       }
     }
   }
@@ -132,7 +171,7 @@ export async function recoverInterrupted(ctx: AppContext, handlers: JobHandlers)
   const live = await liveProcesses(ctx.db)
   let query = ctx.db
     .selectFrom('jobs')
-    .select(['id', 'kind', 'payload', 'user_id', 'owner'])
+    .select(['id', 'kind', 'payload', 'user_id', 'owner', 'attempt'])
     .where('state', '=', 'running')
   if (live.length > 0)
     query = query.where((eb) => eb.or([eb('owner', 'is', null), eb('owner', 'not in', live)]))
@@ -148,12 +187,18 @@ export async function recoverInterrupted(ctx: AppContext, handlers: JobHandlers)
       .where((eb) => (job.owner === null ? eb('owner', 'is', null) : eb('owner', '=', job.owner)))
       .executeTakeFirst()
     if (Number(settled.numUpdatedRows) === 0) continue
-    const retryMs = handlers[job.kind]?.retryMs
-    if (retryMs) {
-      const at = new Date(now.getTime() + retryMs)
+    const handler = handlers[job.kind]
+    const at = handler ? retryAt(handler, job.attempt, now) : null
+    if (at) {
       await enqueueJob(
         ctx.db,
-        { kind: job.kind, runAt: at, payload: readPayload(job.payload), userId: job.user_id },
+        {
+          kind: job.kind,
+          runAt: at,
+          payload: readPayload(job.payload),
+          userId: job.user_id,
+          attempt: job.attempt + 1,
+        },
         now,
       )
     }

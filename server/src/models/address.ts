@@ -2,6 +2,7 @@
 import { lookup } from 'node:dns/promises'
 import { BlockList, isIP, type LookupFunction } from 'node:net'
 import type { Agent } from 'undici'
+import { processLog, warnOnFailure } from '../failures.ts'
 
 export interface AddressPolicy {
   /** Loopback hosts (and plain http to them) are let through: tests run local fake model servers. */
@@ -193,12 +194,12 @@ export function guardedLookup(policy: AddressPolicy, resolve: Resolve = resolveA
   }
 }
 
-type Undici = typeof import('undici')
+type Undici = typeof import('./httpClient.ts')
 
 // the HTTP client is read with the first call that needs it: most processes never make one, and its code is a
 // good part of the service's
 let undici: Promise<Undici> | undefined
-const loadUndici = (): Promise<Undici> => (undici ??= import('undici'))
+const loadUndici = (): Promise<Undici> => (undici ??= import('./httpClient.ts'))
 
 // one connection pool per policy, shared by every call, so keep-alive connections are reused
 const pools = new Map<boolean, Agent>()
@@ -243,7 +244,7 @@ function capped(body: ReadableStream<Uint8Array>, maxBytes: number): ReadableStr
       if (done) return controller.close()
       seen += value.byteLength
       if (seen > maxBytes) {
-        await reader.cancel().catch(() => {})
+        await reader.cancel().catch(warnOnFailure(processLog, 'capped answer not cancelled'))
         return controller.close()
       }
       controller.enqueue(value)

@@ -137,8 +137,9 @@ async function writeFirst(
 
 export const proactiveJobHandlers: JobHandlers = {
   [CHECK_JOB]: {
-    // a failed check must not end the user's chain of checks
+    // a failed check must not end the user's chain of checks: it is tried again, at most every few hours
     retryMs: 10 * 60_000,
+    attempts: Number.POSITIVE_INFINITY,
     async run(ctx, payload, now) {
       const userId = payload.userId
       if (typeof userId !== 'number') return

@@ -19,7 +19,7 @@ export async function pushRoutes(api: FastifyInstance, ctx: AppContext): Promise
 
   route(api, push.subscribe, async (request) => {
     const user = requireUser(request)
-    const input = readSubscriptionInput(request.body, ctx.config.allowLoopbackPush)
+    const input = await readSubscriptionInput(request.body, ctx.config.allowLoopbackPush)
     await saveSubscription(ctx.db, { userId: user.id, sessionId: user.sessionId }, input, ctx.clock.now())
     return ok({ subscribed: true })
   })

@@ -1,8 +1,9 @@
 // Devices' push subscriptions: one per sign-in, owned by its user, gone when that sign-in ends.
+import { ECDH } from 'node:crypto'
 import type { PushSubscription } from '@tavilo/contract'
 import type { Db } from '../db/database.ts'
 import { badRequest } from '../http/errors.ts'
-import { AddressRefused, parseModelUrl } from '../models/address.ts'
+import { AddressRefused, checkHost, parseModelUrl } from '../models/address.ts'
 
 export interface SubscriptionInput {
   endpoint: string
@@ -17,7 +18,7 @@ function keyBytes(value: string): number {
   return Buffer.from(value.replace(/=+$/, ''), 'base64url').length
 }
 
-/** The endpoint is dialled by the service later, so only https (plain http to loopback in tests). */
+/** The endpoint's form only: https (plain http to loopback in tests). Enough to find a stored one again. */
 export function readEndpoint(value: string, allowLoopback: boolean): string {
   if (!value) throw badRequest('推送地址不正确')
   try {
@@ -28,11 +29,40 @@ export function readEndpoint(value: string, allowLoopback: boolean): string {
   }
 }
 
-/** A browser's PushSubscription: a dialable `endpoint`, `keys.p256dh` of 65 bytes and `keys.auth` of 16. */
-export function readSubscriptionInput(body: PushSubscription, allowLoopback: boolean): SubscriptionInput {
-  const endpoint = readEndpoint(body.endpoint, allowLoopback)
+/**
+ * The endpoint is dialled by the service later: its host must resolve to public addresses only (loopback when
+ * allowed), or a subscription would make the service call into its own network.
+ */
+async function readDialableEndpoint(value: string, allowLoopback: boolean): Promise<string> {
+  const href = readEndpoint(value, allowLoopback)
+  try {
+    await checkHost(new URL(href), { allowLoopback })
+  } catch (error) {
+    if (error instanceof AddressRefused) throw badRequest('推送地址不正确：不能指向本机、内网或保留地址')
+    throw error
+  }
+  return href
+}
+
+/** A P-256 public key as a browser sends it: 65 bytes, uncompressed, and a point on the curve. */
+function isCurvePoint(value: string): boolean {
+  if (keyBytes(value) !== 65) return false
+  try {
+    ECDH.convertKey(Buffer.from(value.replace(/=+$/, ''), 'base64url'), 'prime256v1')
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** A browser's PushSubscription: a dialable `endpoint`, `keys.p256dh` a P-256 point and `keys.auth` of 16 bytes. */
+export async function readSubscriptionInput(
+  body: PushSubscription,
+  allowLoopback: boolean,
+): Promise<SubscriptionInput> {
   const { p256dh, auth } = body.keys
-  if (keyBytes(p256dh) !== 65 || keyBytes(auth) !== 16) throw badRequest('推送密钥不正确')
+  if (!isCurvePoint(p256dh) || keyBytes(auth) !== 16) throw badRequest('推送密钥不正确：不是有效的设备公钥')
+  const endpoint = await readDialableEndpoint(body.endpoint, allowLoopback)
   return { endpoint, p256dh, auth }
 }
 

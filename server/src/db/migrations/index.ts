@@ -34,6 +34,8 @@ import * as m160 from './160_push.ts'
 import * as m165 from './165_memory_dates.ts'
 import * as m170 from './170_reply_index.ts'
 import * as m171 from './171_account_indexes.ts'
+import * as m175 from './175_memory_keys_per_lover.ts'
+import * as m176 from './176_job_attempts.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -70,4 +72,6 @@ export const migrations: Record<string, Migration> = {
   '165_memory_dates': m165,
   '170_reply_index': m170,
   '171_account_indexes': m171,
+  '175_memory_keys_per_lover': m175,
+  '176_job_attempts': m176,
 }

@@ -15,6 +15,8 @@ export interface SocialTables {
     /** The account the job belongs to, so it goes when the account goes. */
     user_id: number | null
     error: string | null
+    /** The try this row is: 1 for the first, one more for each try after a failure. */
+    attempt: Generated<number>
     created_at: string
     finished_at: string | null
     /** The process running it (state 'running'); null before. */

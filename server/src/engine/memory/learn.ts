@@ -33,13 +33,22 @@ export function factsBeforeReply(engine: ReplyEngine, input: MessageRead): Extra
   return engine.structured && readable(input) ? [] : ruleFacts(input)
 }
 
-/** Stores the facts of `factsBeforeReply` and answers what the lover learned from them. */
+/**
+ * Stores the facts of `factsBeforeReply` and answers what the lover learned from them. Memory serves the
+ * reply: a failure to store it is logged and the reply goes on without what was learned.
+ */
 export async function learnBeforeReply(
   ctx: AppContext,
   input: LearnInput,
   facts: ExtractedFact[],
 ): Promise<MemoryFact[]> {
-  return saveFacts(ctx.db, input.userId, input.charId, facts, ctx.clock.now().toISOString())
+  if (facts.length === 0) return []
+  try {
+    return await saveFacts(ctx.db, input.userId, input.charId, facts, ctx.clock.now().toISOString())
+  } catch (err) {
+    ctx.log.warn({ err, userId: input.userId, charId: input.charId }, 'memories of a message not stored')
+    return []
+  }
 }
 
 export interface AfterReply {
@@ -48,7 +57,23 @@ export interface AfterReply {
   learned: number
 }
 
+/** The model's reading after the reply; a failure to store it is logged, never a failed reply. */
 export async function learnAfterReply(
+  ctx: AppContext,
+  engine: ReplyEngine,
+  input: LearnInput,
+  reply: string,
+  signal?: AbortSignal,
+): Promise<AfterReply> {
+  try {
+    return await readAndLearn(ctx, engine, input, reply, signal)
+  } catch (err) {
+    ctx.log.warn({ err, userId: input.userId, charId: input.charId }, 'memories after a reply not stored')
+    return { emotion: null, learned: 0 }
+  }
+}
+
+async function readAndLearn(
   ctx: AppContext,
   engine: ReplyEngine,
   input: LearnInput,

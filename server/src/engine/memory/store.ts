@@ -25,40 +25,32 @@ export async function saveFacts(
       .executeTakeFirst()
     // a milestone happens once: its first date stays
     if (existing && (existing.content === fact.content || fact.memoryType === 4)) continue
-    let id: number
-    if (existing) {
-      await db
-        .updateTable('memories')
-        .set({
-          content: fact.content,
-          weight: fact.weight,
-          memory_type: fact.memoryType,
-          event_date: fact.eventDate ?? null,
-          reminded_on: null,
-          updated_at: now,
-        })
-        .where('id', '=', existing.id)
-        .execute()
-      id = existing.id
-    } else {
-      const row = await db
-        .insertInto('memories')
-        .values({
-          user_id: userId,
-          char_id: charId,
-          fact_key: fact.factKey,
-          memory_type: fact.memoryType,
-          content: fact.content,
-          weight: fact.weight,
-          created_at: now,
-          updated_at: now,
-          last_used_at: null,
-          event_date: fact.eventDate ?? null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      id = row.id
+    const changes = {
+      content: fact.content,
+      weight: fact.weight,
+      memory_type: fact.memoryType,
+      event_date: fact.eventDate ?? null,
+      reminded_on: null,
+      updated_at: now,
     }
+    // an upsert, not an insert after the look-up: two rounds of the pair may learn the same key at once
+    const row = await db
+      .insertInto('memories')
+      .values({
+        user_id: userId,
+        char_id: charId,
+        fact_key: fact.factKey,
+        created_at: now,
+        last_used_at: null,
+        ...changes,
+      })
+      .onConflict((oc) => {
+        const key = oc.columns(['user_id', 'char_id', 'fact_key'])
+        return fact.memoryType === 4 ? key.doUpdateSet({ user_id: userId }) : key.doUpdateSet(changes)
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const id = row.id
     // a like told after a dislike of the same thing (or the reverse) replaces it
     const opposite = fact.factKey.startsWith('like:')
       ? `dislike:${fact.factKey.slice(5)}`
