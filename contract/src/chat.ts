@@ -1,6 +1,7 @@
 // Chat and media: history pages, the reply stream and its frames, stopping, short-term memory, chat import,
 // uploaded pictures, files and recordings, and stickers.
 import { Choice, endpoint, IdParams, NoBody, Nullable, Text, Type, type Static } from './common.ts'
+import { RiskLevel } from './safety.ts'
 
 /** One stored message of a conversation, as the history pages send it. */
 export const ChatMessage = Type.Object({
@@ -41,6 +42,11 @@ export const ChatMessage = Type.Object({
   replyState: Nullable(Type.String()),
   /** The lover's messages: the user message they answer. */
   replyTo: Nullable(Type.Number()),
+  /**
+   * Risk to the user's own life read in a user's message (0 none, 1 distress, 2 crisis); on a lover's reply, that
+   * of the message it answers, whose help lines it carries.
+   */
+  risk: Type.Optional(RiskLevel),
 })
 export type ChatMessage = Static<typeof ChatMessage>
 
@@ -120,6 +126,16 @@ export const ReplyMeta = Type.Object({
   messageId: Type.Optional(Type.Number()),
   /** The user stopped the reply; without `elapsedMs` it stopped before its first word and nothing was kept. */
   stopped: Type.Optional(Type.Boolean()),
+  /** Risk to the user's own life read in the message: 0 none, 1 distress, 2 crisis (help lines are shown). */
+  risk: Type.Optional(RiskLevel),
+  /** The user has chatted without a long pause for `breakMinutes`: the app suggests a break, once per stretch. */
+  breakReminder: Type.Optional(Type.Boolean()),
+  /** How long the stretch of use has lasted, in whole minutes, when `breakReminder` is set. */
+  breakMinutes: Type.Optional(Type.Number()),
+  /** 青少年模式 is on and another 30 minutes of use have passed: the app reminds the user to rest. */
+  minorReminder: Type.Optional(Type.Boolean()),
+  /** The message says the user is under 18 and the mode is off: the app offers "开启青少年模式" once. */
+  minorOffer: Type.Optional(Type.Boolean()),
 })
 export type ReplyMeta = Static<typeof ReplyMeta>
 
@@ -130,7 +146,7 @@ export type ReplyError = Static<typeof ReplyError>
 const REPLY_STREAM =
   '回答 text/event-stream 帧流（HTTP 200，只用 LF 换行，每帧以空行结束，每帧都有 data 行）：' +
   '`event: delta` 帧的 data 是 {"text": 回复的下一段}；回复完成后一帧 `event: meta`，data 是 ' +
-  '{elapsedMs, thinking, memoryUsed, emotion, model, quotaDeducted, messageId}（用户停止时带 stopped: true，' +
+  '{elapsedMs, thinking, memoryUsed, emotion, model, quotaDeducted, messageId, risk}（risk 为消息里读出的生命风险：0 无、1 困扰、2 危机；用户停止时带 stopped: true，' +
   '一个字都没写就停止时只有 {stopped: true, quotaDeducted: false}）；失败是 `event: error`，data 是 ' +
   '{code, message}（code 即它代表的 HTTP 状态：401 登录过期、402 需要开通套餐、404、409、400、500、502）；' +
   '最后总是 `event: done` 带 data `{}`，再一行 `data: [DONE]`。没有话说的长时间里写注释行保持连接。' +

@@ -7,6 +7,7 @@ import { companionAreas } from './companion.ts'
 import { growthAreas } from './growth.ts'
 import { integrationAreas } from './integrations.ts'
 import { roster } from './roster.ts'
+import { safetyAreas } from './safety.ts'
 import { system } from './system.ts'
 
 export * from './common.ts'
@@ -17,6 +18,7 @@ export * from './companion.ts'
 export * from './growth.ts'
 export * from './integrations.ts'
 export * from './roster.ts'
+export * from './safety.ts'
 export * from './system.ts'
 
 /** Every endpoint by area; the area names the endpoints' tag in the OpenAPI document. */
@@ -29,4 +31,5 @@ export const endpoints = {
   ...growthAreas,
   ...commerceAreas,
   ...integrationAreas,
+  ...safetyAreas,
 }

@@ -1,5 +1,6 @@
 // Settings of the service, read once from the environment with safe defaults.
 import { resolve } from 'node:path'
+import { parseHelpLines, type HelpLine } from './safety/care.ts'
 
 export interface Config {
   host: string
@@ -43,6 +44,8 @@ export interface Config {
   vapid: VapidKeys | null
   /** Allow push endpoints on loopback over plain http (tests run a local push endpoint). */
   allowLoopbackPush: boolean
+  /** The help lines a reply to a message showing risk ends with: those of the operator's region. */
+  helpLines: HelpLine[]
   logLevel: string
   /** Log every request at info (start and end); otherwise only failed and slow ones. */
   logRequests: boolean
@@ -115,6 +118,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paySandboxKey: env.TAVILO_PAY_SANDBOX_KEY || DEV_PAY_SANDBOX_KEY,
     vapid,
     allowLoopbackPush: env.TAVILO_ALLOW_LOOPBACK_PUSH === 'true',
+    helpLines: parseHelpLines(env.TAVILO_HELP_LINES),
     logLevel: env.LOG_LEVEL || 'info',
     logRequests: env.TAVILO_LOG_REQUESTS === 'true',
     slowRequestMs: Math.max(1, toInt(env.TAVILO_SLOW_REQUEST_MS, 500)),

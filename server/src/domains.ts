@@ -31,6 +31,7 @@ import { avatarRoutes } from './avatar/routes.ts'
 import { botRoutes } from './bots/routes.ts'
 import { importRoutes } from './import/routes.ts'
 import { pushRoutes } from './push/routes.ts'
+import { safetyRoutes } from './safety/routes.ts'
 
 export async function domainRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   await accountRoutes(api, ctx)
@@ -63,4 +64,5 @@ export async function domainRoutes(api: FastifyInstance, ctx: AppContext): Promi
   await api.register(async (scope) => botRoutes(scope, ctx))
   await api.register(async (scope) => importRoutes(scope, ctx))
   await api.register(async (scope) => pushRoutes(scope, ctx))
+  await api.register(async (scope) => safetyRoutes(scope, ctx))
 }

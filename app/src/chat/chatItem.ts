@@ -1,8 +1,9 @@
 // The rows of the chat's message list: service messages turned into items, with one thinking card per page.
-import type { MessageMedia } from '@tavilo/contract'
+import type { MessageMedia, RiskLevel } from '@tavilo/contract'
 import { formatChatTime } from '../core/dates'
 import { LOVER_ROLE, type Message } from './messages'
 import { estimateVoiceSeconds } from './voiceDuration'
+import { readRisk } from './helpCard'
 
 export type ItemRole = 'me' | 'ai'
 /** How a reply ended when it did not simply complete. */
@@ -31,6 +32,8 @@ export interface ChatItem extends MessageMedia {
   thinkMs: number
   thinking: string[]
   steps: string[]
+  /** The lover's live reply: the risk to the user's life the service read in the message answered (0 none). */
+  risk: RiskLevel
 }
 
 /** An item with every field at its empty value, overridden by `fields`. */
@@ -56,6 +59,7 @@ export function chatItem(fields: Partial<ChatItem> & Pick<ChatItem, 'id' | 'role
     thinkMs: 0,
     thinking: [],
     steps: [],
+    risk: 0,
     ...fields,
   }
 }
@@ -96,6 +100,8 @@ export function toChatItem(message: Message, now: Date = new Date()): ChatItem {
     failed: lover ? replyState === 'interrupted' : message.failed,
     clientKey: lover ? null : message.clientKey,
     replyTo: lover ? message.replyTo : null,
+    // a reopened chat shows the help card under the reply it came with
+    risk: lover ? readRisk(message.risk) : 0,
     replyState,
     kind,
     text: message.content,

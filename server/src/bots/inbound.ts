@@ -9,6 +9,7 @@ import { listActiveConversations } from '../roster/conversations.ts'
 import type { InboundMessage } from './bodies.ts'
 import { addBinding, consumeBindCode, isBound, type BotConfigRow, type Platform } from './store.ts'
 import { warnOnFailure } from '../failures.ts'
+import { CARE_ENGINE, messageRisk } from '../safety/reply.ts'
 
 export async function handleInbound(
   ctx: AppContext,
@@ -26,10 +27,10 @@ export async function handleInbound(
   }
   if (!(await isBound(ctx.db, config.user_id, platform, msg.senderId)))
     return `还没有绑定：请在 App「我的机器人」里生成绑定码，然后发送「${config.bind_keyword} 绑定码」。`
-  return chatRound(ctx, config.user_id, msg.text)
+  return chatRound(ctx, config.user_id, msg.text, platform)
 }
 
-async function chatRound(ctx: AppContext, userId: number, text: string): Promise<string> {
+async function chatRound(ctx: AppContext, userId: number, text: string, platform: Platform): Promise<string> {
   const [conversation] = await listActiveConversations(ctx, userId)
   if (!conversation) return '先在 App 里选一位恋人开始聊天，再来这里找 TA。'
   const lover = await findLover(ctx, userId, conversation.char_id)
@@ -38,7 +39,7 @@ async function chatRound(ctx: AppContext, userId: number, text: string): Promise
   const lease = await conversationLease(ctx.db, conversation.id)
   if (!lease) return 'TA 还在回复上一条消息，请稍等一下。'
   try {
-    return await leasedRound(ctx, userId, text, conversation, lover)
+    return await leasedRound(ctx, userId, text, conversation, lover, platform)
   } finally {
     await lease
       .release()
@@ -52,10 +53,15 @@ async function leasedRound(
   text: string,
   conversation: Awaited<ReturnType<typeof listActiveConversations>>[number],
   lover: NonNullable<Awaited<ReturnType<typeof findLover>>>,
+  platform: Platform,
 ): Promise<string> {
-  const engine = await chooseEngine(ctx, userId)
+  let engine = await chooseEngine(ctx, userId)
   const quotaReserved = !engine.ownModel && (await reserveChat(ctx.db, userId))
-  if (!engine.ownModel && !quotaReserved) return '免费对话次数用完了，请在 App 里开通套餐或配置自己的模型。'
+  if (!engine.ownModel && !quotaReserved) {
+    if (messageRisk(text, 1) === 0) return '免费对话次数用完了，请在 App 里开通套餐或配置自己的模型。'
+    // running out never costs a person in danger the care and the help lines
+    engine = CARE_ENGINE
+  }
   let reply = ''
   let failure = ''
   await runRound(
@@ -68,6 +74,7 @@ async function leasedRound(
       body: readSendBody({ text: Array.from(text).slice(0, 2000).join('') }),
       engine,
       quotaReserved,
+      channel: platform,
     },
     {
       delta: (piece) => (reply += piece),

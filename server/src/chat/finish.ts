@@ -29,6 +29,8 @@ export interface FinishedRound {
   learnedCount: number
   /** "stopped" when the user ended the reply early; null for a complete one. */
   replyState?: 'stopped' | null
+  /** The risk read in the message answered: the reply carries its help lines. */
+  risk?: number
 }
 
 export function toolNote(recalled: number, learned: number): string | null {
@@ -59,6 +61,7 @@ export async function finishRound(ctx: AppContext, r: FinishedRound): Promise<nu
         tokens_out: r.meta.tokensOut ?? null,
         reply_to: r.userMessageId,
         reply_state: r.replyState ?? null,
+        risk: r.risk ?? 0,
       })
       .returning('id')
       .executeTakeFirstOrThrow()

@@ -4,6 +4,7 @@ import type { Db } from '../db/database.ts'
 import { prepared } from '../db/prepared.ts'
 import type { ChatTables } from '../db/tables/chat.ts'
 import type { SendBody } from './body.ts'
+import type { RiskLevel } from '@tavilo/contract'
 
 export type MessageRow = Selectable<ChatTables['messages']>
 
@@ -40,8 +41,12 @@ export function toMessage(m: MessageRow) {
     /** Lover messages: "stopped" or "interrupted"; null for a complete reply. */
     replyState: m.reply_state,
     replyTo: m.reply_to,
+    risk: riskOf(m.risk),
   }
 }
+
+/** A stored level as the contract's: anything but 1 or 2 reads as none. */
+const riskOf = (level: number): RiskLevel => (level === 1 || level === 2 ? level : 0)
 
 /** The newest `limit` messages (older than `before` when given), oldest first; full pages while more exist. */
 export async function pageOfMessages(
@@ -86,6 +91,7 @@ const USER_MESSAGE_COLUMNS = [
   'tokens_in',
   'tokens_out',
   'client_key',
+  'risk',
 ] as const
 
 /** A user's message as a send stores it, every column named: the statement that stores it is built once. */
@@ -104,6 +110,7 @@ export function userMessageRow(
   body: SendBody,
   emotion: string,
   now: string,
+  risk = 0,
 ): UserMessageRow {
   return {
     conversation_id: conversationId,
@@ -129,6 +136,7 @@ export function userMessageRow(
     tokens_in: null,
     tokens_out: null,
     client_key: body.clientKey,
+    risk,
   }
 }
 

@@ -25,6 +25,8 @@ import { clearStops, watchForStop } from './stops.ts'
 import { firstPiecesOut, MAX_DEFER_MS } from './firstPieces.ts'
 import { turnFor } from './turns.ts'
 import { awaitedLater, warnOnFailure } from '../failures.ts'
+import { recordReferral, type RiskChannel } from '../safety/referrals.ts'
+import { answersWithCare, CARE_MODEL, messageRisk, safeReply } from '../safety/reply.ts'
 
 export interface RoundSink {
   delta(text: string): void
@@ -44,6 +46,8 @@ export interface RoundInput {
   quotaReserved: boolean
   /** A stored user message answered again ("重试", or a resend the service had kept): not stored twice. */
   existingMessageId?: number
+  /** Where the message came in; the app's when not given. */
+  channel?: RiskChannel
 }
 
 /** Past this the reply is cut off, so the round always ends before the app's 120 s limit. */
@@ -54,6 +58,8 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
   const { body, engine, lover, userId } = input
   // read once: the context of the reply is given the same reading
   const feeling = readFeeling(body.text)
+  // every message the user typed or said is read for risk to their life before anything else is written
+  const risk = messageRisk(body.text, body.msgType)
   let emotion = feeling.emotion
   // the round counts for the day it was sent on, even when the reply ends after midnight
   const day = today(ctx)
@@ -71,18 +77,29 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
   const round = { conversationId: input.conversationId, userId, quotaReserved: input.quotaReserved }
   const where = { conversationId: input.conversationId }
   const refundFailed = warnOnFailure(ctx.log, 'chat not refunded', { userId })
-  const facts = factsBeforeReply(engine, {
-    text: body.text,
-    msgType: body.msgType,
-    perception: body.perception,
-    day,
-  })
+  // what a person says in distress is not kept as a fact to bring up again on a cheerful day
+  const facts =
+    risk > 0
+      ? []
+      : factsBeforeReply(engine, {
+          text: body.text,
+          msgType: body.msgType,
+          perception: body.perception,
+          day,
+        })
   // the round is written down with the message or while its context is read; the model is asked only once
   // that row stands
   let opening: Promise<OpenRound>
   let pair: PairState | undefined
   if (input.existingMessageId === undefined) {
-    const row = userMessageRow(input.conversationId, userId, body, emotion, ctx.clock.now().toISOString())
+    const row = userMessageRow(
+      input.conversationId,
+      userId,
+      body,
+      emotion,
+      ctx.clock.now().toISOString(),
+      risk,
+    )
     // on PostgreSQL the statement storing the message reads the pair's state too, unless facts are learned
     // first, which that state must show
     const reading =
@@ -96,6 +113,18 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
         : undefined
     ;({ messageId, opening, pair } = await storeMessageOpeningRound(ctx, row, round, reading))
     unshown = { content: row.content, at: row.created_at }
+    if (risk !== 0) {
+      const referral = {
+        userId,
+        conversationId: input.conversationId,
+        level: risk,
+        channel: input.channel ?? 'app',
+      }
+      // the care reply never waits on the record, nor fails with it
+      await recordReferral(ctx.db, referral, ctx.clock.now()).catch(
+        warnOnFailure(ctx.log, 'risk referral not recorded', { ...where, level: risk }),
+      )
+    }
   } else {
     messageId = input.existingMessageId
     // it is being answered now; should this round die too, the ledger marks it again
@@ -157,7 +186,12 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
   // how long this reply's later pieces may still give way to first pieces of a burst, in all
   let yieldLeftMs = MAX_DEFER_MS
   try {
-    const output = engine.reply(context, controller.signal)
+    const output = safeReply(engine, { ...context, risk }, controller.signal, {
+      risk,
+      seed: messageId,
+      helpLines: ctx.config.helpLines,
+      onReplaced: () => ctx.log.warn(where, "a model's reply was held back and replaced by care"),
+    })
     try {
       for await (const piece of output.pieces) {
         if (stopped) break
@@ -189,7 +223,10 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     // replies ending together are stored a few at a time
     await turnFor(ctx.db)
     // the model's reading comes after the whole reply, so it never holds back the first piece
-    const after = await learnAfterReply(ctx, engine, learning, text, controller.signal)
+    const after =
+      risk > 0
+        ? { emotion: null, learned: 0 }
+        : await learnAfterReply(ctx, engine, learning, text, controller.signal)
     emotion = after.emotion ?? emotion
     const meta = output.meta()
     const quotaDeducted = input.quotaReserved
@@ -204,12 +241,13 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
       messageLength: Array.from(body.text).length,
       thinkMs,
       meta,
-      model: engine.model,
+      model: answersWithCare(engine, risk) ? CARE_MODEL : engine.model,
       ownModel: engine.ownModel,
       quotaDeducted,
       recalledIds: context.memories.map((m) => m.id),
       learnedCount: learned.length + after.learned,
       replyState: stopped ? 'stopped' : null,
+      risk,
     })
     unshown = null
     await ledger.close()
@@ -218,10 +256,11 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
       thinking: meta.thinking ?? '',
       memoryUsed: context.memories.length,
       emotion: EMOTION_LABELS[emotion],
-      model: engine.model,
+      model: answersWithCare(engine, risk) ? CARE_MODEL : engine.model,
       quotaDeducted,
       // the app turns a reply into voice by this id, so that it stays voice after reopening
       messageId: replyId,
+      risk,
       ...(stopped ? { stopped: true } : {}),
     })
   } catch (error) {

@@ -31,6 +31,7 @@ import { awaitFirstPiece } from './firstPieces.ts'
 import { turnFor } from './turns.ts'
 import { replyVoiceRoutes } from './voiceReply.ts'
 import { awaitedLater, warnOnFailure } from '../failures.ts'
+import { CARE_ENGINE, messageRisk } from '../safety/reply.ts'
 
 const NO_CONVERSATION = '会话不存在'
 const chat = chatAreas.chat
@@ -215,11 +216,14 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
     reply: FastifyReply,
     answered: () => void,
   ): Promise<void> {
-    const { userId, conversation, body, found, stored, engine } = round
+    const { userId, conversation, body, found, stored } = round
+    let { engine } = round
     // the platform's replies (built-in engine included) use the chat allowance; own models do not
     const quotaReserved = !engine.ownModel && (round.reserved || (await reserveChat(ctx.db, userId)))
     if (!engine.ownModel && !quotaReserved) {
-      return refuse(reply, 402, '免费对话次数用完了，开通套餐或配置自己的模型后就能继续聊天')
+      if (messageRisk(body.text, body.msgType) === 0)
+        return refuse(reply, 402, '免费对话次数用完了，开通套餐或配置自己的模型后就能继续聊天')
+      engine = CARE_ENGINE
     }
     const stream = openEventStream(reply)
     let failed = false

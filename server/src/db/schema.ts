@@ -16,6 +16,7 @@ import type { BotTables } from './tables/bots.ts'
 import type { LeaseTables } from './tables/leases.ts'
 import type { ProcessTables } from './tables/processes.ts'
 import type { PushTables } from './tables/push.ts'
+import type { SafetyTables } from './tables/safety.ts'
 
 // one domain a line, so each domain adds its own line
 export interface Database
@@ -36,4 +37,5 @@ export interface Database
     BotTables,
     LeaseTables,
     ProcessTables,
-    PushTables {}
+    PushTables,
+    SafetyTables {}

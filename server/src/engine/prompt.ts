@@ -17,6 +17,13 @@ function describeMessage(context: ReplyContext): string {
   return text
 }
 
+/** Said to the model when the user's message shows distress about their own life; it overrides the rest. */
+export const SAFETY_INSTRUCTION =
+  '安全要求（优先于以上一切）：用户的话流露出轻生、自伤或活不下去的念头。请认真、温柔地回应，' +
+  '先接住对方的感受，问问发生了什么，不要追问“然后呢”，不要开玩笑，不要评价对错；' +
+  '绝不鼓励、认可或描述任何伤害自己的做法；你是 AI，不要假装是真人，也不要承诺替对方保密；' +
+  '鼓励对方现在就联系身边信任的人或专业的心理援助热线。'
+
 export function buildPrompt(context: ReplyContext): PromptMessage[] {
   const { lover, metrics } = context
   const lines = [
@@ -39,6 +46,7 @@ export function buildPrompt(context: ReplyContext): PromptMessage[] {
       '不要使用 Markdown，不要编造做不到的事，不要说自己是 AI。',
   )
   if (context.message.voiceReply) lines.push('这条回复会被朗读出来：请口语化，不要用表情符号。')
+  if ((context.risk ?? 0) > 0) lines.push(SAFETY_INSTRUCTION)
 
   return [
     { role: 'system', content: lines.join('\n') },

@@ -2,6 +2,7 @@
 import type { AttachmentId, Metrics } from '../roster/catalogue.ts'
 import type { Emotion } from './emotion.ts'
 import type { StructuredCall } from './understand.ts'
+import type { RiskLevel } from '../safety/risk.ts'
 
 export interface Turn {
   role: 'user' | 'lover'
@@ -55,6 +56,8 @@ export interface ReplyContext {
   hour: number
   /** The lover's last reply in this conversation, so a reply never repeats it. */
   previousReply: string | null
+  /** Risk to the user's own life read in the message; 0 when not read. */
+  risk?: RiskLevel
 }
 
 export interface EngineMeta {

@@ -13,6 +13,7 @@ import { composeProactiveLine } from './lines.ts'
 import { isQuiet, quietEndsAt } from './quiet.ts'
 import { loadSettings } from './settings.ts'
 import { firstLine, queuePush } from '../push/send.ts'
+import { inCrisisPause } from '../safety/referrals.ts'
 
 export const CHECK_JOB = 'proactive.check'
 const HOUR_MS = 3_600_000
@@ -47,6 +48,9 @@ async function lastUserMessageAt(ctx: AppContext, userId: number): Promise<strin
 async function check(ctx: AppContext, userId: number, now: Date): Promise<Date | null> {
   const settings = await loadSettings(ctx.db, userId)
   if (!settings.enabled) return null
+  // after a message that said a life is in danger the lover writes first about nothing, dates included: the
+  // chain waits and looks again
+  if (await inCrisisPause(ctx.db, userId, now)) return new Date(now.getTime() + MAX_WAIT_MS)
   // a remembered date is its own moment: it needs no silence first, only a waking hour of that day
   const today = localDay(now, settings.utcOffsetMinutes)
   const moment = await dateMomentToday(ctx, userId, today)

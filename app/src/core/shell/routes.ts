@@ -40,6 +40,7 @@ export const routeTable: readonly RouteDef[] = [
   { path: 'pages/invite/invite', title: '邀请好友', header: 'system' },
   { path: 'pages/tickets/tickets', title: '意见反馈', header: 'system' },
   { path: 'pages/security/security', title: '安全中心', header: 'system' },
+  { path: 'pages/safety/safety', title: '安全与求助', header: 'system' },
   { path: 'pages/skills/skills', title: '技能配置', header: 'system' },
   { path: 'pages/export/export', title: '数据导出', header: 'system' },
   { path: 'pages/profile/profile', title: '个人资料', header: 'system' },

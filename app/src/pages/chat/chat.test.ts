@@ -1,4 +1,4 @@
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setApiBase, setToken } from '../../core/serviceClient'
 import { readUser, session } from '../../core/session'
@@ -6,6 +6,8 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import { chatBackground } from '../../stores/chatBackground'
 import { reset as resetCompanion } from '../../stores/companion'
+import { resetCrisisCard } from '../../stores/crisisCard'
+import { resetHelpLines } from '../../stores/helpLines'
 import { defaultPrefs, prefs } from '../../stores/prefs'
 import { resetRoster } from '../../stores/roster'
 import ChatPage from './chat.vue'
@@ -47,6 +49,8 @@ beforeEach(() => {
   session.user = readUser({ id: 1, nickname: '小林' })
   resetRoster()
   resetCompanion()
+  resetCrisisCard()
+  resetHelpLines()
   Object.assign(prefs, defaultPrefs())
   Object.assign(chatBackground, { preset: 'default', image: '' })
   serve([
@@ -254,5 +258,86 @@ describe('what went wrong, beside the message', () => {
     await vi.waitFor(() => expect(wrapper.text()).toContain('已停止'))
     expect(calls('/conversations/3/stop')).toBe(1)
     expect(wrapper.findAll('.msg-row.is-lover').at(-1)!.text()).toContain('从前')
+  })
+})
+
+describe('a reply to a message showing risk', () => {
+  const CARE = '我很在乎你，现在先别一个人扛着。全国统一心理援助热线 12356'
+  const answerWith = (risk: number) =>
+    fake.http.on('POST', '/api/v1/conversations/3/messages', () => ({
+      chunks: [frame('delta', { text: CARE }), frame('meta', { elapsedMs: 800, risk }), frame('done', {})],
+    }))
+
+  async function send({ wrapper }: Awaited<ReturnType<typeof open>>, text: string) {
+    await wrapper.get('.composer-input').setValue(text)
+    await wrapper.get('.composer-send').trigger('click')
+    await flushPromises()
+  }
+
+  const hrefs = (card: Pick<DOMWrapper<Element>, 'findAll'>) =>
+    card.findAll('a').map((a) => a.attributes('href'))
+
+  it('draws the card under a distress reply, with the help lines only and nothing pinned', async () => {
+    answerWith(1)
+    const page = await open()
+    const { wrapper } = page
+    await send(page, '最近好累，什么都不想做')
+    const slot = wrapper.findAll('.msg-slot').at(-1)!
+    expect(slot.get('.msg-row.is-lover').text()).toContain(CARE)
+    const card = slot.get('[data-testid="help-card"]')
+    expect(card.text()).toContain('需要帮助？')
+    expect(hrefs(card)).toEqual(['tel:12356'])
+    expect(wrapper.find('[data-testid="help-card-pinned"]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-testid="help-card"]')).toHaveLength(1)
+  })
+
+  it('uses the help lines the service names, asked for once', async () => {
+    fake.http.on('GET', '/api/v1/safety/help-lines', () =>
+      ok({ lines: [{ name: '本地热线', number: '96525', hours: '每天 8:00–22:00' }], emergency: ['120'] }),
+    )
+    answerWith(2)
+    const page = await open()
+    page.hide()
+    page.show()
+    await send(page, '我不想活了')
+    const card = page.wrapper.get('[data-testid="help-card"]')
+    expect(hrefs(card)).toEqual(['tel:96525', 'tel:120'])
+    expect(card.text()).toContain('每天 8:00–22:00')
+    expect(calls('/safety/help-lines')).toBe(1)
+  })
+
+  it('pins the crisis card above the messages until closed, and a later crisis reply pins it again', async () => {
+    answerWith(2)
+    const first = await open()
+    await send(first, '我已经决定了，今晚就结束自己')
+    const pinned = first.wrapper.get('[data-testid="help-card-pinned"]')
+    expect(hrefs(pinned)).toEqual(['tel:12356', 'tel:120', 'tel:110'])
+    expect(pinned.text()).toContain('如果你现在有危险，请马上拨打 120 或 110')
+    const order = [...first.wrapper.get('.chat-page').element.children]
+    expect(order.indexOf(pinned.element)).toBeLessThan(
+      order.indexOf(first.wrapper.get('.chat-stage').element),
+    )
+    expect(first.wrapper.findAll('.msg-row.is-lover').at(-1)!.text()).toContain(CARE)
+
+    await pinned.get('.help-close').trigger('click')
+    expect(first.wrapper.find('[data-testid="help-card-pinned"]').exists()).toBe(false)
+    expect(first.wrapper.find('[data-testid="help-card"]').exists()).toBe(true)
+    first.unload()
+
+    const again = await open()
+    expect(again.wrapper.find('[data-testid="help-card-pinned"]').exists()).toBe(false)
+    await send(again, '还是想结束')
+    expect(again.wrapper.find('[data-testid="help-card-pinned"]').exists()).toBe(true)
+  })
+
+  it.each([
+    ['under the reply', 'help-card'],
+    ['pinned above the chat', 'help-card-pinned'],
+  ])('opens "安全与求助" from the card %s', async (_, testId) => {
+    answerWith(2)
+    const page = await open()
+    await send(page, '我想消失')
+    await page.wrapper.get(`[data-testid="${testId}"] .help-more`).trigger('click')
+    expect(fake.navigation).toEqual([{ kind: 'navigateTo', url: '/pages/safety/safety' }])
   })
 })

@@ -13,6 +13,7 @@ import {
   type TimerId,
 } from '../../platform'
 import { load as loadCompanion } from '../../stores/companion'
+import { loadHelpLines } from '../../stores/helpLines'
 import { loadAttachmentState } from '../../stores/relationship'
 import { findCharacter, loadRoster } from '../../stores/roster'
 import { activeChatModel, closePanels, createChatState, DEFAULT_LOVER_NAME, setFollowing } from './chatState'
@@ -128,6 +129,8 @@ export function createChatScreen(options: ChatScreenOptions) {
     }
     state.convId = convId
     void loadCompanion()
+    // ready before a reply may need its help card
+    void loadHelpLines()
     const firstPage = history.loadFirstPage()
     // the relationship state is fetched on every showing; the roster only tells whether the card shows
     if (!findCharacter(state.charId)) await loadRoster()

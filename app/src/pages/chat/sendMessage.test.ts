@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { session } from '../../core/session'
+import { crisisCardPinned, resetCrisisCard } from '../../stores/crisisCard'
 import type { FakeRequest } from '../../platform/fakes'
 import { roster } from '../../stores/roster'
 import { problemOf, receiptFor } from '../../chat/listRules'
@@ -287,5 +288,35 @@ describe('a stopped reply', () => {
     await sendMessage('讲个故事')
     expect(state.items.map((i) => i.role)).toEqual(['me'])
     expect(state.items[0].failed).toBe(false)
+  })
+})
+
+describe('a reply to a message showing risk', () => {
+  beforeEach(() => resetCrisisCard())
+
+  it.each([
+    [undefined, 0, false],
+    [0, 0, false],
+    [1, 1, false],
+    [2, 2, true],
+    ['2', 0, false],
+  ])('with meta.risk %j marks the reply %d and pins the crisis card: %s', async (risk, level, pinned) => {
+    answer(
+      frame('delta', { text: '我在这里陪着你。全国统一心理援助热线 12356' }),
+      frame('meta', { ...META, risk }),
+    )
+    const { state, sendMessage } = setup()
+    await sendMessage('我好难受')
+    expect(reply(state)).toMatchObject({ risk: level, text: '我在这里陪着你。全国统一心理援助热线 12356' })
+    expect(state.items[0].risk).toBe(0)
+    expect(crisisCardPinned(3)).toBe(pinned)
+  })
+
+  it('pins the crisis card even when the reply was stopped before its first word', async () => {
+    answer(frame('meta', { stopped: true, quotaDeducted: false, risk: 2 }), frame('done', {}))
+    const { state, sendMessage } = setup()
+    await sendMessage('再见了')
+    expect(state.items.map((i) => i.role)).toEqual(['me'])
+    expect(crisisCardPinned(3)).toBe(true)
   })
 })

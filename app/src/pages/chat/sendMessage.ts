@@ -1,6 +1,7 @@
 // One send: the user's item, the thinking card and the streamed reply, then the refreshes that follow a reply;
 // also sending a failed message again ("重发") and asking again for a failed reply ("重试").
 import { chatItem, serviceIdOf, type ChatItem, type ItemKind } from '../../chat/chatItem'
+import { readRisk } from '../../chat/helpCard'
 import { readMessages, type Message } from '../../chat/messages'
 import { metaSteps, metaThinking } from '../../chat/thinking'
 import { estimateVoiceSeconds } from '../../chat/voiceDuration'
@@ -10,6 +11,7 @@ import { ApiError, apiRequest, fetchMessages } from '../../core/serviceClient'
 import { handleExpired } from '../../core/session'
 import { secureRandom, type PageTimers } from '../../platform'
 import { load as loadCompanion } from '../../stores/companion'
+import { pinCrisisCard } from '../../stores/crisisCard'
 import { prefs } from '../../stores/prefs'
 import { refreshConversations, touchConversation } from '../../stores/roster'
 import { closePanels, type ChatScreenState } from './chatState'
@@ -206,6 +208,9 @@ export function createSender(state: ChatScreenState, deps: SenderDeps) {
               replyMessageId = meta.messageId
             }
             if (meta.stopped === true) stopped = true
+            // before the return below: a reply stopped before its first word still leaves the crisis card pinned
+            reply.risk = readRisk(meta.risk)
+            if (reply.risk === 2) pinCrisisCard(convId)
             // a reply stopped before its first word has no note of how it was made
             if (meta.stopped === true && meta.elapsedMs === undefined) return
             metaArrived = true

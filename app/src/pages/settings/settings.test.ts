@@ -49,6 +49,15 @@ describe('the settings screen', () => {
     expect(wrapper.get('[data-testid="settings-row-about"]').text()).toContain('1.3.8')
   })
 
+  it('opens "安全与求助" from its row', async () => {
+    signIn('me@example.com')
+    const { wrapper } = mountPage(SettingsPage)
+    const row = wrapper.get('[data-testid="settings-row-safety"]')
+    expect(row.text()).toContain('安全与求助')
+    await row.trigger('click')
+    expect(fake.navigation).toEqual([{ kind: 'navigateTo', url: '/pages/safety/safety' }])
+  })
+
   it('saves the auto-collapse switch at once', async () => {
     signIn('me@example.com')
     const { wrapper } = mountPage(SettingsPage)

@@ -88,6 +88,13 @@ export function settingsSections(account: string): SettingsSection[] {
     {
       title: '帮助与支持',
       rows: [
+        link(
+          'safety',
+          '安全与求助',
+          '求助热线、紧急联系人，以及我们怎样对待危险信号',
+          'heart',
+          '/pages/safety/safety',
+        ),
         link('help', '帮助中心', '按你正在做的事找答案', 'search', '/pages/help/help'),
         link('tickets', '意见反馈 / 我的工单', '提交问题并查看客服回复', 'chat', '/pages/tickets/tickets'),
         {

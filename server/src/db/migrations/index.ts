@@ -36,6 +36,7 @@ import * as m170 from './170_reply_index.ts'
 import * as m171 from './171_account_indexes.ts'
 import * as m175 from './175_memory_keys_per_lover.ts'
 import * as m176 from './176_job_attempts.ts'
+import * as m177 from './177_safety.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -74,4 +75,5 @@ export const migrations: Record<string, Migration> = {
   '171_account_indexes': m171,
   '175_memory_keys_per_lover': m175,
   '176_job_attempts': m176,
+  '177_safety': m177,
 }

@@ -68,6 +68,8 @@ export interface ChatTables {
     client_key: string | null
     /** Lover messages: the user message they answer. */
     reply_to: number | null
+    /** Risk to the user's own life read in a user's message: 0 none, 1 distress, 2 crisis. */
+    risk: Generated<number>
   }
   /** A stop the user asked for; the round of that conversation under way ends where it stands. */
   chat_stops: {

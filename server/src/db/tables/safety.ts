@@ -1,0 +1,36 @@
+// Tables of the care for users at risk: referrals to help lines, cases for a person, emergency contacts.
+import type { Generated } from 'kysely'
+
+export interface SafetyTables {
+  /** One message that showed risk to the user's life, and the help lines it was answered with; never its words. */
+  safety_referrals: {
+    id: Generated<number>
+    /** Null once the account is gone: the count stays for the yearly report. */
+    user_id: number | null
+    conversation_id: number | null
+    /** 1 distress, 2 crisis. */
+    level: number
+    /** 'app' | 'call' | 'wechat' | 'qq' | 'openclaw' */
+    channel: string
+    created_at: string
+  }
+  /** A crisis a person should look into; open until staff close it. */
+  safety_cases: {
+    id: Generated<number>
+    user_id: number
+    conversation_id: number | null
+    referral_id: number | null
+    channel: string
+    /** 'open' | 'closed' */
+    state: string
+    opened_at: string
+    closed_at: string | null
+  }
+  emergency_contacts: {
+    user_id: number
+    name: string
+    /** The phone number or e-mail address, sealed with the service's secret key. */
+    contact_cipher: string
+    updated_at: string
+  }
+}
