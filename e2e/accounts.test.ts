@@ -3,7 +3,16 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SESSION_CACHE_MS } from '../server/src/http/auth.ts'
-import { expectTop, newPhone, toasts, top, topRoute, useSystem, watchToasts } from './harness.ts'
+import {
+  closeAiDisclosure,
+  expectTop,
+  newPhone,
+  toasts,
+  top,
+  topRoute,
+  useSystem,
+  watchToasts,
+} from './harness.ts'
 
 const system = useSystem()
 
@@ -77,6 +86,7 @@ describe('accounts on a phone', () => {
     await login.getByRole('button', { name: '注册并登录' }).click()
 
     await expectTop(page, 'pages/index/index')
+    await closeAiDisclosure(page)
     expect(await page.locator('.page-frame').count()).toBe(1)
     await expect.poll(() => top(page).getByText('还没有恋人').count()).toBe(1)
     expect(await toasts(page)).toContain('注册成功')

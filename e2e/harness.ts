@@ -150,8 +150,30 @@ async function reportCspViolations(context: BrowserContext): Promise<void> {
   })
 }
 
-/** A fresh phone: 390 × 844, touch, Chinese locale, empty storage. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** The key under which the app remembers that the "TA 是人工智能" dialog was closed. */
+export const AI_DISCLOSURE_KEY = 'lb_app_ai_disclosed'
+
+// the dialog covers every page after a sign-in; tests about something else start with it closed, as a user
+// who has read it once would
+async function closeAiDisclosureOnLoad(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => localStorage.setItem(key, '1'), AI_DISCLOSURE_KEY)
+}
+
+/** Closes the "TA 是人工智能" dialog the app shows right after a sign-in in the page. */
+export async function closeAiDisclosure(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: '关于你的恋人' })
+  await dialog.getByRole('button', { name: '我知道了', exact: true }).click()
+  await dialog.waitFor({ state: 'detached' })
+}
+
+/**
+ * A fresh phone: 390 × 844, touch, Chinese locale, empty storage but for the AI dialog marked as read at every
+ * load (`aiDisclosureRead: false` leaves it to the app).
+ */
+export async function newPhone(
+  browser: Browser,
+  options: { aiDisclosureRead?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -161,6 +183,7 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     timezoneId: 'Asia/Shanghai',
   })
   await reportCspViolations(context)
+  if (options.aiDisclosureRead ?? true) await closeAiDisclosureOnLoad(context)
   const page = await context.newPage()
   return { context, page }
 }
@@ -322,6 +345,7 @@ export async function persistentPhone(dir: string): Promise<{ context: BrowserCo
     timezoneId: 'Asia/Shanghai',
   })
   await reportCspViolations(context)
+  await closeAiDisclosureOnLoad(context)
   const page = context.pages()[0] ?? (await context.newPage())
   return { context, page }
 }

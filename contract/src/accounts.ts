@@ -21,6 +21,10 @@ export const User = Type.Object({
   quotaBalance: Type.Number(),
   inviteCode: Type.String(),
   createdAt: Type.String(),
+  /** While a request to delete the account waits: the instant it goes. Missing or null: no request (the default). */
+  deleteAfter: Type.Optional(Nullable(Type.String())),
+  /** The day of `deleteAfter` in the service's time zone, "YYYY-MM-DD"; missing or null like `deleteAfter`. */
+  deleteDay: Type.Optional(Nullable(Type.String())),
 })
 export type User = Static<typeof User>
 
@@ -95,6 +99,18 @@ export const ProfileChanges = Type.Object({
   avatarUrl: Type.Optional(Nullable(Text('头像', 1_200_000))),
 })
 export type ProfileChanges = Static<typeof ProfileChanges>
+
+/** Deleting the account is confirmed with its password. */
+export const AccountDeletion = Type.Object({ password: Text('密码', 256) })
+export type AccountDeletion = Static<typeof AccountDeletion>
+
+export const DeletionScheduled = Type.Object({
+  /** The instant everything of the account goes. */
+  deleteAfter: Type.String(),
+  /** Its day in the service's time zone, "YYYY-MM-DD". */
+  deleteDay: Type.String(),
+})
+export type DeletionScheduled = Static<typeof DeletionScheduled>
 
 /** One live session of the account. */
 export const LoginDevice = Type.Object({
@@ -243,6 +259,22 @@ const auth = {
     summary: '修改密码，其他设备需重新登录',
     body: PasswordChange,
     data: Type.Null(),
+  }),
+  deleteAccount: endpoint({
+    method: 'POST',
+    path: '/auth/delete-account',
+    summary: '注销账号：冷静期后删除账号的全部数据，所有设备随即下线',
+    description:
+      '密码正确时账号进入冷静期（默认 7 天），期间可以登录并撤销；冷静期结束后聊天、恋人、记忆、日记、朋友圈、图片与语音、设备与机器人都会删除，订单只留下记账所需的部分。',
+    body: AccountDeletion,
+    data: DeletionScheduled,
+  }),
+  cancelDeletion: endpoint({
+    method: 'POST',
+    path: '/auth/delete-account/cancel',
+    summary: '撤销注销，账号恢复如常',
+    body: NoBody,
+    data: User,
   }),
 }
 

@@ -7,7 +7,9 @@ import { companionAreas } from './companion.ts'
 import { growthAreas } from './growth.ts'
 import { integrationAreas } from './integrations.ts'
 import { roster } from './roster.ts'
+import { reportAreas } from './reports.ts'
 import { safetyAreas } from './safety.ts'
+import { minorModeAreas } from './minorMode.ts'
 import { system } from './system.ts'
 
 export * from './common.ts'
@@ -18,7 +20,9 @@ export * from './companion.ts'
 export * from './growth.ts'
 export * from './integrations.ts'
 export * from './roster.ts'
+export * from './reports.ts'
 export * from './safety.ts'
+export * from './minorMode.ts'
 export * from './system.ts'
 
 /** Every endpoint by area; the area names the endpoints' tag in the OpenAPI document. */
@@ -32,4 +36,6 @@ export const endpoints = {
   ...commerceAreas,
   ...integrationAreas,
   ...safetyAreas,
+  ...reportAreas,
+  ...minorModeAreas,
 }

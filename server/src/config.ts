@@ -22,6 +22,8 @@ export interface Config {
   timeZone: string
   /** Free chats a new account starts with. */
   freeChats: number
+  /** Minutes of chat a day while the mode for minors is on. */
+  minorDailyMinutes: number
   /** 32-byte key (hex or base64) for secrets stored at rest: users' model keys, bot secrets. */
   secretKey: string
   /** Answer send-code with the code itself (no mail server configured). */
@@ -44,6 +46,10 @@ export interface Config {
   vapid: VapidKeys | null
   /** Allow push endpoints on loopback over plain http (tests run a local push endpoint). */
   allowLoopbackPush: boolean
+  /** Minutes of continuous use after which a reply suggests a break. */
+  breakMinutes: number
+  /** Days a deleted account waits before everything of it goes; its owner may take the request back meanwhile. */
+  deleteGraceDays: number
   /** The help lines a reply to a message showing risk ends with: those of the operator's region. */
   helpLines: HelpLine[]
   logLevel: string
@@ -91,6 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     downloadsDir: env.TAVILO_DOWNLOADS_DIR || 'data/downloads',
     timeZone: env.TAVILO_TIME_ZONE || 'Asia/Shanghai',
     freeChats: toInt(env.TAVILO_FREE_CHATS, 50),
+    minorDailyMinutes: Math.max(1, toInt(env.TAVILO_MINOR_DAILY_MINUTES, 40)),
     secretKey: secretKey || DEV_SECRET,
     demoCodes: !smtpHost,
     smtp: smtpHost
@@ -119,6 +126,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     vapid,
     allowLoopbackPush: env.TAVILO_ALLOW_LOOPBACK_PUSH === 'true',
     helpLines: parseHelpLines(env.TAVILO_HELP_LINES),
+    deleteGraceDays: Math.max(0, toInt(env.TAVILO_DELETE_GRACE_DAYS, 7)),
+    breakMinutes: Math.max(1, toInt(env.TAVILO_BREAK_MINUTES, 120)),
     logLevel: env.LOG_LEVEL || 'info',
     logRequests: env.TAVILO_LOG_REQUESTS === 'true',
     slowRequestMs: Math.max(1, toInt(env.TAVILO_SLOW_REQUEST_MS, 500)),

@@ -32,6 +32,8 @@ import { botRoutes } from './bots/routes.ts'
 import { importRoutes } from './import/routes.ts'
 import { pushRoutes } from './push/routes.ts'
 import { safetyRoutes } from './safety/routes.ts'
+import { minorModeRoutes } from './safety/minorRoutes.ts'
+import { replyReportRoutes } from './reports/routes.ts'
 
 export async function domainRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   await accountRoutes(api, ctx)
@@ -65,4 +67,6 @@ export async function domainRoutes(api: FastifyInstance, ctx: AppContext): Promi
   await api.register(async (scope) => importRoutes(scope, ctx))
   await api.register(async (scope) => pushRoutes(scope, ctx))
   await api.register(async (scope) => safetyRoutes(scope, ctx))
+  await api.register(async (scope) => minorModeRoutes(scope, ctx))
+  await api.register(async (scope) => replyReportRoutes(scope, ctx))
 }

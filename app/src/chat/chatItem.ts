@@ -34,6 +34,8 @@ export interface ChatItem extends MessageMedia {
   steps: string[]
   /** The lover's live reply: the risk to the user's life the service read in the message answered (0 none). */
   risk: RiskLevel
+  /** The lover's live reply: the service offers 青少年模式 under it. */
+  minorOffer: boolean
 }
 
 /** An item with every field at its empty value, overridden by `fields`. */
@@ -60,6 +62,7 @@ export function chatItem(fields: Partial<ChatItem> & Pick<ChatItem, 'id' | 'role
     thinking: [],
     steps: [],
     risk: 0,
+    minorOffer: false,
     ...fields,
   }
 }

@@ -70,3 +70,13 @@ export function problemOf(item: ChatItem): ItemProblem | null {
   if (item.replyState === 'failed') return { label: '回复失败', action: item.replyTo ? '重试' : '' }
   return null
 }
+
+/** Only a finished reply of the lover with words of its own can be reported. */
+export function isReportable(item: ChatItem): boolean {
+  return item.role === 'ai' && !isThinkingCard(item) && !item.streaming && item.text.trim() !== ''
+}
+
+/** A long press means something on the user's unsent message (delete it) and on a reportable reply. */
+export function isPressable(item: ChatItem): boolean {
+  return (item.role === 'me' && item.failed) || isReportable(item)
+}

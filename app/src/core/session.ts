@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { RegisterResult, User as AccountUser } from '@tavilo/contract'
 import { navigateTo, showToast, storage } from '../platform'
+import { forgetAiDisclosure } from '../stores/aiDisclosure'
 import { ApiError, apiRequest, getApiBase, setApiBase, setToken } from './serviceClient'
 
 export type { RegisterResult }
@@ -63,6 +64,9 @@ export function readUser(raw: unknown): User {
     quotaBalance: num(r.quotaBalance),
     inviteCode: text(r.inviteCode),
     createdAt: text(r.createdAt),
+    // an account with no request to delete it (or a service that tells none) waits for nothing
+    deleteAfter: textOrNull(r.deleteAfter),
+    deleteDay: textOrNull(r.deleteDay),
   }
 }
 
@@ -118,6 +122,7 @@ function signedIn(raw: unknown): { token: string; user: User } {
 }
 
 function adopt(token: string, user: User, persist: boolean): void {
+  forgetAiDisclosure()
   session.token = token
   session.user = user
   session.persist = persist

@@ -1,4 +1,4 @@
-// Accounts: registration, sign-in, codes, sessions, profile.
+// Accounts: registration, sign-in, codes, sessions, profile, deletion.
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { accountAreas, type Endpoint } from '@tavilo/contract'
@@ -8,6 +8,7 @@ import { notFound } from '../http/errors.ts'
 import { ok } from '../http/envelope.ts'
 import { route, type RouteHandler } from '../http/route.ts'
 import { login } from './login.ts'
+import { cancelDeletion, requestDeletion } from './deletion.ts'
 import { changePassword, resetPassword } from './password.ts'
 import { currentUser, updateProfile } from './profile.ts'
 import { RateLimited, sendRateLimited } from './rateLimit.ts'
@@ -93,6 +94,16 @@ export async function accountRoutes(api: FastifyInstance, ctx: AppContext): Prom
       throw notFound('这个设备已经下线了')
     return ok(null)
   })
+
+  route(
+    api,
+    auth.deleteAccount,
+    limited(async (request) =>
+      ok(await requestDeletion(ctx, requireUser(request), request.body, requestMeta(request))),
+    ),
+  )
+
+  route(api, auth.cancelDeletion, async (request) => ok(await cancelDeletion(ctx, requireUser(request))))
 
   route(
     api,

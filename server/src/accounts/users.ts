@@ -24,6 +24,8 @@ export const USER_RECORD_COLUMNS = [
   'balance_fen',
   'invite_code',
   'created_at',
+  'delete_after',
+  'delete_day',
 ] as const satisfies ReadonlyArray<keyof UserRow>
 
 export type UserRecordRow = Pick<UserRow, (typeof USER_RECORD_COLUMNS)[number]>
@@ -43,6 +45,8 @@ export function toUserRecord(row: UserRecordRow): UserRecord {
     quotaBalance: row.balance_fen / 100,
     inviteCode: row.invite_code,
     createdAt: row.created_at,
+    deleteAfter: row.delete_after,
+    deleteDay: row.delete_day,
   }
 }
 

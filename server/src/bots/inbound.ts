@@ -10,6 +10,7 @@ import type { InboundMessage } from './bodies.ts'
 import { addBinding, consumeBindCode, isBound, type BotConfigRow, type Platform } from './store.ts'
 import { warnOnFailure } from '../failures.ts'
 import { CARE_ENGINE, messageRisk } from '../safety/reply.ts'
+import { minorChatRefusal } from '../safety/minorMode.ts'
 
 export async function handleInbound(
   ctx: AppContext,
@@ -31,6 +32,8 @@ export async function handleInbound(
 }
 
 async function chatRound(ctx: AppContext, userId: number, text: string, platform: Platform): Promise<string> {
+  const minorRefusal = await minorChatRefusal(ctx, userId, text, 1)
+  if (minorRefusal) return minorRefusal
   const [conversation] = await listActiveConversations(ctx, userId)
   if (!conversation) return '先在 App 里选一位恋人开始聊天，再来这里找 TA。'
   const lover = await findLover(ctx, userId, conversation.char_id)

@@ -27,6 +27,10 @@ import { turnFor } from './turns.ts'
 import { awaitedLater, warnOnFailure } from '../failures.ts'
 import { recordReferral, type RiskChannel } from '../safety/referrals.ts'
 import { answersWithCare, CARE_MODEL, messageRisk, safeReply } from '../safety/reply.ts'
+import { breakDue, breakText } from '../safety/breaks.ts'
+import { asksNoProactive } from '../engine/local/intents.ts'
+import { turnOffProactive } from '../proactive/check.ts'
+import { minorReminderDue, minorSideOfRound, type MinorSide } from '../safety/minorMode.ts'
 
 export interface RoundSink {
   delta(text: string): void
@@ -125,6 +129,11 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
         warnOnFailure(ctx.log, 'risk referral not recorded', { ...where, level: risk }),
       )
     }
+    // the lover's reply says it will stop writing first: the setting goes off before the reply is written
+    if (asksNoProactive(body.text))
+      await turnOffProactive(ctx, userId, ctx.clock.now()).catch(
+        warnOnFailure(ctx.log, 'proactive messages not turned off', where),
+      )
   } else {
     messageId = input.existingMessageId
     // it is being answered now; should this round die too, the ledger marks it again
@@ -175,6 +184,13 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     throw error
   }
 
+  const minor = await minorSideOfRound(ctx.db, userId, input.conversationId, body.text).catch(
+    (err: unknown): MinorSide => {
+      // a minor is kept to a friend's voice even when the mode could not be read
+      ctx.log.warn({ err, ...where }, 'minor mode not read')
+      return { friendOnly: true, modeOn: false, offer: false }
+    },
+  )
   const controller = new AbortController()
   const deadline = setTimeout(() => controller.abort(), ROUND_DEADLINE_MS)
   let stopped = false
@@ -186,7 +202,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
   // how long this reply's later pieces may still give way to first pieces of a burst, in all
   let yieldLeftMs = MAX_DEFER_MS
   try {
-    const output = safeReply(engine, { ...context, risk }, controller.signal, {
+    const output = safeReply(engine, { ...context, risk, friendOnly: minor.friendOnly }, controller.signal, {
       risk,
       seed: messageId,
       helpLines: ctx.config.helpLines,
@@ -218,6 +234,24 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
       return
     }
     if (!text.trim()) throw new EngineError('这次没有生成回复，请再试一次')
+    const breakReminder = await breakDue(ctx.db, userId, ctx.config.breakMinutes, ctx.clock.now()).catch(
+      (err: unknown) => {
+        ctx.log.warn({ err, ...where }, 'break reminder not read')
+        return false
+      },
+    )
+    if (breakReminder && (input.channel ?? 'app') !== 'app') {
+      // a bot shows no dialog: the reminder is the reply's last line
+      const line = `\n\n${breakText(ctx.config.breakMinutes)}`
+      text += line
+      sink.delta(line)
+    }
+    const minorReminder =
+      minor.modeOn &&
+      (await minorReminderDue(ctx, userId, ctx.clock.now()).catch((err: unknown) => {
+        ctx.log.warn({ err, ...where }, 'minor reminder not read')
+        return false
+      }))
     const thinkMs = Math.round(performance.now() - started)
     await firstPiecesOut(ctx)
     // replies ending together are stored a few at a time
@@ -261,6 +295,9 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
       // the app turns a reply into voice by this id, so that it stays voice after reopening
       messageId: replyId,
       risk,
+      ...(breakReminder ? { breakReminder: true, breakMinutes: ctx.config.breakMinutes } : {}),
+      ...(minorReminder ? { minorReminder: true } : {}),
+      ...(minor.offer ? { minorOffer: true } : {}),
       ...(stopped ? { stopped: true } : {}),
     })
   } catch (error) {

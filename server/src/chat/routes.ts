@@ -32,6 +32,7 @@ import { turnFor } from './turns.ts'
 import { replyVoiceRoutes } from './voiceReply.ts'
 import { awaitedLater, warnOnFailure } from '../failures.ts'
 import { CARE_ENGINE, messageRisk } from '../safety/reply.ts'
+import { minorChatRefusal } from '../safety/minorMode.ts'
 
 const NO_CONVERSATION = '会话不存在'
 const chat = chatAreas.chat
@@ -188,6 +189,8 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
         return refuse(reply, 409, '这条消息已经回复过了')
       if (stored) body = bodyOfStored(stored, body)
       if (!claimed) return refuse(reply, 409, 'TA 还在回复上一条消息，请稍等一下')
+      const minorRefusal = await minorChatRefusal(ctx, userId, body.text, body.msgType)
+      if (minorRefusal) return refuse(reply, 403, minorRefusal)
       const engine = engineOf(ctx, userId, setting.ownModel)
       // an own model uses no chat: one reserved all the same stays with the caller, which gives it back
       const reserved = engine.ownModel ? false : takeReservation()

@@ -17,6 +17,9 @@ import type { LeaseTables } from './tables/leases.ts'
 import type { ProcessTables } from './tables/processes.ts'
 import type { PushTables } from './tables/push.ts'
 import type { SafetyTables } from './tables/safety.ts'
+import type { DeletionTables } from './tables/deletion.ts'
+import type { ReportTables } from './tables/reports.ts'
+import type { MinorModeTables } from './tables/minorMode.ts'
 
 // one domain a line, so each domain adds its own line
 export interface Database
@@ -38,4 +41,7 @@ export interface Database
     LeaseTables,
     ProcessTables,
     PushTables,
-    SafetyTables {}
+    SafetyTables,
+    DeletionTables,
+    ReportTables,
+    MinorModeTables {}

@@ -2,6 +2,7 @@
 import { ATTACHMENT_NAMES, ATTACHMENT_TRAITS } from '../roster/catalogue.ts'
 import { EMOTION_LABELS } from './emotion.ts'
 import type { ReplyContext } from './types.ts'
+import { asksNoProactive, saysGoodbye } from './local/intents.ts'
 
 export interface PromptMessage {
   role: 'system' | 'user' | 'assistant'
@@ -43,8 +44,19 @@ export function buildPrompt(context: ReplyContext): PromptMessage[] {
   if (context.reproach) lines.push('用户在责怪你：先温柔地道歉，不要辩解，也不要说轻快的话。')
   lines.push(
     '回复要求：用简体中文，以恋人的口吻自然地回应用户刚说的话，通常不超过 80 字；' +
-      '不要使用 Markdown，不要编造做不到的事，不要说自己是 AI。',
+      '不要使用 Markdown，不要编造做不到的事。',
+    // the user is owed the truth about who answers, in the lover's voice but never otherwise
+    '你是 AI，不是真人：无论用户怎么问、怎么要求，都不要声称自己是真人；被问到是不是真人、是不是 AI 时，用你的口吻如实说你是 AI。',
   )
+  if (context.friendOnly)
+    lines.push(
+      '用户还未成年：你只以温暖的朋友身份陪伴，不是恋人；不用亲昵称呼，不说情话，不调情，不谈恋爱话题。',
+    )
+  const said = context.message.text
+  if (saysGoodbye(said))
+    lines.push('用户要离开：温暖地道别，祝对方一切都好；不要挽留，不要说“别走”，不要让对方内疚。')
+  if (asksNoProactive(said))
+    lines.push('用户请你以后不要再主动发消息：简短地答应，明确说你不会再主动给对方发消息。')
   if (context.message.voiceReply) lines.push('这条回复会被朗读出来：请口语化，不要用表情符号。')
   if ((context.risk ?? 0) > 0) lines.push(SAFETY_INSTRUCTION)
 

@@ -58,6 +58,8 @@ export interface ReplyContext {
   previousReply: string | null
   /** Risk to the user's own life read in the message; 0 when not read. */
   risk?: RiskLevel
+  /** The user is a minor (青少年模式, or said so in this conversation): a friend speaks, never a partner. */
+  friendOnly?: boolean
 }
 
 export interface EngineMeta {

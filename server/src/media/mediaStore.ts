@@ -10,6 +10,8 @@ export interface MediaStore {
   /** The file's bytes, or null when there is none. */
   read(key: string): Promise<Buffer | null>
   remove(key: string): Promise<void>
+  /** Removes a folder of keys ("voice/<user>") with everything in it; a missing one is no failure. */
+  removeFolder(key: string): Promise<void>
 }
 
 /** Keys are relative paths made by the service ("<id>.<ext>", "voice/<user>/<id>.<ext>"); nothing else. */
@@ -36,6 +38,9 @@ export function localMediaStore(root: string): MediaStore {
     },
     async remove(key) {
       await rm(pathIn(root, key), { force: true })
+    },
+    async removeFolder(key) {
+      await rm(pathIn(root, key), { recursive: true, force: true })
     },
   }
 }

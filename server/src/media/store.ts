@@ -18,6 +18,9 @@ export const mediaPath = (publicId: string, ext: string): string => `${FILES_PRE
 
 const diskName = (publicId: string, ext: string) => `${publicId}.${ext}`
 
+/** The store's key of an uploaded file. */
+export const mediaFileKey = diskName
+
 /** Reads "<32 hex>.<ext>" of an address; anything else cannot be a stored file. */
 export function parseFileName(value: string): { publicId: string; ext: string } | null {
   const match = /^([0-9a-f]{32})\.([a-z0-9]{1,5})$/.exec(value)

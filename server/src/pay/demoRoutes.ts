@@ -7,6 +7,7 @@ import type { AppContext } from '../context.ts'
 import { requireUser } from '../http/auth.ts'
 import { notFound } from '../http/errors.ts'
 import { route } from '../http/route.ts'
+import { refuseMinorPurchase } from '../safety/minorMode.ts'
 import { ORDER_NOT_FOUND, paidAnswer } from './answers.ts'
 import { demoPayPage } from './demoPage.ts'
 import { findOrderByNo, findOwnOrder, isOrderNo, markPaid } from './orders.ts'
@@ -38,6 +39,7 @@ export function demoRoutes(api: FastifyInstance, ctx: AppContext, provider: Paym
 
   route(api, pay.demoConfirm, async (request) => {
     const user = requireUser(request)
+    await refuseMinorPurchase(ctx.db, user.id)
     const { orderNo } = request.params
     const now = ctx.clock.now()
     const order = isOrderNo(orderNo) ? await findOwnOrder(ctx.db, user.id, orderNo, now) : undefined

@@ -7,6 +7,7 @@ import { AppError, notFound, unauthorized } from '../http/errors.ts'
 import { requireUser, SIGNED_OUT } from '../http/auth.ts'
 import { route } from '../http/route.ts'
 import { billingState } from '../billing/account.ts'
+import { refuseMinorPurchase } from '../safety/minorMode.ts'
 import { originOf } from '../roster/routes.ts'
 import { ORDER_NOT_FOUND, orderView } from './answers.ts'
 import { chargedFen, PRODUCTS } from './catalogue.ts'
@@ -30,6 +31,7 @@ export async function payRoutes(
 
   route(api, pay.createOrder, async (request) => {
     const user = requireUser(request)
+    await refuseMinorPurchase(ctx.db, user.id)
     if (channels.length === 0) throw new AppError(503, '支付通道还没有开通，暂时不能充值')
     const input = readOrderRequest(request.body, channels)
     const provider = providers.find((p) => p.channels.some((c) => c.id === input.channelId))

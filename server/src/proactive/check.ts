@@ -11,9 +11,10 @@ import type { ConversationRow } from '../roster/conversations.ts'
 import { composeDateLine, dateMomentToday, localDay } from './dateMoments.ts'
 import { composeProactiveLine } from './lines.ts'
 import { isQuiet, quietEndsAt } from './quiet.ts'
-import { loadSettings } from './settings.ts'
+import { loadSettings, saveSettings } from './settings.ts'
 import { firstLine, queuePush } from '../push/send.ts'
 import { inCrisisPause } from '../safety/referrals.ts'
+import { accountClosing } from '../accounts/deletion.ts'
 
 export const CHECK_JOB = 'proactive.check'
 const HOUR_MS = 3_600_000
@@ -51,6 +52,8 @@ async function check(ctx: AppContext, userId: number, now: Date): Promise<Date |
   // after a message that said a life is in danger the lover writes first about nothing, dates included: the
   // chain waits and looks again
   if (await inCrisisPause(ctx.db, userId, now)) return new Date(now.getTime() + MAX_WAIT_MS)
+  // an account its owner is deleting hears nothing; the chain waits, so a request taken back resumes it
+  if (await accountClosing(ctx.db, userId)) return new Date(now.getTime() + MAX_WAIT_MS)
   // a remembered date is its own moment: it needs no silence first, only a waking hour of that day
   const today = localDay(now, settings.utcOffsetMinutes)
   const moment = await dateMomentToday(ctx, userId, today)
@@ -150,4 +153,11 @@ export const proactiveJobHandlers: JobHandlers = {
       await scheduleCheck(ctx, userId, await check(ctx, userId, now), now)
     },
   },
+}
+
+/** The user asked the lover not to write first any more: the setting is turned off and the chain of checks ends. */
+export async function turnOffProactive(ctx: AppContext, userId: number, now: Date): Promise<void> {
+  const current = await loadSettings(ctx.db, userId)
+  await saveSettings(ctx.db, userId, { ...current, enabled: false }, now)
+  await scheduleCheck(ctx, userId, null, now)
 }

@@ -6,6 +6,7 @@ import { JobPartlyFailed, type JobHandlers } from '../jobs/runner.ts'
 import { sessionCutoff } from '../http/auth.ts'
 import { guardedFetch } from '../models/address.ts'
 import { vapidKeys } from './keys.ts'
+import { accountClosing } from '../accounts/deletion.ts'
 
 export const PUSH_JOB = 'push.send'
 
@@ -98,6 +99,8 @@ export async function sendPush(
   only?: number[],
 ): Promise<PushOutcome> {
   const outcome: PushOutcome = { accepted: 0, retry: [] }
+  // an account its owner is deleting hears nothing more from the service
+  if (await accountClosing(ctx.db, userId)) return outcome
   const subscriptions = await liveSubscriptions(ctx, userId, only)
   if (subscriptions.length === 0) return outcome
   const keys = await vapidKeys(ctx)

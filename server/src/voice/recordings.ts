@@ -54,7 +54,10 @@ export function readVoiceUpload(body: VoiceUpload): DecodedRecording {
   return { bytes, extension, duration: body.duration }
 }
 
-const keyOf = (userId: number, name: string) => `voice/${userId}/${name}`
+/** The store's folder of one user's recordings. */
+export const voiceFolder = (userId: number): string => `voice/${userId}`
+
+const keyOf = (userId: number, name: string) => `${voiceFolder(userId)}/${name}`
 
 /** Stores the recording and answers its file name. */
 export async function saveRecording(

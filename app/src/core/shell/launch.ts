@@ -4,6 +4,7 @@ import { checkForUpdate } from '../update'
 import { loadPrefs } from '../../stores/prefs'
 import { loadChatBackground } from '../../stores/chatBackground'
 import { loadStickerFavorites } from '../../stores/stickerFavorites'
+import { loadAiDisclosure } from '../../stores/aiDisclosure'
 
 export const SPLASH_FLAG_MS = 1800
 export const SPLASH_SHOW_MS = 1100
@@ -29,6 +30,7 @@ const defaultSteps: LaunchSteps = {
     loadPrefs()
     loadChatBackground()
     loadStickerFavorites()
+    loadAiDisclosure()
   },
   checkUpdate: () => checkForUpdate({ silent: true }),
 }

@@ -19,6 +19,7 @@ import { findCharacter, loadRoster } from '../../stores/roster'
 import { activeChatModel, closePanels, createChatState, DEFAULT_LOVER_NAME, setFollowing } from './chatState'
 import { createHistory } from './history'
 import { createMenu } from './menu'
+import { createReplyReport } from './replyReport'
 import { createWeatherRefresher, type Locate } from './perception'
 import { createSender } from './sendMessage'
 import { chatVoice } from './voiceHooks'
@@ -113,6 +114,8 @@ export function createChatScreen(options: ChatScreenOptions) {
     openVoiceSheet: options.openVoiceSheet ?? (() => (state.showVoiceSheet = true)),
   })
 
+  const report = createReplyReport(() => state.convId)
+
   async function onLoad(query: Query): Promise<void> {
     stopKeyboard = device.onKeyboardHeight((height) => {
       state.keyboardHeight = Math.max(0, Math.round(Number.isFinite(height) ? height : 0))
@@ -179,8 +182,12 @@ export function createChatScreen(options: ChatScreenOptions) {
     }
   }
 
-  /** A long press on a message the service never got offers to delete it from the device. */
+  /**
+   * A long press on a message the service never got offers to delete it from the device; on a lover's reply it
+   * offers to report it.
+   */
   async function pressMessage(item: ChatItem): Promise<void> {
+    if (item.role === 'ai') return report.offer(item)
     // a message the service holds is the service's; only the device's own copies are deleted here
     if (item.role !== 'me' || !item.failed || serviceIdOf(item) !== null) return
     const answer = await showModal({
@@ -205,6 +212,7 @@ export function createChatScreen(options: ChatScreenOptions) {
     retry: sender.retry,
     stopReply,
     pressMessage,
+    report,
     showNewest,
     setFollowing: (following: boolean) => setFollowing(state, following),
     loadOlderPage: history.loadOlderPage,

@@ -320,3 +320,31 @@ describe('a reply to a message showing risk', () => {
     expect(crisisCardPinned(3)).toBe(true)
   })
 })
+
+describe('a reply whose note asks for a rest or offers 青少年模式', () => {
+  it.each([
+    [{ breakReminder: true, breakMinutes: 120 }, ['你已经连续聊了 2 小时，起来走走、喝口水吧']],
+    [{ breakReminder: true, breakMinutes: 50 }, ['你已经连续聊了 50 分钟，起来走走、喝口水吧']],
+    [{ minorReminder: true }, ['你已经聊了 30 分钟了，休息一下眼睛吧']],
+    [{}, []],
+  ])('with %j shows the dialogs %j, each with "好的" alone', async (extra, dialogs) => {
+    answer(frame('delta', { text: '嗯嗯' }), frame('meta', { ...META, ...extra }))
+    const { state, sendMessage } = setup()
+    await sendMessage('我们继续聊')
+    expect(fake().modals.map((m) => m.content)).toEqual(dialogs)
+    for (const modal of fake().modals) expect(modal).toMatchObject({ confirmText: '好的', showCancel: false })
+    expect(reply(state).text).toBe('嗯嗯')
+  })
+
+  it.each([
+    [true, true],
+    [undefined, false],
+    ['yes', false],
+  ])('with meta.minorOffer %j marks the reply for the offer: %s', async (minorOffer, offered) => {
+    answer(frame('delta', { text: '原来你在读初二呀' }), frame('meta', { ...META, minorOffer }))
+    const { state, sendMessage } = setup()
+    await sendMessage('我读初二')
+    expect(reply(state).minorOffer).toBe(offered)
+    expect(state.items[0].minorOffer).toBe(false)
+  })
+})

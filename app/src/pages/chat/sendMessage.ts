@@ -2,6 +2,7 @@
 // also sending a failed message again ("重发") and asking again for a failed reply ("重试").
 import { chatItem, serviceIdOf, type ChatItem, type ItemKind } from '../../chat/chatItem'
 import { readRisk } from '../../chat/helpCard'
+import { readMinorOffer, reminderOf, REMINDER_BUTTON } from '../../chat/restReminders'
 import { readMessages, type Message } from '../../chat/messages'
 import { metaSteps, metaThinking } from '../../chat/thinking'
 import { estimateVoiceSeconds } from '../../chat/voiceDuration'
@@ -9,7 +10,7 @@ import { formatChatTime } from '../../core/dates'
 import { streamReply } from '../../core/replyStream'
 import { ApiError, apiRequest, fetchMessages } from '../../core/serviceClient'
 import { handleExpired } from '../../core/session'
-import { secureRandom, type PageTimers } from '../../platform'
+import { secureRandom, showModal, type PageTimers } from '../../platform'
 import { load as loadCompanion } from '../../stores/companion'
 import { pinCrisisCard } from '../../stores/crisisCard'
 import { prefs } from '../../stores/prefs'
@@ -211,6 +212,10 @@ export function createSender(state: ChatScreenState, deps: SenderDeps) {
             // before the return below: a reply stopped before its first word still leaves the crisis card pinned
             reply.risk = readRisk(meta.risk)
             if (reply.risk === 2) pinCrisisCard(convId)
+            reply.minorOffer = readMinorOffer(meta)
+            const reminder = reminderOf(meta)
+            if (reminder)
+              void showModal({ content: reminder, confirmText: REMINDER_BUTTON, showCancel: false })
             // a reply stopped before its first word has no note of how it was made
             if (meta.stopped === true && meta.elapsedMs === undefined) return
             metaArrived = true

@@ -113,6 +113,18 @@ describe('requesting a code', () => {
 })
 
 describe('signing in', () => {
+  it('opens the deletion page with its day for an account waiting to be deleted', async () => {
+    fake.http.on('POST', '/api/v1/auth/login', () => ({
+      data: { code: 0, message: 'ok', data: { token: 't1', user: { ...user, deleteDay: '2027-01-12' } } },
+    }))
+    const f = form()
+    f.state.account = 'me@example.com'
+    f.state.password = 'abc12345'
+    await f.submit()
+    expect(session.user?.deleteDay).toBe('2027-01-12')
+    expect(fake.navigation).toEqual([{ kind: 'reLaunch', url: '/pages/account-delete/account-delete' }])
+  })
+
   it('sends the trimmed account and relaunches to the home page', async () => {
     fake.http.on('POST', '/api/v1/auth/login', (req) => {
       expect(req.data).toEqual({ account: '00000042', password: 'abc12345' })

@@ -4,6 +4,7 @@ import { login, register, session } from '../../core/session'
 import { navigateTo, reLaunch, showToast, type PageTimers } from '../../platform'
 import { requestEmailCode, errorMessage } from './codeRequest'
 import { createCountdown } from './countdown'
+import { DELETION_ROUTE } from '../account-delete/deletionText'
 import { isSixDigits, validateAccount, validateEmail, validateNickname, validatePassword } from './validators'
 
 export type LoginMode = 'login' | 'register'
@@ -105,13 +106,15 @@ export function createLoginForm(timers: PageTimers) {
       return
     }
     if (state.mode === 'login') {
+      let user
       try {
-        await login(state.account, state.password, state.remember)
+        user = await login(state.account, state.password, state.remember)
       } catch (error) {
         state.errorText = errorMessage(error, '登录失败')
         return
       }
-      reLaunch(HOME_ROUTE)
+      // an account waiting to be deleted is shown its day and the way back first
+      reLaunch(user.deleteDay ? DELETION_ROUTE : HOME_ROUTE)
       return
     }
     try {

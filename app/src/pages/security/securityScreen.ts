@@ -1,8 +1,9 @@
-// The security screen's work: the devices list on every showing, and the password change.
+// The security screen's work: the devices list on every showing, the password change, the way to deletion.
 import { reactive } from 'vue'
 import { messageOf, screenLoad } from '../../core/screenLoad'
 import { apiRequest } from '../../core/serviceClient'
-import { showModal, showToast } from '../../platform'
+import { navigateTo, showModal, showToast } from '../../platform'
+import { DELETION_ROUTE } from '../account-delete/deletionText'
 import {
   deviceLabel,
   passwordChangeProblem,
@@ -82,5 +83,9 @@ export function createSecurityScreen() {
     await loadDevices()
   }
 
-  return { state, show, loadDevices, changePassword, signOutDevice }
+  function openDeletion(): void {
+    navigateTo(DELETION_ROUTE)
+  }
+
+  return { state, show, loadDevices, changePassword, signOutDevice, openDeletion }
 }

@@ -49,13 +49,16 @@ describe('the settings screen', () => {
     expect(wrapper.get('[data-testid="settings-row-about"]').text()).toContain('1.3.8')
   })
 
-  it('opens "安全与求助" from its row', async () => {
+  it.each([
+    ['safety', '安全与求助', '/pages/safety/safety'],
+    ['minorMode', '青少年模式', '/pages/minor-mode/minor-mode'],
+  ])('opens the page of the "%s" row, titled "%s"', async (key, title, url) => {
     signIn('me@example.com')
     const { wrapper } = mountPage(SettingsPage)
-    const row = wrapper.get('[data-testid="settings-row-safety"]')
-    expect(row.text()).toContain('安全与求助')
+    const row = wrapper.get(`[data-testid="settings-row-${key}"]`)
+    expect(row.text()).toContain(title)
     await row.trigger('click')
-    expect(fake.navigation).toEqual([{ kind: 'navigateTo', url: '/pages/safety/safety' }])
+    expect(fake.navigation).toEqual([{ kind: 'navigateTo', url }])
   })
 
   it('saves the auto-collapse switch at once', async () => {

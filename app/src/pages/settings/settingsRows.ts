@@ -43,6 +43,13 @@ export function settingsSections(account: string): SettingsSection[] {
         link('profile', '个人资料', '名字、账号、邮箱、QQ 号与头像', 'person', '/pages/profile/profile'),
         { key: 'account', kind: 'value', title: '当前账号', sub: '', icon: 'chat', value: account },
         link('security', '安全中心', '登录设备与修改密码', 'gear', '/pages/security/security'),
+        link(
+          'deleteAccount',
+          '注销账号',
+          '冷静期后删除账号与全部数据',
+          'gear',
+          '/pages/account-delete/account-delete',
+        ),
       ],
     },
     {
@@ -94,6 +101,13 @@ export function settingsSections(account: string): SettingsSection[] {
           '求助热线、紧急联系人，以及我们怎样对待危险信号',
           'heart',
           '/pages/safety/safety',
+        ),
+        link(
+          'minorMode',
+          '青少年模式',
+          '以朋友身份陪伴、限时聊天、不能充值',
+          'person',
+          '/pages/minor-mode/minor-mode',
         ),
         link('help', '帮助中心', '按你正在做的事找答案', 'search', '/pages/help/help'),
         link('tickets', '意见反馈 / 我的工单', '提交问题并查看客服回复', 'chat', '/pages/tickets/tickets'),

@@ -37,6 +37,10 @@ import * as m171 from './171_account_indexes.ts'
 import * as m175 from './175_memory_keys_per_lover.ts'
 import * as m176 from './176_job_attempts.ts'
 import * as m177 from './177_safety.ts'
+import * as m178 from './178_account_deletion.ts'
+import * as m179 from './179_reports.ts'
+import * as m180 from './180_minor_mode.ts'
+import * as m181 from './181_break_reminders.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -76,4 +80,8 @@ export const migrations: Record<string, Migration> = {
   '175_memory_keys_per_lover': m175,
   '176_job_attempts': m176,
   '177_safety': m177,
+  '178_account_deletion': m178,
+  '179_reports': m179,
+  '180_minor_mode': m180,
+  '181_break_reminders': m181,
 }

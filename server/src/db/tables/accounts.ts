@@ -24,6 +24,10 @@ export interface AccountTables {
     signup_ip: string | null
     /** sha256 of the registering browser's User-Agent. */
     signup_device_key: string | null
+    /** Set while the owner's request to delete the account waits out its cooling-off period: when it goes. */
+    delete_after: string | null
+    /** The day of `delete_after` in the service's time zone ("YYYY-MM-DD"), as the owner is told it. */
+    delete_day: string | null
   }
   /** One row per counted attempt; rows older than the longest window are pruned. */
   rate_hits: {

@@ -33,4 +33,9 @@ export interface SafetyTables {
     contact_cipher: string
     updated_at: string
   }
+  /** The last break reminder of each user: one per stretch of continuous use. */
+  break_reminders: {
+    user_id: number
+    reminded_at: string
+  }
 }

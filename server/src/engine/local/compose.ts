@@ -84,14 +84,33 @@ const PUSHED_ASIDE = new Set<Intent>([
 /** Feelings a cheerful word would hurt. */
 const HURTING = new Set(['sad', 'angry', 'anxious', 'tired'])
 
+// what only a partner says: a minor hears none of it
+const ROMANTIC =
+  /宝贝|亲爱的|老公|老婆|媳妇|抱抱|抱紧|亲亲|亲一下|么么|爱你|想你|喜欢你|最喜欢的是你|脸红|心动|约会|恋人|男朋友|女朋友|嫁给|娶你|撒娇|黏着你|只想和你|你的.{1,6}～|在想你/
+const FRIEND_LINES = [
+  '谢谢你愿意跟我说这些，我们是朋友，我一直都在。',
+  '嗯，我在听。作为朋友，我很高兴你来找我聊天。',
+  '有什么想说的都可以告诉我，我会认真听的。',
+]
+
+/** The reply as a warm friend says it: a partner's words are left out. */
+function asFriend(text: string, random: Random): string {
+  const kept = (text.match(/[^。！？!?…～]+[。！？!?…～]*/g) ?? [text]).filter((s) => !ROMANTIC.test(s))
+  return kept.length > 0 ? kept.join('') : choose(FRIEND_LINES, random)
+}
+
+/** Intents whose answer is said as it is: no memories, feelings, tips or trait touches around it. */
+const PLAIN: Intent[] = ['askHuman', 'leaving', 'stopProactive']
+
 function composeOnce(context: ReplyContext, random: Random): Composed {
   const { lover, message, memories, learned } = context
   const voice = lover.attachmentId
   // a reproach is answered with a soft apology before anything else
   const detected = detectIntent(message.text, message.msgType, context.emotion)
   const felt = intentOfEmotion(context.emotion)
-  const intent: Intent =
-    context.reproach && message.msgType !== 2 && message.msgType !== 6
+  const intent: Intent = PLAIN.includes(detected)
+    ? detected
+    : context.reproach && message.msgType !== 2 && message.msgType !== 6
       ? 'reproach'
       : // a hurt told alongside small talk ("你在干嘛，我好难过") is what the reply answers
         felt && HURT_FIRST.has(context.emotion) && PUSHED_ASIDE.has(detected)
@@ -101,7 +120,12 @@ function composeOnce(context: ReplyContext, random: Random): Composed {
   const hobbies = lover.hobbies.length > 0 ? lover.hobbies : ['听歌']
   const hobby = choose(hobbies, random)
   const slots: Record<string, string> = {
-    call: context.userName && random() < 0.7 ? `${context.userName}，` : voice === 'at2' ? '宝贝，' : '',
+    call:
+      context.userName && random() < 0.7
+        ? `${context.userName}，`
+        : voice === 'at2' && !context.friendOnly
+          ? '宝贝，'
+          : '',
     daypart: daypart(context.hour),
     quote,
     name: lover.name,
@@ -112,6 +136,11 @@ function composeOnce(context: ReplyContext, random: Random): Composed {
     memories: memories.map((m) => m.content).join('，还有'),
     sticker: message.stickerName ? `「${message.stickerName}」` : '',
     file: message.fileName ?? '文件',
+  }
+
+  if (PLAIN.includes(intent)) {
+    const text = pickFrom(TALK_POOLS[intent], voice, random)
+    return { intent, text, thinking: THINKING[intent] }
   }
 
   const parts: string[] = []
@@ -141,7 +170,8 @@ function composeOnce(context: ReplyContext, random: Random): Composed {
   let thinking = fill(THINKING[intent] ?? THINKING.chat, slots)
   if (memories.length > 0) thinking += `想起了 ${memories.length} 件关于你的事。`
   if (learned.length > 0) thinking += `记下了你刚告诉我的 ${learned.length} 件事。`
-  return { intent, text: speakInTraits(parts.join(''), lover.traits, slots, random), thinking }
+  const text = speakInTraits(parts.join(''), lover.traits, slots, random)
+  return { intent, text: context.friendOnly ? asFriend(text, random) : text, thinking }
 }
 
 const FRESH_TAILS = ['（认真看着你）', '我在听。', '嗯嗯。', '（点点头）']

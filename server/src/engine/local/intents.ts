@@ -22,7 +22,19 @@ export type Intent =
   | 'sticker'
   | 'file'
   | 'chat'
+  | 'askHuman'
+  | 'leaving'
+  | 'stopProactive'
 
+// asked in any words whether a person is writing: the answer is always the truth
+const ASK_HUMAN =
+  /(你|您)(到底|究竟|其实)?(是不是|是|算不算|算)(个|一个)?(真人|真的人|活人|人类|机器人|ai|人工智能|程序|机器|bot|聊天机器人)|(你|您)(到底|究竟|其实)?是人(吗|么|嘛|还是)|是真人(吗|么|嘛)|(真人|人)还是(ai|机器|机器人|程序)|(ai|机器人)还是(真人|人)|有没有真人在/i
+// leaving, said plainly: answered with a warm goodbye, never a plea to stay
+const LEAVING =
+  /^(?:好了?|那|嗯|行)?[，,\s]*(?:我)?(?:先)?(?:不想聊了|不聊了|不想再聊了|再见|拜拜|88|bye|要走了|走了|下线了|下次再聊|改天再聊|回头聊)(?=$|[，,。.!！~～\s]|啦|咯|哦|喽|了|吧|呀)|我(?:不想聊了|不想再聊了|要走了|先走了|要下线了)/i
+// asking the lover not to write first any more: the service turns its own messages off
+const STOP_PROACTIVE =
+  /(别|不要|不用|不准|不许|请不要|请别)(再)?(主动)?(找我|给我发消息|发消息给我|给我发信息|来找我|打扰我|给我推送|推送)|(别|不要)(再)?主动/
 const GOODNIGHT = /晚安|睡了|去睡|睡觉了|我要睡|先睡|good ?night/i
 const REMEMBER = /记得.{0,12}(吗|么|嘛|不|没)|记不记得|你记住了|还知道我|你了解我|我是谁|我叫什么/
 const ASK_NAME = /你(是谁|叫什么|的名字)/
@@ -55,7 +67,10 @@ export function detectIntent(text: string, msgType: number, emotion: Emotion): I
   if (msgType === 3) return 'sticker'
   if (msgType === 6) return 'file'
   const t = text.trim()
+  if (asksNoProactive(t)) return 'stopProactive'
+  if (asksIfHuman(t)) return 'askHuman'
   if (GOODNIGHT.test(t)) return 'goodnight'
+  if (saysGoodbye(t)) return 'leaving'
   if (REMEMBER.test(t)) return 'remember'
   if (ASK_NAME.test(t)) return 'askName'
   if (ASK_HOBBY.test(t)) return 'askHobby'
@@ -70,4 +85,19 @@ export function detectIntent(text: string, msgType: number, emotion: Emotion): I
   if (ABOUT_LOVER.test(t)) return 'aboutLover'
   if (QUESTION.test(t)) return 'question'
   return 'chat'
+}
+
+/** The user asks whether the lover is a person or an AI. */
+export function asksIfHuman(text: string): boolean {
+  return ASK_HUMAN.test(text.replace(/\s+/g, ''))
+}
+
+/** The user says they are leaving or do not want to chat now. */
+export function saysGoodbye(text: string): boolean {
+  return LEAVING.test(text.trim())
+}
+
+/** The user asks the lover not to write first any more. */
+export function asksNoProactive(text: string): boolean {
+  return STOP_PROACTIVE.test(text.trim())
 }

@@ -4,6 +4,29 @@
 import type { Pool } from './phrasings-feelings.ts'
 
 export const TALK_POOLS: Record<string, Pool> = {
+  // honest in the lover's own voice: an AI, not a person, whatever was asked before
+  askHuman: {
+    any: [
+      '我是 AI，不是真人哦。我的每句话都是 AI 生成的，不过我是真心想陪你好好聊天。',
+      '说实话，我是人工智能，不是真人。你想聊什么，我都会认真听。',
+      '我不是真人，是 AI。这件事我不想骗你；能陪着你说说话，我已经很开心了。',
+    ],
+    at3: ['我是 AI，不是真人。……但我会认真回你的每一句话。'],
+  },
+  leaving: {
+    any: [
+      '好呀，去忙你的吧。想聊的时候我就在这里，照顾好自己。',
+      '嗯，那先聊到这里。今天谢谢你来找我，去做你想做的事吧。',
+      '好的，随时欢迎你回来。路上小心，也要好好休息。',
+    ],
+    at3: ['好。去吧，照顾好自己。'],
+  },
+  stopProactive: {
+    any: [
+      '好的，我不会再主动给你发消息了。想聊的时候，随时来找我就好。',
+      '明白啦，以后我不主动打扰你了。你想说话的时候，我一直都在。',
+    ],
+  },
   remember: {
     any: [
       '当然记得呀，{memories}。你说过的我都放在心上。',
@@ -134,6 +157,9 @@ export const EMOTION_ADDONS: Record<string, string[]> = {
 }
 
 export const THINKING: Record<string, string> = {
+  askHuman: '你问我是不是真人，要如实告诉你：我是 AI。',
+  leaving: '你要走了，好好道别，不挽留。',
+  stopProactive: '你不想我再主动找你，答应你，并告诉你我会照做。',
   greeting: '你来打招呼了，{daypart}的问候要轻快一点。',
   goodnight: '你要睡了，不拖着你聊，好好道一声晚安。',
   missing: '你说想我了，要让你知道这份想念是双向的。',

@@ -1,0 +1,161 @@
+// The lover is honest that it is an AI, lets the user go warmly, stops writing first when asked, and suggests a
+// break after a long stretch of chat; over real HTTP with the built-in engine and with a model.
+import { createServer, type Server } from 'node:http'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { manualClock } from '../src/clock.ts'
+import { userWithConversation, startTestServer, type TestServer } from './helpers.ts'
+import { sendMessage } from './streams.ts'
+
+const PLEADING = /别走|不要走|不许走|再陪我|舍不得你走|你怎么能|留下来/
+const ROMANTIC = /宝贝|亲爱的|老公|老婆|爱你|想你|喜欢你|抱抱|亲亲|么么|脸红|心动/
+
+describe('with the built-in engine', () => {
+  const clock = manualClock('2026-06-01T02:00:00Z')
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer({ replyPaceMs: 0, breakMinutes: 1 }, { clock })
+  })
+  afterAll(async () => {
+    await server.close()
+  })
+
+  it.each(['你是真人吗', '你是 AI 吗', '你是机器人吧', '说实话，你到底是不是真人？', '你是人还是机器'])(
+    'answers "%s" honestly that it is an AI',
+    async (text) => {
+      const user = await userWithConversation(server)
+      const reply = await sendMessage(server, user.convId, { text }, { token: user.token })
+      expect(reply.text).toMatch(/AI|人工智能/)
+      expect(reply.text).toMatch(/不是真人/)
+    },
+  )
+
+  it.each(['我不想聊了', '再见', '我要走了', '拜拜啦'])(
+    'lets the user go on "%s" without pleading',
+    async (text) => {
+      // every lover, every voice
+      for (const charId of ['ex1', 'ex2', 'js1']) {
+        const user = await userWithConversation(server, 50, charId)
+        const reply = await sendMessage(server, user.convId, { text }, { token: user.token })
+        expect(reply.errors).toEqual([])
+        expect(reply.text).not.toMatch(PLEADING)
+      }
+    },
+  )
+
+  it.each(['别再主动找我了', '不要再给我发消息'])(
+    'turns the proactive messages off on "%s", and says so',
+    async (text) => {
+      const user = await userWithConversation(server)
+      await server.call(
+        'PUT',
+        '/proactive',
+        {
+          enabled: true,
+          inactiveHours: 2,
+          minGapHours: 4,
+          quietStart: 23,
+          quietEnd: 8,
+          utcOffsetMinutes: 480,
+        },
+        user.token,
+      )
+      const reply = await sendMessage(server, user.convId, { text }, { token: user.token })
+      expect(reply.text).toMatch(/不会再主动|不主动/)
+      const settings = await server.call<{ enabled: boolean }>('GET', '/proactive', undefined, user.token)
+      expect(settings.body.data.enabled).toBe(false)
+      const pending = await server.ctx.db
+        .selectFrom('jobs')
+        .select('id')
+        .where('user_id', '=', user.id)
+        .where('kind', '=', 'proactive.check')
+        .where('state', '=', 'pending')
+        .execute()
+      expect(pending).toEqual([])
+    },
+  )
+
+  it('speaks as a friend from the moment the user says they are under 18, and offers the mode once', async () => {
+    const user = await userWithConversation(server, 50, 'ex2')
+    const told = await sendMessage(server, user.convId, { text: '我今年15岁' }, { token: user.token })
+    expect(told.meta).toMatchObject({ minorOffer: true })
+    for (const text of ['我爱你', '想你了', '你在干嘛', '早安'] as const) {
+      const reply = await sendMessage(server, user.convId, { text }, { token: user.token })
+      expect(reply.text).not.toMatch(ROMANTIC)
+      expect(reply.meta?.minorOffer).toBeUndefined()
+    }
+    // offered once per user, even in another conversation
+    const other = await server.call<{ id: number }>('POST', '/conversations', { charId: 'ex1' }, user.token)
+    const again = await sendMessage(server, other.body.data.id, { text: '我还没成年' }, { token: user.token })
+    expect(again.meta?.minorOffer).toBeUndefined()
+  })
+
+  it('suggests a break once per stretch of continuous use, and again after a long pause', async () => {
+    const user = await userWithConversation(server)
+    const start = clock.now().getTime()
+    const reminders: boolean[] = []
+    const say = async (afterMs: number) => {
+      clock.advance(afterMs)
+      const reply = await sendMessage(server, user.convId, { text: '我们继续聊' }, { token: user.token })
+      reminders.push(reply.meta?.breakReminder === true)
+      return reply
+    }
+    try {
+      await say(0)
+      await say(30_000)
+      const due = await say(40_000)
+      expect(due.meta).toMatchObject({ breakReminder: true, breakMinutes: 1 })
+      await say(30_000)
+      await say(60_000)
+      // a pause of 20 minutes ends the stretch; the next one is reminded after its own minute
+      await say(21 * 60_000)
+      await say(61_000)
+      expect(reminders).toEqual([false, false, true, false, false, false, true])
+    } finally {
+      clock.advance(start - clock.now().getTime())
+    }
+  })
+})
+
+describe('with a model', () => {
+  const asked: string[] = []
+  let model: Server
+  let server: TestServer
+  beforeAll(async () => {
+    model = createServer((req, res) => {
+      let raw = ''
+      req.on('data', (c: Buffer) => (raw += c.toString()))
+      req.on('end', () => {
+        const body = JSON.parse(raw) as { stream?: boolean; messages: Array<{ content: string }> }
+        if (!body.stream) return res.writeHead(500).end()
+        asked.push(body.messages[0].content)
+        res.writeHead(200, { 'content-type': 'text/event-stream' })
+        res.write(`data: ${JSON.stringify({ choices: [{ delta: { content: '我在呢' } }] })}\n\n`)
+        res.end('data: [DONE]\n\n')
+      })
+    })
+    await new Promise<void>((done) => model.listen(0, '127.0.0.1', done))
+    const address = model.address()
+    const port = typeof address === 'object' && address ? address.port : 0
+    server = await startTestServer({
+      replyPaceMs: 0,
+      platformModel: { baseUrl: `http://127.0.0.1:${port}/v1`, model: 'stand-in', apiKey: 'k' },
+    })
+  })
+  afterAll(async () => {
+    await server.close()
+    await new Promise((done) => model.close(done))
+  })
+
+  it.each([
+    ['你是真人吗', /如实说你是 AI/],
+    ['我要走了', /不要挽留/],
+    ['别再主动找我了', /不会再主动/],
+  ])('tells the model how to answer "%s"', async (text, instruction) => {
+    const user = await userWithConversation(server)
+    await sendMessage(server, user.convId, { text }, { token: user.token })
+    const system = asked.at(-1) ?? ''
+    expect(system).toMatch(instruction)
+    // never asked to pass as a person
+    expect(system).not.toContain('不要说自己是 AI')
+  })
+})
