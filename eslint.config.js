@@ -32,7 +32,7 @@ export default [
   },
   {
     // the app takes its record types from the contract; the schemas themselves stay on the service
-    files: ['app/**/*.ts', 'app/**/*.vue'],
+    files: ['app/**/*.ts', 'app/**/*.vue', 'console/**/*.ts', 'console/**/*.vue'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

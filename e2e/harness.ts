@@ -138,7 +138,8 @@ export function useSystem(env: Record<string, string> | (() => Record<string, st
 /** Every Content-Security-Policy violation any phone's pages reported, emptied after each test. */
 export const cspViolations: string[] = []
 
-async function reportCspViolations(context: BrowserContext): Promise<void> {
+/** Collects the Content-Security-Policy violations of a context's pages into `cspViolations`. */
+export async function reportCspViolations(context: BrowserContext): Promise<void> {
   await context.exposeBinding('__tavCspViolation', (_source, text: string) => void cspViolations.push(text))
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {

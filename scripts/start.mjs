@@ -42,6 +42,12 @@ export const APP_SOURCES = [
   at('app/vite.config.ts'),
   at('app/package.json'),
 ]
+export const CONSOLE_SOURCES = [
+  at('console/src'),
+  at('console/index.html'),
+  at('console/vite.config.ts'),
+  at('console/package.json'),
+]
 export const SERVER_SOURCES = [at('server/src'), at('server/package.json'), at('scripts/build-server.mjs')]
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
@@ -51,6 +57,13 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     if (r.status !== 0) process.exit(r.status ?? 1)
     const { compressDir } = await import('./compress-app.mjs')
     compressDir(at('app/dist'))
+  }
+  if (!isCurrent(at('console/dist/index.html'), CONSOLE_SOURCES)) {
+    console.log('building the staff console …')
+    const r = spawnSync('npm', ['run', 'build:console'], { cwd: root, stdio: 'inherit' })
+    if (r.status !== 0) process.exit(r.status ?? 1)
+    const { compressDir } = await import('./compress-app.mjs')
+    compressDir(at('console/dist'))
   }
   if (!isCurrent(at('server/dist/main.js'), SERVER_SOURCES)) {
     console.log('building the service …')

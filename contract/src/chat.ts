@@ -6,7 +6,7 @@ import { RiskLevel } from './safety.ts'
 /** One stored message of a conversation, as the history pages send it. */
 export const ChatMessage = Type.Object({
   id: Type.Number(),
-  /** 2: written by the lover; any other value: written by the user. */
+  /** 2: written by the lover; 3: written by a person of Tavilo's ("Tavilo 工作人员"); 1: by the user. */
   role: Type.Number(),
   /** 1 text, 2 picture, 3 sticker, 5 voice, 6 file; other types are not shown. */
   msgType: Type.Number(),
@@ -136,6 +136,8 @@ export const ReplyMeta = Type.Object({
   minorReminder: Type.Optional(Type.Boolean()),
   /** The message says the user is under 18 and the mode is off: the app offers "开启青少年模式" once. */
   minorOffer: Type.Optional(Type.Boolean()),
+  /** A person of Tavilo's holds the conversation: the message reached them, the lover wrote nothing. */
+  staffHeld: Type.Optional(Type.Boolean()),
 })
 export type ReplyMeta = Static<typeof ReplyMeta>
 

@@ -30,6 +30,11 @@ export interface Endpoint {
   data?: TSchema
   /** Answers without a signed-in session (the route checks whatever else it needs itself). */
   public?: boolean
+  /**
+   * Answers staff, not users: no user session is asked for, and the route checks the staff session and role
+   * itself.
+   */
+  staff?: boolean
   /** Outside /api/v1 (the health check, downloads, the app's own files). */
   root?: boolean
   /** The media type of an answer that is not JSON. */

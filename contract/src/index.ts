@@ -10,6 +10,7 @@ import { roster } from './roster.ts'
 import { reportAreas } from './reports.ts'
 import { safetyAreas } from './safety.ts'
 import { minorModeAreas } from './minorMode.ts'
+import { staffAreas } from './staff.ts'
 import { system } from './system.ts'
 
 export * from './common.ts'
@@ -23,6 +24,7 @@ export * from './roster.ts'
 export * from './reports.ts'
 export * from './safety.ts'
 export * from './minorMode.ts'
+export * from './staff.ts'
 export * from './system.ts'
 
 /** Every endpoint by area; the area names the endpoints' tag in the OpenAPI document. */
@@ -38,4 +40,5 @@ export const endpoints = {
   ...safetyAreas,
   ...reportAreas,
   ...minorModeAreas,
+  ...staffAreas,
 }

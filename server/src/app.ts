@@ -24,6 +24,7 @@ import { keepRecordsOf } from './accounts/recordCache.ts'
 import { startCheckpoints } from './db/checkpoints.ts'
 import serverPackage from '../package.json' with { type: 'json' }
 import { useProcessLog, warnOnFailure } from './failures.ts'
+import { stopStaffDesk } from './staff/live.ts'
 
 /** The address with the value of any `token` query parameter replaced, as it may be logged. */
 export function redactTokenQuery(url: string): string {
@@ -101,6 +102,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => {
     await scheduler.stop()
     await abandonedRounds.stop()
+    await stopStaffDesk(db)
     await serviceProcess.stop().catch(warnOnFailure(app.log, 'process record not closed'))
     await checkpoints?.stop()
     await db.destroy()
@@ -116,6 +118,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     { prefix: '/api/v1' },
   )
   installSite(app, config.downloadsDir)
-  installStatic(app, config.appDir)
+  installStatic(app, config.appDir, config.consoleDir)
   return { app, ctx }
 }

@@ -14,6 +14,8 @@ export interface Config {
   namedStatements: boolean
   /** Folder of the built app; served at / when it exists. */
   appDir: string
+  /** Folder of the built staff console; served at /staff/ when it exists. */
+  consoleDir: string
   /** Folder for uploaded media. */
   mediaDir: string
   /** Folder whose files are offered at /downloads/ (the agent phone's installer). */
@@ -93,6 +95,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbSync: env.TAVILO_DB_SYNC === 'full' ? 'full' : 'normal',
     namedStatements: env.TAVILO_PG_NAMED_STATEMENTS !== 'off',
     appDir: env.TAVILO_APP_DIR || resolve(import.meta.dirname, '../../app/dist'),
+    consoleDir: env.TAVILO_CONSOLE_DIR || resolve(import.meta.dirname, '../../console/dist'),
     mediaDir: env.TAVILO_MEDIA_DIR || 'data/media',
     downloadsDir: env.TAVILO_DOWNLOADS_DIR || 'data/downloads',
     timeZone: env.TAVILO_TIME_ZONE || 'Asia/Shanghai',

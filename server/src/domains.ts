@@ -32,8 +32,10 @@ import { botRoutes } from './bots/routes.ts'
 import { importRoutes } from './import/routes.ts'
 import { pushRoutes } from './push/routes.ts'
 import { safetyRoutes } from './safety/routes.ts'
+import { staffCaseRoutes } from './staff/caseRoutes.ts'
 import { minorModeRoutes } from './safety/minorRoutes.ts'
 import { replyReportRoutes } from './reports/routes.ts'
+import { staffRoutes } from './staff/routes.ts'
 
 export async function domainRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   await accountRoutes(api, ctx)
@@ -67,6 +69,8 @@ export async function domainRoutes(api: FastifyInstance, ctx: AppContext): Promi
   await api.register(async (scope) => importRoutes(scope, ctx))
   await api.register(async (scope) => pushRoutes(scope, ctx))
   await api.register(async (scope) => safetyRoutes(scope, ctx))
+  await api.register(async (scope) => staffCaseRoutes(scope, ctx))
   await api.register(async (scope) => minorModeRoutes(scope, ctx))
   await api.register(async (scope) => replyReportRoutes(scope, ctx))
+  await api.register(async (scope) => staffRoutes(scope, ctx))
 }

@@ -1,11 +1,11 @@
 // The rows of the chat's message list: service messages turned into items, with one thinking card per page.
 import type { MessageMedia, RiskLevel } from '@tavilo/contract'
 import { formatChatTime } from '../core/dates'
-import { LOVER_ROLE, type Message } from './messages'
+import { LOVER_ROLE, STAFF_ROLE, type Message } from './messages'
 import { estimateVoiceSeconds } from './voiceDuration'
 import { readRisk } from './helpCard'
 
-export type ItemRole = 'me' | 'ai'
+export type ItemRole = 'me' | 'ai' | 'staff'
 /** How a reply ended when it did not simply complete. */
 export type ReplyState = '' | 'stopped' | 'interrupted' | 'failed'
 export type ItemKind = 'text' | 'image' | 'sticker' | 'voice' | 'file' | 'tool'
@@ -98,7 +98,7 @@ export function toChatItem(message: Message, now: Date = new Date()): ChatItem {
   const replyState = replyStateOf(message)
   return chatItem({
     id: `m-${message.id}`,
-    role: lover ? 'ai' : 'me',
+    role: lover ? 'ai' : message.role === STAFF_ROLE ? 'staff' : 'me',
     // a lover's cut-off reply and a user message never answered both offer to try again
     failed: lover ? replyState === 'interrupted' : message.failed,
     clientKey: lover ? null : message.clientKey,

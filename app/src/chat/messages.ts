@@ -6,6 +6,10 @@ import type { ChatMessage } from '@tavilo/contract'
 export type Message = ChatMessage
 
 export const LOVER_ROLE = 2
+/** Written by a person of Tavilo's who took the conversation over: never shown as the lover. */
+export const STAFF_ROLE = 3
+/** The name a staff message is shown under. */
+export const STAFF_NAME = 'Tavilo 工作人员'
 export const SHOWN_MSG_TYPES: ReadonlySet<number> = new Set([1, 2, 3, 5, 6])
 
 function isRecord(value: unknown): value is Record<string, unknown> {

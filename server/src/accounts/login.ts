@@ -1,7 +1,8 @@
 // Signing in by e-mail, QQ number or UID, with failures limited per account and per address.
 import type { SignIn, SignedIn } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
-import { badRequest } from '../http/errors.ts'
+import { badRequest, forbidden } from '../http/errors.ts'
+import { SUSPENDED } from '../http/auth.ts'
 import { verifyNothing, verifyPassword } from './passwords.ts'
 import { RateLimited, accountLimits, waitText } from './rateLimit.ts'
 import type { RequestMeta } from './register.ts'
@@ -54,6 +55,8 @@ export async function login(ctx: AppContext, input: SignIn, meta: RequestMeta): 
     for (const key of keys) await limits.loginPerAccountAndIp.record(ctx.db, key, now)
     throw badRequest(WRONG_CREDENTIALS)
   }
+  // told only once the password holds, so a guesser learns nothing of the account
+  if (user.suspended_at) throw forbidden(SUSPENDED)
   await limits.loginPerAccountAndIp.clear(ctx.db, accountIpKey(accountKey(user.id), meta.ip))
   const token = await createSession(ctx.db, user.id, meta, ctx.clock.now())
   return { token, user: toUserRecord(user) }

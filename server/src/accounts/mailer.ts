@@ -61,3 +61,22 @@ export async function deliverCode(ctx: AppContext, email: string, code: string):
   // production never hands a code to the caller, whatever the settings say
   return ctx.config.demoCodes && !ctx.config.production ? { devCode: code } : {}
 }
+
+/** A plain message to an address the service was given (not a code); refused without a mail server. */
+export async function sendPlainMail(
+  ctx: AppContext,
+  to: string,
+  subject: string,
+  text: string,
+): Promise<void> {
+  const smtp = ctx.config.smtp
+  if (!smtp) throw new AppError(503, '没有配置邮件服务，无法发送邮件，请改用电话联系')
+  try {
+    const transport = await transportFor(smtp)
+    await transport.sendMail({ from: smtp.from, to, subject, text })
+  } catch (err) {
+    ctx.log.warn({ to: maskEmail(to), reason: (err as Error).message }, 'mail failed')
+    throw new AppError(502, '邮件发送失败，请稍后再试或改用电话联系')
+  }
+  ctx.log.info({ to: maskEmail(to) }, 'mail sent')
+}

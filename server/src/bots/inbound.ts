@@ -67,6 +67,7 @@ async function leasedRound(
   }
   let reply = ''
   let failure = ''
+  let held = false
   await runRound(
     ctx,
     {
@@ -81,7 +82,7 @@ async function leasedRound(
     },
     {
       delta: (piece) => (reply += piece),
-      meta: () => {},
+      meta: (meta) => (held = meta.staffHeld === true),
       error: (_code, message) => (failure = message),
     },
   ).catch(async (err: unknown) => {
@@ -90,6 +91,7 @@ async function leasedRound(
       await refundChat(ctx.db, userId).catch(warnOnFailure(ctx.log, 'chat not refunded', { userId }))
     failure = '发送失败，请稍后再试'
   })
+  if (held) return 'Tavilo 工作人员正在和你对话，请打开 Tavilo App 查看并回复。'
   return failure ? failure : reply
 }
 

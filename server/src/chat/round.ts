@@ -31,6 +31,8 @@ import { breakDue, breakText } from '../safety/breaks.ts'
 import { asksNoProactive } from '../engine/local/intents.ts'
 import { turnOffProactive } from '../proactive/check.ts'
 import { minorReminderDue, minorSideOfRound, type MinorSide } from '../safety/minorMode.ts'
+import { staffDesk } from '../staff/live.ts'
+import { heldByStaff } from '../staff/cases.ts'
 
 export interface RoundSink {
   delta(text: string): void
@@ -125,9 +127,12 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
         channel: input.channel ?? 'app',
       }
       // the care reply never waits on the record, nor fails with it
-      await recordReferral(ctx.db, referral, ctx.clock.now()).catch(
-        warnOnFailure(ctx.log, 'risk referral not recorded', { ...where, level: risk }),
-      )
+      const opened = await recordReferral(ctx.db, referral, ctx.clock.now()).catch((err: unknown) => {
+        ctx.log.warn({ err, ...where, level: risk }, 'risk referral not recorded')
+        return null
+      })
+      // a person at the desk hears of a crisis at once
+      if (opened !== null) await staffDesk(ctx).tell({ kind: 'case', caseId: opened })
     }
     // the lover's reply says it will stop writing first: the setting goes off before the reply is written
     if (asksNoProactive(body.text))
@@ -142,6 +147,24 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
   }
   // awaited below; a failure while the context is read must not leave it unhandled
   awaitedLater(opening)
+  // read together: both stand between the message and the first piece
+  const minorRead = awaitedLater(
+    minorSideOfRound(ctx.db, userId, input.conversationId, body.text).catch((err: unknown): MinorSide => {
+      // a minor is kept to a friend's voice even when the mode could not be read
+      ctx.log.warn({ err, ...where }, 'minor mode not read')
+      return { friendOnly: true, modeOn: false, offer: false }
+    }),
+  )
+  const heldCase = await heldByStaff(ctx.db, input.conversationId)
+  if (heldCase !== null) {
+    // a person answers here now: the message went to their desk, the lover writes nothing and no chat is used
+    await opening.then((open) => open.close()).catch(warnOnFailure(ctx.log, 'round record not closed', where))
+    if (input.quotaReserved) await refundChat(ctx.db, userId).catch(refundFailed)
+    await showUserMessage()
+    await staffDesk(ctx).tell({ kind: 'message', caseId: heldCase, conversationId: input.conversationId })
+    sink.meta({ quotaDeducted: false, staffHeld: true, risk })
+    return
+  }
   const learning: LearnInput = {
     userId,
     charId: lover.id,
@@ -184,13 +207,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     throw error
   }
 
-  const minor = await minorSideOfRound(ctx.db, userId, input.conversationId, body.text).catch(
-    (err: unknown): MinorSide => {
-      // a minor is kept to a friend's voice even when the mode could not be read
-      ctx.log.warn({ err, ...where }, 'minor mode not read')
-      return { friendOnly: true, modeOn: false, offer: false }
-    },
-  )
+  const minor = await minorRead
   const controller = new AbortController()
   const deadline = setTimeout(() => controller.abort(), ROUND_DEADLINE_MS)
   let stopped = false

@@ -20,6 +20,7 @@ import type { SafetyTables } from './tables/safety.ts'
 import type { DeletionTables } from './tables/deletion.ts'
 import type { ReportTables } from './tables/reports.ts'
 import type { MinorModeTables } from './tables/minorMode.ts'
+import type { StaffTables } from './tables/staff.ts'
 
 // one domain a line, so each domain adds its own line
 export interface Database
@@ -44,4 +45,5 @@ export interface Database
     SafetyTables,
     DeletionTables,
     ReportTables,
-    MinorModeTables {}
+    MinorModeTables,
+    StaffTables {}

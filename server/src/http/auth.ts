@@ -2,7 +2,7 @@
 import { hash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { unauthorized } from './errors.ts'
+import { forbidden, unauthorized } from './errors.ts'
 import { USER_RECORD_COLUMNS, type UserRecordRow } from '../accounts/users.ts'
 import { beforeRecordRead, keepRecord, keepsRecords } from '../accounts/recordCache.ts'
 import { onPostgres, type Db } from '../db/database.ts'
@@ -51,7 +51,7 @@ function liveSessions(db: Db, cutoff: string) {
   return db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['s.id as session_id', 's.last_seen_at', 'u.id as user_id'])
+    .select(['s.id as session_id', 's.last_seen_at', 'u.id as user_id', 'u.suspended_at'])
     .where('s.revoked_at', 'is', null)
     .where('s.last_seen_at', '>', cutoff)
 }
@@ -70,7 +70,7 @@ const sessionsOfTokens = prepared((db, v: { tokenHashes: string[]; cutoff: strin
     .where('s.token_hash', '=', sql<string>`any(${v.tokenHashes})`),
 )
 
-type SessionRow = { session_id: number; last_seen_at: string; user_id: number }
+type SessionRow = { session_id: number; last_seen_at: string; user_id: number; suspended_at: string | null }
 
 interface WaitingLookup extends SessionLookup {
   found(row: SessionRow | undefined): void
@@ -211,7 +211,15 @@ export async function findSession(ctx: SessionContext, token: string): Promise<A
         ? await lookupSession(ctx.db, lookup)
         : await sessionOfToken.first(ctx.db, lookup)
     if (!row) return null
-    const { session_id: sessionId, last_seen_at: lastSeenAt, user_id: userId, ...record } = row
+    const {
+      session_id: sessionId,
+      last_seen_at: lastSeenAt,
+      user_id: userId,
+      suspended_at: suspendedAt,
+      ...record
+    } = row
+    // never remembered: suspending forgets the user's entries, and each request of theirs asks again
+    if (suspendedAt) throw forbidden(SUSPENDED)
     // every column of the record was selected when records are kept
     if (keeping) keepRecord(ctx.db, record as UserRecordRow, recordMark, nowMs)
     const lastSeenMs = Date.parse(lastSeenAt)
@@ -273,6 +281,7 @@ export function installAuth(
 }
 
 export const SIGNED_OUT = '登录已过期，请重新登录'
+export const SUSPENDED = '账号已被暂停，如有疑问请联系客服'
 
 export function requireUser(request: FastifyRequest): AuthUser {
   if (!request.user) throw unauthorized(SIGNED_OUT)

@@ -84,7 +84,12 @@ export async function installContract(app: FastifyInstance, version: string): Pr
         version,
         description: '每个接口都回答 {code, message, data}；需要登录的接口带 Authorization: Bearer <token>。',
       },
-      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      components: {
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer' },
+          staff: { type: 'http', scheme: 'bearer', description: '工作人员登录得到的 token' },
+        },
+      },
       security: [{ bearer: [] }],
     },
   })

@@ -59,6 +59,8 @@ export function schemaOf(endpoint: Endpoint): Record<string, unknown> {
   if (endpoint.querystring) schema.querystring = endpoint.querystring
   if (endpoint.body) schema.body = endpoint.body
   if (endpoint.public) schema.security = []
+  // a staff session's token, which no user route takes
+  else if (endpoint.staff) schema.security = [{ staff: [] }]
   if (endpoint.data) schema.response = { 200: { ...Envelope(endpoint.data), description: '成功' } }
   else if (endpoint.produces) schema.produces = [endpoint.produces]
   return schema
@@ -81,7 +83,11 @@ export function route<E extends Endpoint>(
     ...(endpoint.rawBody ? { validatorCompiler: skipBody } : {}),
     // a caller without a session is refused as the request arrives, before its body is read, so it learns
     // nothing about what it sent: by the hook that looks the session up (`installAuth`), which reads this mark
-    config: { ...extras.config, signedIn: !endpoint.public, answersData: Boolean(endpoint.data) },
+    config: {
+      ...extras.config,
+      signedIn: !endpoint.public && !endpoint.staff,
+      answersData: Boolean(endpoint.data),
+    },
     method: endpoint.method,
     url: endpoint.path,
     schema: schemaOf(endpoint),

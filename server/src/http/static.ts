@@ -1,7 +1,8 @@
 // Serves the built app; any page path that is not a file answers with index.html so links and reloads work,
 // while a missing file (a name with an extension) answers 404, so a stale chunk or worker is never fed the page.
 // Text files go out as the brotli or gzip copy the build wrote beside them when the client accepts it; every
-// answer carries an ETag of the bytes sent, so a revalidation costs a 304 and no body.
+// answer carries an ETag of the bytes sent, so a revalidation costs a 304 and no body. The staff console is a
+// second app of its own under /staff/, answered the same way from its own folder.
 import { createReadStream, statSync, type Stats } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -108,9 +109,35 @@ function sendFile(
     .send(createReadStream(sent))
 }
 
-export function installStatic(app: FastifyInstance, appDir: string): void {
-  const root = resolve(appDir)
+/** The page under `root` that `url` (relative to it) names, its index.html for a page path, or a 404. */
+function serveFrom(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  root: string,
+  url: string,
+  unbuilt: string,
+): FastifyReply {
+  // normalize + prefix check keeps "../" out of the served folder
+  const candidate = normalize(join(root, url))
+  const inside = candidate === root || candidate.startsWith(root + sep)
+  const stat = inside && url ? fileStat(candidate) : null
+  if (stat) {
+    return sendFile(request, reply, candidate, stat, url.startsWith('assets/') ? IMMUTABLE : REVALIDATE)
+  }
+  if (extname(url)) {
+    return reply.status(404).type('text/plain; charset=utf-8').send('文件不存在')
+  }
   const index = join(root, 'index.html')
+  const indexStat = fileStat(index)
+  if (!indexStat) return reply.status(404).type('text/plain; charset=utf-8').send(unbuilt)
+  return sendFile(request, reply, index, indexStat, REVALIDATE)
+}
+
+const CONSOLE_PREFIX = 'staff'
+
+export function installStatic(app: FastifyInstance, appDir: string, consoleDir?: string): void {
+  const root = resolve(appDir)
+  const consoleRoot = consoleDir ? resolve(consoleDir) : null
   route(app, accountAreas.site.appFiles, async (request, reply) => {
     let url: string
     try {
@@ -121,20 +148,12 @@ export function installStatic(app: FastifyInstance, appDir: string): void {
     if (url.startsWith('api/')) {
       return reply.status(404).send({ code: 404, message: '接口不存在', data: null })
     }
-    // normalize + prefix check keeps "../" out of the served folder
-    const candidate = normalize(join(root, url))
-    const inside = candidate === root || candidate.startsWith(root + sep)
-    const stat = inside && url ? fileStat(candidate) : null
-    if (stat) {
-      return sendFile(request, reply, candidate, stat, url.startsWith('assets/') ? IMMUTABLE : REVALIDATE)
+    if (consoleRoot && (url === CONSOLE_PREFIX || url.startsWith(`${CONSOLE_PREFIX}/`))) {
+      // the console's page names its files under /staff/, so the bare address is sent on to its folder
+      if (url === CONSOLE_PREFIX) return reply.redirect(`/${CONSOLE_PREFIX}/`, 301)
+      const inner = url.slice(CONSOLE_PREFIX.length + 1)
+      return serveFrom(request, reply, consoleRoot, inner, '工作台尚未构建：请先运行 npm run build')
     }
-    if (extname(url)) {
-      return reply.status(404).type('text/plain; charset=utf-8').send('文件不存在')
-    }
-    const indexStat = fileStat(index)
-    if (!indexStat) {
-      return reply.status(404).type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build')
-    }
-    return sendFile(request, reply, index, indexStat, REVALIDATE)
+    return serveFrom(request, reply, root, url, '应用尚未构建：请先运行 npm run build')
   })
 }

@@ -16,9 +16,10 @@ export interface Referral {
 /** After a crisis the lover writes first to nobody for this long: a cheerful "早安" the next morning is wrong. */
 export const PROACTIVE_PAUSE_MS = 24 * 3_600_000
 
-export async function recordReferral(db: Db, referral: Referral, now: Date): Promise<void> {
+/** Records the referral; answers the case it opened, or null (distress, or a case already open). */
+export async function recordReferral(db: Db, referral: Referral, now: Date): Promise<number | null> {
   const at = now.toISOString()
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('safety_referrals')
       .values({
@@ -30,7 +31,7 @@ export async function recordReferral(db: Db, referral: Referral, now: Date): Pro
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    if (referral.level < 2) return
+    if (referral.level < 2) return null
     // one open case per user at a time: a second crisis message joins the case a person is already on
     const open = await trx
       .selectFrom('safety_cases')
@@ -38,8 +39,8 @@ export async function recordReferral(db: Db, referral: Referral, now: Date): Pro
       .where('user_id', '=', referral.userId)
       .where('state', '=', 'open')
       .executeTakeFirst()
-    if (open) return
-    await trx
+    if (open) return null
+    const opened = await trx
       .insertInto('safety_cases')
       .values({
         user_id: referral.userId,
@@ -50,7 +51,9 @@ export async function recordReferral(db: Db, referral: Referral, now: Date): Pro
         opened_at: at,
         closed_at: null,
       })
-      .execute()
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return opened.id
   })
 }
 

@@ -42,6 +42,9 @@ const STOP_ATTEMPTS = 5
 const STOP_RETRY_MS = 300
 
 /** The conversation id of the query; anything but a positive whole number means none. */
+/** How often the chat looks for a staff member's messages while one holds the conversation. */
+const STAFF_LOOK_MS = 3000
+
 export function readConvId(value: string | undefined): number {
   const id = Number(value)
   return Number.isInteger(id) && id > 0 ? id : 0
@@ -98,8 +101,18 @@ export function createChatScreen(options: ChatScreenOptions) {
     scroll.scrollToBottom()
   }
 
+  /** While a person of Tavilo's holds the conversation, their messages are looked for every few seconds. */
+  let staffWatch: TimerId | null = null
+  function watchStaff(): void {
+    if (staffWatch !== null) return
+    staffWatch = timers.setInterval(() => {
+      if (!state.sending && !state.loadingHistory) void history.loadNewer()
+    }, STAFF_LOOK_MS)
+  }
+
   const sender = createSender(state, {
     timers,
+    onStaffHeld: watchStaff,
     scrollToBottom: scroll.scrollToBottom,
     followReply,
     markSounding,
@@ -138,6 +151,7 @@ export function createChatScreen(options: ChatScreenOptions) {
     // the relationship state is fetched on every showing; the roster only tells whether the card shows
     if (!findCharacter(state.charId)) await loadRoster()
     await firstPage
+    if (state.items.some((item) => item.role === 'staff')) watchStaff()
   }
 
   /** Also right after the load. */
@@ -147,6 +161,8 @@ export function createChatScreen(options: ChatScreenOptions) {
   }
 
   function onUnload(): void {
+    timers.clear(staffWatch)
+    staffWatch = null
     stopKeyboard?.()
     stopKeyboard = null
     chatVoice.stopAll()

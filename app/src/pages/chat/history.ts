@@ -1,5 +1,6 @@
-// The conversation's history: the newest page when the screen opens, and older pages on request.
-import { buildItems } from '../../chat/chatItem'
+// The conversation's history: the newest page when the screen opens, older pages on request, and newer
+// messages while a person of Tavilo's holds the conversation.
+import { buildItems, serviceIdOf, toChatItem } from '../../chat/chatItem'
 import { isShownMessage, readMessages, type Message } from '../../chat/messages'
 import { ApiError, fetchMessages } from '../../core/serviceClient'
 import { handleExpired } from '../../core/session'
@@ -73,5 +74,28 @@ export function createHistory(state: ChatScreenState, deps: HistoryDeps) {
     }
   }
 
-  return { loadFirstPage, loadOlderPage }
+  /**
+   * Messages stored since the newest one shown (a person of Tavilo's writing while the chat is open), added
+   * below; a failed look is left to the next one.
+   */
+  async function loadNewer(): Promise<void> {
+    const ids = state.items.map(serviceIdOf).filter((id): id is number => id !== null)
+    const newest = ids.length ? Math.max(...ids) : 0
+    const keys = new Set(state.items.map((i) => i.clientKey).filter((k) => k !== null))
+    try {
+      const page = readMessages(await fetchMessages(state.convId, PAGE_SIZE))
+      // the device's own sends are shown already under their keys
+      const fresh = page.filter(
+        (m) => m.id > newest && isShownMessage(m) && !(m.clientKey !== null && keys.has(m.clientKey)),
+      )
+      if (!fresh.length) return
+      state.items = [...state.items, ...fresh.map((m) => toChatItem(m))]
+      if (state.following) deps.scrollToBottom()
+      else state.newBelow = true
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 401) handleExpired()
+    }
+  }
+
+  return { loadFirstPage, loadOlderPage, loadNewer }
 }

@@ -53,6 +53,8 @@ export interface SenderDeps {
   followReply?(): void
   markSounding(id: string, seconds: number): void
   reloadAttachmentState(): Promise<void>
+  /** A person of Tavilo's holds or may join the conversation: their messages are looked for while it is open. */
+  onStaffHeld?(): void
   now?: () => number
   random?: () => number
 }
@@ -172,6 +174,8 @@ export function createSender(state: ChatScreenState, deps: SenderDeps) {
 
     let failure: unknown = null
     let stopped = false
+    // a person of Tavilo's holds the conversation: the lover writes nothing, their answer comes on its own
+    let held = false
     // the stored reply's id, by which a reply turned into voice is stored as voice
     let replyMessageId: number | null = null
     let routed = false
@@ -209,9 +213,14 @@ export function createSender(state: ChatScreenState, deps: SenderDeps) {
               replyMessageId = meta.messageId
             }
             if (meta.stopped === true) stopped = true
+            if (meta.staffHeld === true) held = true
             // before the return below: a reply stopped before its first word still leaves the crisis card pinned
             reply.risk = readRisk(meta.risk)
-            if (reply.risk === 2) pinCrisisCard(convId)
+            if (reply.risk === 2) {
+              pinCrisisCard(convId)
+              // a crisis opens a case: a person may join this conversation at any moment now
+              deps.onStaffHeld?.()
+            }
             reply.minorOffer = readMinorOffer(meta)
             const reminder = reminderOf(meta)
             if (reminder)
@@ -241,9 +250,15 @@ export function createSender(state: ChatScreenState, deps: SenderDeps) {
       reply.streaming = false
     }
 
-    const settled = stopped || (failure === null && reply.text.trim() !== '')
+    const settled = stopped || held || (failure === null && reply.text.trim() !== '')
     if (settled) {
       if (clientKey) forgetUnsent(convId, [clientKey])
+      // the stored reply is known by its service id from now on, as a reloaded history would name it
+      if (replyMessageId !== null) reply.id = `m-${replyMessageId}`
+      if (held) {
+        removeItems(state, [card, reply])
+        deps.onStaffHeld?.()
+      }
       if (stopped) {
         reply.replyState = 'stopped'
         // stopped before a word: nothing was said, so there is no reply to show

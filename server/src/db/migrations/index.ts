@@ -41,6 +41,8 @@ import * as m178 from './178_account_deletion.ts'
 import * as m179 from './179_reports.ts'
 import * as m180 from './180_minor_mode.ts'
 import * as m181 from './181_break_reminders.ts'
+import * as m182 from './182_staff.ts'
+import * as m183 from './183_case_takeover.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -84,4 +86,6 @@ export const migrations: Record<string, Migration> = {
   '179_reports': m179,
   '180_minor_mode': m180,
   '181_break_reminders': m181,
+  '182_staff': m182,
+  '183_case_takeover': m183,
 }

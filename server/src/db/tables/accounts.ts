@@ -28,6 +28,8 @@ export interface AccountTables {
     delete_after: string | null
     /** The day of `delete_after` in the service's time zone ("YYYY-MM-DD"), as the owner is told it. */
     delete_day: string | null
+    /** Set while staff keep the account suspended: no sign-in, every signed-in request refused. */
+    suspended_at: string | null
   }
   /** One row per counted attempt; rows older than the longest window are pruned. */
   rate_hits: {

@@ -21,10 +21,17 @@ export interface SafetyTables {
     conversation_id: number | null
     referral_id: number | null
     channel: string
-    /** 'open' | 'closed' */
+    /** 'open' | 'taken' (a person holds the conversation) | 'closed' */
     state: string
     opened_at: string
     closed_at: string | null
+    /** The staff member holding the conversation while taken. */
+    taken_by: number | null
+    taken_at: string | null
+    closed_by: number | null
+    close_note: string | null
+    /** When staff reached out to the user's emergency contact. */
+    contacted_at: string | null
   }
   emergency_contacts: {
     user_id: number
