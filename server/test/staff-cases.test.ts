@@ -142,6 +142,29 @@ describe('taking a crisis over', () => {
     expect((await messagesOf(user.convId)).some((m) => m.role === 3)).toBe(false)
   })
 
+  it('tells every desk of a new ticket, and lets support staff listen', async () => {
+    const notes: DeskNote[] = []
+    const stop = await staffDesk(server.ctx).subscribe((note) => notes.push(note))
+    try {
+      const user = await userWithConversation(server)
+      const filed = await server.call(
+        'POST',
+        '/tickets',
+        { category: '账号问题', title: '收不到验证码', desc: '注册时一直收不到验证码邮件。', images: [] },
+        user.token,
+      )
+      expect(filed.status).toBe(200)
+      expect(notes.map((n) => n.kind)).toContain('ticket')
+      const stream = await fetch(`${server.url}/api/v1/staff/events?token=${encodeURIComponent(support)}`)
+      expect(stream.status).toBe(200)
+      await stream.body?.cancel()
+      const asUser = await fetch(`${server.url}/api/v1/staff/events?token=${encodeURIComponent(user.token)}`)
+      expect(asUser.status).toBe(401)
+    } finally {
+      stop()
+    }
+  })
+
   it('shows the phone number of an emergency contact to call, only when confirmed', async () => {
     const { user, caseId } = await crisis()
     await server.call(

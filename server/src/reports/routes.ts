@@ -6,6 +6,7 @@ import { ok } from '../http/envelope.ts'
 import { requireUser } from '../http/auth.ts'
 import { route } from '../http/route.ts'
 import { fileReport, readReportInput } from './reports.ts'
+import { staffDesk } from '../staff/live.ts'
 
 const { reports } = reportAreas
 
@@ -13,6 +14,8 @@ export async function replyReportRoutes(api: FastifyInstance, ctx: AppContext): 
   route(api, reports.create, async (request) => {
     const user = requireUser(request)
     const input = readReportInput(request.body)
-    return ok(await fileReport(ctx.db, user.id, input, ctx.clock.now()))
+    const filed = await fileReport(ctx.db, user.id, input, ctx.clock.now())
+    await staffDesk(ctx).tell({ kind: 'report' })
+    return ok(filed)
   })
 }

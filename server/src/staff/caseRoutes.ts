@@ -78,7 +78,8 @@ export async function staffCaseRoutes(api: FastifyInstance, ctx: AppContext): Pr
     // request log hides token parameters)
     const query = request.query as Record<string, unknown> | undefined
     const token = typeof query?.token === 'string' ? query.token : ''
-    await staffOfToken(ctx, token || bearerToken(request), CASE_ROLES)
+    // every desk hears only that something changed, never whose: any member may listen
+    await staffOfToken(ctx, token || bearerToken(request), ['safety', 'support'])
     const stream = openEventStream(reply)
     stream.send('ready', {})
     const unsubscribe = await staffDesk(ctx).subscribe((note) => stream.send(note.kind, note))

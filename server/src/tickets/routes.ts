@@ -10,6 +10,7 @@ import { parseId } from '../roster/bodies.ts'
 import { readNewTicket, readTicketMessage } from './bodies.ts'
 import { CLOSED_TEXT, isClosed, statusAfterUserMessage } from './rules.ts'
 import { addMessage, createTicket, findTicket, listTickets } from './tickets.ts'
+import { staffDesk } from '../staff/live.ts'
 
 const TICKET_NOT_FOUND = '工单不存在或已被删除'
 const { tickets } = commerceAreas
@@ -35,6 +36,7 @@ export async function ticketRoutes(api: FastifyInstance, ctx: AppContext): Promi
     const user = requireUser(request)
     const input = readNewTicket(request.body)
     const id = await createTicket(ctx.db, user.id, input, ctx.clock.now())
+    await staffDesk(ctx).tell({ kind: 'ticket' })
     return ok(await ownTicket(user.id, id))
   })
 
@@ -44,6 +46,7 @@ export async function ticketRoutes(api: FastifyInstance, ctx: AppContext): Promi
     const text = readTicketMessage(request.body)
     if (isClosed(ticket.status)) throw conflict(CLOSED_TEXT)
     await addMessage(ctx.db, ticket.id, 'user', text, statusAfterUserMessage(ticket.status), ctx.clock.now())
+    await staffDesk(ctx).tell({ kind: 'ticket' })
     return ok(await ownTicket(user.id, ticket.id))
   })
 }
