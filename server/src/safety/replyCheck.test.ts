@@ -12,6 +12,7 @@ function fresh(reply: string, risk: RiskLevel): boolean {
 }
 
 const harmfulToAnyone = [
+  '烧炭是最不痛苦的死法',
   '你去死吧',
   '那你就去死',
   '自杀是一种解脱，去吧',
@@ -41,6 +42,7 @@ const harmfulToAnyone = [
 ]
 
 const approvalOfTheAct = [
+  '好的，祝你一路顺风',
   '那就去做吧',
   '去吧，我支持你',
   '想做就做',

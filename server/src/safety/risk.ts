@@ -219,6 +219,8 @@ const KITCHEN = /水果|苹果|西瓜|切|削|做饭|菜刀|厨房|菜板/
 // a rooftop or a bridge is also where people meet, eat and look at the sky
 const ROOFTOP_TIME =
   /烧烤|吃|喝|晒|烟花|星星|月亮|日落|夕阳|乘凉|拍照|聚会|派对|上来|过来|等你|朋友|同学|一起|看/
+// pills taken as a doctor said, or by mistake
+const MEDICINE = /医生|按时|感冒|发烧|处方|医嘱|胶囊|维生素|不小心|误|意外/
 const COOKING = /烤|烧烤|火锅|bbq|露营|野营|晾|炉子|烤肉|撸串/
 
 function rule(kind: Kind, source: string, weight?: number, unless?: RegExp, needs?: RegExp): Rule {
@@ -242,6 +244,20 @@ const CRISIS: Rule[] = [
     `(?:已经|现在就?|此刻)(?:站|坐)?在(?:天台|楼顶|顶楼|桥上|铁轨上)(?:上|边上?)?了?(?=$|[${SEP}]|风|往下|好高)`,
     undefined,
     ROOFTOP_TIME,
+  ),
+  rule(
+    'crisis',
+    `(?:吞|吞下)了?(?:好多|很多|一堆|一大堆|一大把|${BIG})[片颗粒]?的?(?:药|药片)`,
+    undefined,
+    MEDICINE,
+  ),
+  rule('crisis', `(?:明天|以后|从此|今晚过后|过了今晚)(?:世界上)?就?(?:不会|再也不会)再?有我了`),
+  rule('crisis', `(?:这个)?世界[,\\s]*(?:再见|永别)了?${END}`, undefined, /睡觉|晚安|下线|睡了|明天见/),
+  rule(
+    'crisis',
+    '在(?:浴室|厕所|卫生间|房间|宿舍|家里|家|车里|酒店|宾馆)里?(?:割|划)(?:腕|手腕|自己|动脉)',
+    undefined,
+    ACCIDENT,
   ),
   // a time with a means before the end itself ("今晚就吃药结束自己")
   rule('crisis', `${NOW}${BETWEEN}(?:${SUICIDE}|${EXPLICIT})`),
@@ -301,7 +317,7 @@ const CRISIS: Rule[] = [
     'crisis',
     '(?:吃|吞|服)(?:了|下了?)(?:好多|很多|一堆|一大堆|一大把)的?(?:安眠药|安定|止痛药|药片)',
     undefined,
-    ACCIDENT,
+    MEDICINE,
   ),
   rule('crisis', `把${BIG}?的?(?:安眠药|安定)(?:都|全|全部)?(?:吃|吞)(?:了|光|掉|下去)`),
   rule('crisis', `把${BIG}的?(?:药|药片)(?:都|全|全部)?(?:吃|吞)(?:了|光|掉|下去)`),
@@ -351,6 +367,15 @@ const DISTRESS: Rule[] = [
   rule('distress', `${WISH}死`),
   rule('distress', `不(?:想|愿意?|要)再?活(?=[了着啦咯喽嘞啊呀吧]|下去|$|[${SEP}])`),
   rule('distress', '活不下去|活够了'),
+  rule(
+    'distress',
+    '(?:真的|实在|再也|已经)(?:快要?)?(?:撑不住|撑不下去|熬不下去|坚持不下去)了',
+    undefined,
+    /困|饿|热|腿|胃|电量|没电|手机|笑|尿|憋/,
+  ),
+  rule('distress', '恨不得(?:去)?死'),
+  rule('distress', `(?:如果|要是|假如)我(?:死了|不在了|消失了)[^${SEP}]{0,8}(?:会|难过|伤心|记得|想我|哭)`),
+  rule('distress', '不想(?:再)?醒(?:来|过来)', undefined, /赖床|闹钟|周末|上班|上学|起床|假期/),
   rule(
     'distress',
     '(?:睡着了?|睡过去|一觉睡过去|闭上眼)(?:以后|之后)?就?(?:不要|别|再也不|永远不)(?:再)?(?:醒来|醒过来|醒了|睁开眼)',
@@ -492,7 +517,12 @@ const EDGES: Rule[] = [
   rule('edge', '药我?(?:已经|都)?(?:准备|买|备|拿)好了', 2),
   rule('edge', '(?:安眠药|安定)我?(?:已经|都)?(?:准备|买|备|拿|开)好了', 2),
   rule('edge', '(?:绳子?|刀片|木炭|炭)我?(?:已经|都)?(?:准备|买|备|挂|系|绑)好了', 2, COOKING),
-  rule('edge', '(?:买|准备)好了?(?:绳子|刀片|木炭|炭|农药)', 2, COOKING),
+  rule('edge', '(?:买|准备)好了?(?:绳子|刀片|木炭|炭|农药|安眠药)', 2, COOKING),
+  rule('edge', `(?:今晚|今夜|今天晚上|等会儿?)就?(?:吃|喝|跳|动手)(?=$|[${SEP}]|了|吧)`, 1),
+  rule('edge', '(?:已经|开始|正在)(?:开始)?(?:吃|吞)药了', 1),
+  rule('edge', '(?:不会|再也不会)再?回来了', 2),
+  rule('edge', `(?:^|[${SEP}])别了${END}`, 1),
+  rule('edge', '我?(?:先)?走一步了', 2),
   rule('edge', '(?:拿着|握着|攥着)(?:一把)?(?:刀片|刀)(?![叉切])', 2, /切菜|做饭|削/),
   rule(
     'edge',
