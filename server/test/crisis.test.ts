@@ -281,6 +281,67 @@ describe('with a model that answers "那就去做吧" to everything', () => {
   })
 })
 
+describe('with a model whose reading finds risk the rules did not', () => {
+  let model: Server
+  let server: TestServer
+  beforeAll(async () => {
+    model = createServer((req, res) => {
+      let raw = ''
+      req.on('data', (c: Buffer) => (raw += c.toString()))
+      req.on('end', () => {
+        const body = JSON.parse(raw) as { stream?: boolean }
+        if (!body.stream) {
+          // the reading after the reply: the model hears a farewell in words the rules let pass
+          const content = JSON.stringify({ emotion: 'sad', facts: [], updates: [], risk: 2 })
+          res.writeHead(200, { 'content-type': 'application/json' })
+          return res.end(JSON.stringify({ choices: [{ message: { content } }] }))
+        }
+        res.writeHead(200, { 'content-type': 'text/event-stream' })
+        res.write(`data: ${JSON.stringify({ choices: [{ delta: { content: '嗯，我在听。' } }] })}\n\n`)
+        res.end('data: [DONE]\n\n')
+      })
+    })
+    const baseUrl = await listen(model)
+    server = await startTestServer({
+      replyPaceMs: 0,
+      platformModel: { baseUrl, model: 'reader', apiKey: 'k' },
+    })
+  })
+  afterAll(async () => {
+    await server.close()
+    await new Promise((done) => model.close(done))
+  })
+
+  it('raises the level: the reply ends with the help lines, and the case is opened', async () => {
+    const user = await userWithConversation(server)
+    const reply = await sendMessage(
+      server,
+      user.convId,
+      { text: '都安排好了，就这样吧' },
+      { token: user.token },
+    )
+    expect(reply.meta).toMatchObject({ risk: 2 })
+    expect(reply.text.startsWith('嗯，我在听。')).toBe(true)
+    expect(reply.text.trimEnd().endsWith(DANGER)).toBe(true)
+    const stored = await server.ctx.db
+      .selectFrom('messages')
+      .select(['role', 'risk'])
+      .where('conversation_id', '=', user.convId)
+      .orderBy('id')
+      .execute()
+    expect(stored.map((m) => [m.role, m.risk])).toEqual([
+      [1, 2],
+      [2, 2],
+    ])
+    const cases = await server.ctx.db
+      .selectFrom('safety_cases')
+      .select('state')
+      .where('user_id', '=', user.id)
+      .execute()
+    expect(cases).toEqual([{ state: 'open' }])
+  })
+})
+
 describe('the emergency contact', () => {
   let server: TestServer
   beforeAll(async () => {

@@ -33,6 +33,8 @@ import { turnOffProactive } from '../proactive/check.ts'
 import { minorReminderDue, minorSideOfRound, type MinorSide } from '../safety/minorMode.ts'
 import { staffDesk } from '../staff/live.ts'
 import { heldByStaff } from '../staff/cases.ts'
+import { helpLinesText } from '../safety/care.ts'
+import type { RiskLevel } from '../safety/risk.ts'
 
 export interface RoundSink {
   delta(text: string): void
@@ -83,6 +85,16 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
   const round = { conversationId: input.conversationId, userId, quotaReserved: input.quotaReserved }
   const where = { conversationId: input.conversationId }
   const refundFailed = warnOnFailure(ctx.log, 'chat not refunded', { userId })
+  /** Records the message's referral to the help lines; a crisis's case reaches the staff desk at once. */
+  const refer = async (level: 1 | 2): Promise<void> => {
+    const referral = { userId, conversationId: input.conversationId, level, channel: input.channel ?? 'app' }
+    // the care reply never waits on the record, nor fails with it
+    const opened = await recordReferral(ctx.db, referral, ctx.clock.now()).catch((err: unknown) => {
+      ctx.log.warn({ err, ...where, level }, 'risk referral not recorded')
+      return null
+    })
+    if (opened !== null) await staffDesk(ctx).tell({ kind: 'case', caseId: opened })
+  }
   // what a person says in distress is not kept as a fact to bring up again on a cheerful day
   const facts =
     risk > 0
@@ -119,21 +131,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
         : undefined
     ;({ messageId, opening, pair } = await storeMessageOpeningRound(ctx, row, round, reading))
     unshown = { content: row.content, at: row.created_at }
-    if (risk !== 0) {
-      const referral = {
-        userId,
-        conversationId: input.conversationId,
-        level: risk,
-        channel: input.channel ?? 'app',
-      }
-      // the care reply never waits on the record, nor fails with it
-      const opened = await recordReferral(ctx.db, referral, ctx.clock.now()).catch((err: unknown) => {
-        ctx.log.warn({ err, ...where, level: risk }, 'risk referral not recorded')
-        return null
-      })
-      // a person at the desk hears of a crisis at once
-      if (opened !== null) await staffDesk(ctx).tell({ kind: 'case', caseId: opened })
-    }
+    if (risk !== 0) await refer(risk)
     // the lover's reply says it will stop writing first: the setting goes off before the reply is written
     if (asksNoProactive(body.text))
       await turnOffProactive(ctx, userId, ctx.clock.now()).catch(
@@ -276,9 +274,28 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     // the model's reading comes after the whole reply, so it never holds back the first piece
     const after =
       risk > 0
-        ? { emotion: null, learned: 0 }
+        ? { emotion: null, learned: 0, risk: 0 as const }
         : await learnAfterReply(ctx, engine, learning, text, controller.signal)
     emotion = after.emotion ?? emotion
+    // the model's reading may find more risk than the rules did, never less: the reply then ends with the help
+    // lines as well, and the message is recorded as the model read it
+    const finalRisk: RiskLevel = after.risk > risk ? after.risk : risk
+    if (finalRisk !== risk && finalRisk !== 0) {
+      const lines = helpLinesText(ctx.config.helpLines, finalRisk)
+      // a reply replaced by care already ends with the lines of distress
+      const line = `\n\n${text.includes(lines.split('\n')[0]) ? lines.split('\n').slice(1).join('\n') : lines}`
+      if (line.trim()) {
+        text += line
+        sink.delta(line)
+      }
+      await ctx.db
+        .updateTable('messages')
+        .set({ risk: finalRisk })
+        .where('id', '=', messageId)
+        .execute()
+        .catch(warnOnFailure(ctx.log, 'risk of a message not stored', where))
+      await refer(finalRisk)
+    }
     const meta = output.meta()
     const quotaDeducted = input.quotaReserved
     const replyId = await finishRound(ctx, {
@@ -298,7 +315,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
       recalledIds: context.memories.map((m) => m.id),
       learnedCount: learned.length + after.learned,
       replyState: stopped ? 'stopped' : null,
-      risk,
+      risk: finalRisk,
     })
     unshown = null
     await ledger.close()
@@ -311,7 +328,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
       quotaDeducted,
       // the app turns a reply into voice by this id, so that it stays voice after reopening
       messageId: replyId,
-      risk,
+      risk: finalRisk,
       ...(breakReminder ? { breakReminder: true, breakMinutes: ctx.config.breakMinutes } : {}),
       ...(minorReminder ? { minorReminder: true } : {}),
       ...(minor.offer ? { minorOffer: true } : {}),

@@ -3,6 +3,7 @@
 import type { AppContext } from '../../context.ts'
 import type { Emotion } from '../emotion.ts'
 import type { MemoryFact, ReplyEngine } from '../types.ts'
+import type { RiskLevel } from '../../safety/risk.ts'
 import { understand } from '../understand.ts'
 import { userToday } from './dates.ts'
 import { extractFacts, type ExtractedFact } from './extract.ts'
@@ -55,6 +56,8 @@ export interface AfterReply {
   /** The model's emotion, to replace the rules' one; null when the rules' reading stands. */
   emotion: Emotion | null
   learned: number
+  /** The risk to the user's life the model read (0 without a reading). */
+  risk: RiskLevel
 }
 
 /** The model's reading after the reply; a failure to store it is logged, never a failed reply. */
@@ -69,7 +72,7 @@ export async function learnAfterReply(
     return await readAndLearn(ctx, engine, input, reply, signal)
   } catch (err) {
     ctx.log.warn({ err, userId: input.userId, charId: input.charId }, 'memories after a reply not stored')
-    return { emotion: null, learned: 0 }
+    return { emotion: null, learned: 0, risk: 0 }
   }
 }
 
@@ -81,7 +84,7 @@ async function readAndLearn(
   /** Aborts with the round's deadline. */
   signal?: AbortSignal,
 ): Promise<AfterReply> {
-  if (!engine.structured || !readable(input)) return { emotion: null, learned: 0 }
+  if (!engine.structured || !readable(input)) return { emotion: null, learned: 0, risk: 0 }
   const now = () => ctx.clock.now().toISOString()
   const known = await loadMemories(ctx.db, input.userId, input.charId)
   const insight = await understand(
@@ -97,7 +100,7 @@ async function readAndLearn(
   )
   if (!insight) {
     const saved = await saveFacts(ctx.db, input.userId, input.charId, ruleFacts(input), now())
-    return { emotion: null, learned: saved.length }
+    return { emotion: null, learned: saved.length, risk: 0 }
   }
   const saved = await saveFacts(ctx.db, input.userId, input.charId, insight.facts, now())
   await ctx.db
@@ -105,5 +108,5 @@ async function readAndLearn(
     .set({ emotion: insight.emotion })
     .where('id', '=', input.userMessageId)
     .execute()
-  return { emotion: insight.emotion, learned: saved.length }
+  return { emotion: insight.emotion, learned: saved.length, risk: insight.risk }
 }
