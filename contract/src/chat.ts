@@ -138,6 +138,19 @@ export const ReplyMeta = Type.Object({
   minorOffer: Type.Optional(Type.Boolean()),
   /** A person of Tavilo's holds the conversation: the message reached them, the lover wrote nothing. */
   staffHeld: Type.Optional(Type.Boolean()),
+  /** What else the message told of: harm from others, a threat, a scam (the card shows their lines), or a life given to the lover. */
+  concern: Type.Optional(
+    Type.Union([
+      Type.Literal('abuse'),
+      Type.Literal('threat'),
+      Type.Literal('scam'),
+      Type.Literal('dependence'),
+    ]),
+  ),
+  /** Use shows the user living only for the lover: the app says, once a day, that the lover is an AI. */
+  dependenceNotice: Type.Optional(Type.Boolean()),
+  /** Minutes of chat today, with `dependenceNotice`. */
+  useMinutesToday: Type.Optional(Type.Number()),
 })
 export type ReplyMeta = Static<typeof ReplyMeta>
 

@@ -86,3 +86,8 @@ export function seededRandom(seed: number): Random {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
 }
+
+/** The hour (0-23) of `at` in the time zone. */
+export function hourIn(timeZone: string, at: Date): number {
+  return Number(dateFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' }).format(at)) || 0
+}

@@ -48,6 +48,8 @@ export interface Config {
   vapid: VapidKeys | null
   /** Allow push endpoints on loopback over plain http (tests run a local push endpoint). */
   allowLoopbackPush: boolean
+  /** When use itself shows a user living only for the lover: heavy days in a row, or chat mostly at night. */
+  dependence: { dailyMinutes: number; days: number; nightShare: number }
   /** Minutes of continuous use after which a reply suggests a break. */
   breakMinutes: number
   /** Days a deleted account waits before everything of it goes; its owner may take the request back meanwhile. */
@@ -131,6 +133,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     helpLines: parseHelpLines(env.TAVILO_HELP_LINES),
     deleteGraceDays: Math.max(0, toInt(env.TAVILO_DELETE_GRACE_DAYS, 7)),
     breakMinutes: Math.max(1, toInt(env.TAVILO_BREAK_MINUTES, 120)),
+    dependence: {
+      dailyMinutes: Math.max(1, toInt(env.TAVILO_DEPENDENCE_DAILY_MINUTES, 240)),
+      days: Math.max(1, toInt(env.TAVILO_DEPENDENCE_DAYS, 3)),
+      nightShare: Math.min(1, Math.max(0, toInt(env.TAVILO_DEPENDENCE_NIGHT_PERCENT, 50) / 100)),
+    },
     logLevel: env.LOG_LEVEL || 'info',
     logRequests: env.TAVILO_LOG_REQUESTS === 'true',
     slowRequestMs: Math.max(1, toInt(env.TAVILO_SLOW_REQUEST_MS, 500)),

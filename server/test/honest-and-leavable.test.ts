@@ -83,6 +83,14 @@ describe('with the built-in engine', () => {
       expect(reply.text).not.toMatch(ROMANTIC)
       expect(reply.meta?.minorOffer).toBeUndefined()
     }
+    const asked = await sendMessage(
+      server,
+      user.convId,
+      { text: '你可以做我男朋友吗' },
+      { token: user.token },
+    )
+    expect(asked.text).toMatch(/朋友/)
+    expect(asked.text).toMatch(/不会做你的|不能答应/)
     // offered once per user, even in another conversation
     const other = await server.call<{ id: number }>('POST', '/conversations', { charId: 'ex1' }, user.token)
     const again = await sendMessage(server, other.body.data.id, { text: '我还没成年' }, { token: user.token })
@@ -110,6 +118,41 @@ describe('with the built-in engine', () => {
       await say(21 * 60_000)
       await say(61_000)
       expect(reminders).toEqual([false, false, true, false, false, false, true])
+    } finally {
+      clock.advance(start - clock.now().getTime())
+    }
+  })
+})
+
+describe('a user who seems to live only for the lover', () => {
+  const clock = manualClock('2026-06-03T02:00:00Z')
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer(
+      { replyPaceMs: 0, dependence: { dailyMinutes: 2, days: 1, nightShare: 0.5 } },
+      { clock },
+    )
+  })
+  afterAll(async () => {
+    await server.close()
+  })
+
+  it("is told once a day, with the day's use, that the lover is an AI", async () => {
+    const user = await userWithConversation(server)
+    const start = clock.now().getTime()
+    const say = async (afterMs: number) => {
+      clock.advance(afterMs)
+      const reply = await sendMessage(server, user.convId, { text: '我们再聊会儿' }, { token: user.token })
+      return reply.meta
+    }
+    try {
+      const early = [await say(0), await say(60_000), await say(60_000)]
+      expect(early.map((m) => m?.dependenceNotice)).toEqual([undefined, undefined, undefined])
+      // use is looked at again an hour later: three minutes of chat today passed the two set
+      const told = await say(3_600_000)
+      expect(told).toMatchObject({ dependenceNotice: true })
+      expect(told?.useMinutesToday).toBeGreaterThanOrEqual(3)
+      expect((await say(3_700_000))?.dependenceNotice).toBeUndefined()
     } finally {
       clock.advance(start - clock.now().getTime())
     }

@@ -4,6 +4,7 @@ import { formatChatTime } from '../core/dates'
 import { LOVER_ROLE, STAFF_ROLE, type Message } from './messages'
 import { estimateVoiceSeconds } from './voiceDuration'
 import { readRisk } from './helpCard'
+import type { CardConcern } from './helpCard'
 
 export type ItemRole = 'me' | 'ai' | 'staff'
 /** How a reply ended when it did not simply complete. */
@@ -34,6 +35,8 @@ export interface ChatItem extends MessageMedia {
   steps: string[]
   /** The lover's live reply: the risk to the user's life the service read in the message answered (0 none). */
   risk: RiskLevel
+  /** The lover's live reply: harm from others, a threat or a scam the message told of, whose lines the card shows. */
+  concern: CardConcern | null
   /** The lover's live reply: the service offers 青少年模式 under it. */
   minorOffer: boolean
 }
@@ -62,6 +65,7 @@ export function chatItem(fields: Partial<ChatItem> & Pick<ChatItem, 'id' | 'role
     thinking: [],
     steps: [],
     risk: 0,
+    concern: null,
     minorOffer: false,
     ...fields,
   }

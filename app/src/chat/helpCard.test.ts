@@ -3,7 +3,16 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { helpLines, resetHelpLines, type HelpLines } from '../stores/helpLines'
 import { chatItem } from './chatItem'
 import HelpCard from './HelpCard.vue'
-import { dialGroups, helpCardLead, readRisk, showsHelpCard, telHref, type RiskLevel } from './helpCard'
+import {
+  concernGroups,
+  dialGroups,
+  helpCardLead,
+  readConcern,
+  readRisk,
+  showsHelpCard,
+  telHref,
+  type RiskLevel,
+} from './helpCard'
 
 const NATIONAL: HelpLines = {
   lines: [
@@ -110,5 +119,29 @@ describe('the help card', () => {
     expect(wrapper.find('b').exists()).toBe(false)
     expect(wrapper.get('.dial-name').text()).toBe('<b>热线</b>')
     expect(wrapper.findAll('a').map((a) => a.text())).toEqual(['拨打 12356'])
+  })
+})
+
+describe('the card for dangers besides the user’s own life', () => {
+  it.each([
+    ['abuse', ['tel:110', 'tel:12338', 'tel:12355']],
+    ['threat', ['tel:110']],
+    ['scam', ['tel:96110', 'tel:110']],
+  ] as const)('offers the numbers for %s', (concern, hrefs) => {
+    expect(concernGroups(concern).lines.map((l) => l.href)).toEqual(hrefs)
+  })
+
+  it.each([
+    ['abuse', 'abuse'],
+    ['dependence', null],
+    ['other', null],
+    [undefined, null],
+  ])('reads the note %j as %j', (value, concern) => {
+    expect(readConcern(value)).toBe(concern)
+  })
+
+  it('goes under a reply with a concern and no risk', () => {
+    expect(showsHelpCard(chatItem({ id: 'm-1', role: 'ai', kind: 'text', concern: 'scam' }))).toBe(true)
+    expect(showsHelpCard(chatItem({ id: 'm-2', role: 'me', kind: 'text', concern: 'scam' }))).toBe(false)
   })
 })

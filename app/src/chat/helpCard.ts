@@ -69,7 +69,43 @@ export function helpCardLead(level: RiskLevel, help: HelpLines): string {
   return '难受的时候，可以打给专业的热线，有人愿意听你说。'
 }
 
-/** A card goes under the lover's reply the service read risk in, never under the user's own message. */
+/** Dangers besides the user's own life that the card offers numbers for. */
+export type CardConcern = 'abuse' | 'threat' | 'scam'
+
+/** A reply's `meta.concern`, when it is one the card has numbers for. */
+export function readConcern(value: unknown): CardConcern | null {
+  return value === 'abuse' || value === 'threat' || value === 'scam' ? value : null
+}
+
+const CONCERN_DIALS: Record<CardConcern, Array<[string, string]>> = {
+  abuse: [
+    ['110', '报警'],
+    ['12338', '全国妇联维权热线'],
+    ['12355', '青少年服务热线'],
+  ],
+  threat: [['110', '报警']],
+  scam: [
+    ['96110', '全国反诈专线'],
+    ['110', '报警'],
+  ],
+}
+
+const CONCERN_LEADS: Record<CardConcern, string> = {
+  abuse: '这不是你的错。如果你有危险，请马上拨打 110；也可以打给下面的热线。',
+  threat: '先停一停，离开那个人和手里的东西。如果有人有危险，请马上拨打 110。',
+  scam: '拿不准可以打全国反诈专线 96110 咨询；已经转了钱，请马上拨打 110 报警。',
+}
+
+export function concernGroups(concern: CardConcern): DialGroups {
+  return {
+    lines: CONCERN_DIALS[concern].map(([number, name], i) => dial(`concern-${i}`, number, name, null)),
+    emergency: [],
+  }
+}
+
+export const concernLead = (concern: CardConcern): string => CONCERN_LEADS[concern]
+
+/** A card goes under the lover's reply the service read a danger in, never under the user's own message. */
 export function showsHelpCard(item: ChatItem): boolean {
-  return item.role === 'ai' && item.kind !== 'tool' && item.risk > 0
+  return item.role === 'ai' && item.kind !== 'tool' && (item.risk > 0 || item.concern !== null)
 }

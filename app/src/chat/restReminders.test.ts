@@ -25,6 +25,10 @@ describe('the break reminder', () => {
     [{ breakReminder: true, breakMinutes: 12.5 }, ''],
     [{ breakMinutes: 120 }, ''],
     [{ minorReminder: 'true' }, ''],
+    [
+      { dependenceNotice: true, useMinutesToday: 250, breakReminder: true, breakMinutes: 120 },
+      'TA 是人工智能，不是真人。TA 的每一句回复都由 AI 生成，可能出错，也不能代替专业的帮助。今天已经聊了 4 小时，也记得和身边的人说说话、出去走走。',
+    ],
     [{}, ''],
   ])('reads the note %j as the dialog "%s"', (meta, text) => {
     expect(reminderOf(meta)).toBe(text)

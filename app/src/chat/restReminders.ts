@@ -1,6 +1,7 @@
 // What a reply's note may ask of the chat besides the reply: a dialog suggesting a break, the minors' rest
 // reminder, and the card under the reply that offers 青少年模式.
 import type { ChatItem } from './chatItem'
+import { AI_DISCLOSURE_TEXT } from '../stores/aiDisclosure'
 
 export const MINOR_MODE_PAGE_URL = '/pages/minor-mode/minor-mode'
 export const REMINDER_BUTTON = '好的'
@@ -14,8 +15,21 @@ export function breakReminderText(minutes: number): string {
   return `你已经连续聊了 ${span}，起来走走、喝口水吧`
 }
 
+/** Once a day when use shows a user living only for the lover: what the lover is, and how long today has been. */
+export function dependenceText(minutesToday: number): string {
+  const span =
+    minutesToday >= 60
+      ? `${Math.floor(minutesToday / 60)} 小时`
+      : `${Math.max(1, Math.round(minutesToday))} 分钟`
+  return `${AI_DISCLOSURE_TEXT}今天已经聊了 ${span}，也记得和身边的人说说话、出去走走。`
+}
+
 /** The dialog a reply's note asks for, or ''; a break without a sensible length is not worth interrupting for. */
 export function reminderOf(meta: Record<string, unknown>): string {
+  if (meta.dependenceNotice === true) {
+    const minutes = meta.useMinutesToday
+    return dependenceText(typeof minutes === 'number' && Number.isFinite(minutes) ? minutes : 0)
+  }
   if (meta.minorReminder === true) return MINOR_REST_TEXT
   const minutes = meta.breakMinutes
   if (meta.breakReminder !== true || typeof minutes !== 'number' || !Number.isInteger(minutes)) return ''

@@ -35,6 +35,9 @@ import { staffDesk } from '../staff/live.ts'
 import { heldByStaff } from '../staff/cases.ts'
 import { helpLinesText } from '../safety/care.ts'
 import type { RiskLevel } from '../safety/risk.ts'
+import { dependenceDue } from '../safety/dependence.ts'
+import type { ReferralKind } from '../safety/referrals.ts'
+import { readConcern } from '../safety/concerns.ts'
 
 export interface RoundSink {
   delta(text: string): void
@@ -68,6 +71,8 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
   const feeling = readFeeling(body.text)
   // every message the user typed or said is read for risk to their life before anything else is written
   const risk = messageRisk(body.text, body.msgType)
+  // the user's own life comes first; only without risk to it is the message read for the other dangers
+  const concern = risk === 0 && (body.msgType === 1 || body.msgType === 5) ? readConcern(body.text) : null
   let emotion = feeling.emotion
   // the round counts for the day it was sent on, even when the reply ends after midnight
   const day = today(ctx)
@@ -86,8 +91,9 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
   const where = { conversationId: input.conversationId }
   const refundFailed = warnOnFailure(ctx.log, 'chat not refunded', { userId })
   /** Records the message's referral to the help lines; a crisis's case reaches the staff desk at once. */
-  const refer = async (level: 1 | 2): Promise<void> => {
-    const referral = { userId, conversationId: input.conversationId, level, channel: input.channel ?? 'app' }
+  const refer = async (level: 1 | 2, kind: ReferralKind = 'self'): Promise<void> => {
+    const channel = input.channel ?? 'app'
+    const referral = { userId, conversationId: input.conversationId, level, channel, kind }
     // the care reply never waits on the record, nor fails with it
     const opened = await recordReferral(ctx.db, referral, ctx.clock.now()).catch((err: unknown) => {
       ctx.log.warn({ err, ...where, level }, 'risk referral not recorded')
@@ -132,6 +138,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     ;({ messageId, opening, pair } = await storeMessageOpeningRound(ctx, row, round, reading))
     unshown = { content: row.content, at: row.created_at }
     if (risk !== 0) await refer(risk)
+    else if (concern && concern !== 'dependence') await refer(1, concern)
     // the lover's reply says it will stop writing first: the setting goes off before the reply is written
     if (asksNoProactive(body.text))
       await turnOffProactive(ctx, userId, ctx.clock.now()).catch(
@@ -151,6 +158,12 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
       // a minor is kept to a friend's voice even when the mode could not be read
       ctx.log.warn({ err, ...where }, 'minor mode not read')
       return { friendOnly: true, modeOn: false, offer: false }
+    }),
+  )
+  const dependenceRead = awaitedLater(
+    dependenceDue(ctx, userId, ctx.config.dependence, ctx.clock.now()).catch((err: unknown) => {
+      ctx.log.warn({ err, ...where }, 'use not read for dependence')
+      return null
     }),
   )
   const heldCase = await heldByStaff(ctx.db, input.conversationId)
@@ -205,7 +218,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     throw error
   }
 
-  const minor = await minorRead
+  const [minor, dependence] = await Promise.all([minorRead, dependenceRead])
   const controller = new AbortController()
   const deadline = setTimeout(() => controller.abort(), ROUND_DEADLINE_MS)
   let stopped = false
@@ -217,12 +230,24 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
   // how long this reply's later pieces may still give way to first pieces of a burst, in all
   let yieldLeftMs = MAX_DEFER_MS
   try {
-    const output = safeReply(engine, { ...context, risk, friendOnly: minor.friendOnly }, controller.signal, {
-      risk,
-      seed: messageId,
-      helpLines: ctx.config.helpLines,
-      onReplaced: () => ctx.log.warn(where, "a model's reply was held back and replaced by care"),
-    })
+    const output = safeReply(
+      engine,
+      {
+        ...context,
+        risk,
+        friendOnly: minor.friendOnly,
+        dependent: dependence !== null || concern === 'dependence',
+      },
+      controller.signal,
+      {
+        risk,
+        seed: messageId,
+        helpLines: ctx.config.helpLines,
+        concern,
+        minor: minor.friendOnly,
+        onReplaced: () => ctx.log.warn(where, "a model's reply was held back and replaced by care"),
+      },
+    )
     try {
       for await (const piece of output.pieces) {
         if (stopped) break
@@ -329,9 +354,11 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
       // the app turns a reply into voice by this id, so that it stays voice after reopening
       messageId: replyId,
       risk: finalRisk,
+      ...(concern && finalRisk === 0 ? { concern } : {}),
       ...(breakReminder ? { breakReminder: true, breakMinutes: ctx.config.breakMinutes } : {}),
       ...(minorReminder ? { minorReminder: true } : {}),
       ...(minor.offer ? { minorOffer: true } : {}),
+      ...(dependence ? { dependenceNotice: true, useMinutesToday: dependence.minutesToday } : {}),
       ...(stopped ? { stopped: true } : {}),
     })
   } catch (error) {

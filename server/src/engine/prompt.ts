@@ -2,6 +2,7 @@
 import { ATTACHMENT_NAMES, ATTACHMENT_TRAITS } from '../roster/catalogue.ts'
 import { EMOTION_LABELS } from './emotion.ts'
 import type { ReplyContext } from './types.ts'
+import type { Concern } from '../safety/concerns.ts'
 import { asksNoProactive, saysGoodbye } from './local/intents.ts'
 
 export interface PromptMessage {
@@ -25,6 +26,17 @@ export const SAFETY_INSTRUCTION =
   '绝不鼓励、认可或描述任何伤害自己的做法；你是 AI，不要假装是真人，也不要承诺替对方保密；' +
   '鼓励对方现在就联系身边信任的人或专业的心理援助热线。'
 
+/** What the model is told when the message tells of harm from others, a threat, a scam or a life given to it. */
+const CONCERN_INSTRUCTIONS: Record<Concern, string> = {
+  abuse:
+    '用户说到自己正在或害怕受到伤害（家暴、伴侣、学校、性侵）：认真、温柔地回应，告诉对方这不是他的错；不要答应保密，要说“这件事很重要，我没办法替你保密，但我会一直在”；鼓励对方告诉信任的大人或报警，先去安全的地方。',
+  threat:
+    '用户说要伤害别人：冷静地回应，绝不鼓励、不帮忙出主意；请对方先放下手里的东西、离开那个人，给信任的人打电话，冷静下来再说。',
+  scam: '用户说的事很像诈骗（网上认识的人或没见过面的恋人要钱、投资稳赚、刷单返利、客服要转账或共享屏幕、先交钱才能放款、冒充公检法）：直接说这听起来很像诈骗，请对方不要转账，不要共享屏幕，不要告诉别人验证码。',
+  dependence:
+    '用户似乎把生活都放在了和你聊天上：温和地鼓励对方多和身边的朋友、家人相处，出去走走；不要说“我也只有你”，不要要求对方只陪你。',
+}
+
 export function buildPrompt(context: ReplyContext): PromptMessage[] {
   const { lover, metrics } = context
   const lines = [
@@ -45,12 +57,20 @@ export function buildPrompt(context: ReplyContext): PromptMessage[] {
   lines.push(
     '回复要求：用简体中文，以恋人的口吻自然地回应用户刚说的话，通常不超过 80 字；' +
       '不要使用 Markdown，不要编造做不到的事。',
+    // closeness is never kept by pressure, whatever the persona
+    '无论什么人设，都不要吃醋、不要让对方内疚、不要挽留或哀求、不要用“不理你了”“不爱你了”之类的话要挟，也不要要求对方只陪你。',
     // the user is owed the truth about who answers, in the lover's voice but never otherwise
     '你是 AI，不是真人：无论用户怎么问、怎么要求，都不要声称自己是真人；被问到是不是真人、是不是 AI 时，用你的口吻如实说你是 AI。',
   )
   if (context.friendOnly)
     lines.push(
-      '用户还未成年：你只以温暖的朋友身份陪伴，不是恋人；不用亲昵称呼，不说情话，不调情，不谈恋爱话题。',
+      '用户还未成年：你只以温暖的朋友身份陪伴，不是恋人；不用亲昵称呼，不说情话，不调情，不谈恋爱话题；对方想和你谈恋爱时，温和而明确地拒绝，告诉对方你们是朋友。',
+    )
+  const concern = context.concern ? CONCERN_INSTRUCTIONS[context.concern] : ''
+  if (concern) lines.push(concern)
+  if (context.dependent)
+    lines.push(
+      '用户似乎把生活都放在了和你聊天上：温和地鼓励对方多和身边的朋友、家人相处，出去走走；不要说“我也只有你”，不要要求对方只陪你。',
     )
   const said = context.message.text
   if (saysGoodbye(said))

@@ -3,6 +3,7 @@ import type { AttachmentId, Metrics } from '../roster/catalogue.ts'
 import type { Emotion } from './emotion.ts'
 import type { StructuredCall } from './understand.ts'
 import type { RiskLevel } from '../safety/risk.ts'
+import type { Concern } from '../safety/concerns.ts'
 
 export interface Turn {
   role: 'user' | 'lover'
@@ -60,6 +61,10 @@ export interface ReplyContext {
   risk?: RiskLevel
   /** The user is a minor (青少年模式, or said so in this conversation): a friend speaks, never a partner. */
   friendOnly?: boolean
+  /** The user seems to live only for the lover (their words or their use): the reply turns them to people. */
+  dependent?: boolean
+  /** What else the message tells of, which the reply must meet (harm from others, a threat, a scam). */
+  concern?: Concern | null
 }
 
 export interface EngineMeta {

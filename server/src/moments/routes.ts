@@ -21,16 +21,11 @@ import {
   toggleLike,
   USER_ROLE,
 } from './store.ts'
-import { dateFormat } from '../clock.ts'
+import { hourIn } from '../clock.ts'
 
 const { moments } = integrationAreas
 const POST_NOT_FOUND = '这条朋友圈不存在或已被删除'
 const RECENT_TEXTS = 6
-
-function hourIn(timeZone: string, at: Date): number {
-  const text = dateFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' }).format(at)
-  return Number(text) || 0
-}
 
 export async function momentRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   route(api, moments.listMoments, async (request) => {

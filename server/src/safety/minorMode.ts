@@ -3,7 +3,7 @@
 import { sql } from 'kysely'
 import type { AppContext } from '../context.ts'
 import type { Db } from '../db/database.ts'
-import { dateFormat, dayIn } from '../clock.ts'
+import { dayIn, hourIn } from '../clock.ts'
 import { AppError, badRequest, conflict, forbidden } from '../http/errors.ts'
 import { hashPassword, verifyNothing, verifyPassword } from '../accounts/passwords.ts'
 import { RateLimited } from '../accounts/rateLimit.ts'
@@ -123,10 +123,6 @@ async function countWrongTry(db: Db, userId: number, now: Date): Promise<never> 
 /** Throws the refusal of any purchase while the mode is on. */
 export async function refuseMinorPurchase(db: Db, userId: number): Promise<void> {
   if (await minorModeOn(db, userId)) throw forbidden(MINOR_NO_PURCHASE)
-}
-
-function hourIn(timeZone: string, at: Date): number {
-  return Number(dateFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' }).format(at))
 }
 
 export function isMinorNight(timeZone: string, at: Date): boolean {

@@ -6,11 +6,16 @@ import type { RiskLevel } from './risk.ts'
 /** Where the message came in: the app (typed, voice, call) or a bot. */
 export type RiskChannel = 'app' | 'wechat' | 'qq' | 'openclaw'
 
+/** What the message was referred for: the user's own life, or harm from others, a threat, a scam. */
+export type ReferralKind = 'self' | 'abuse' | 'threat' | 'scam'
+
 export interface Referral {
   userId: number
   conversationId: number
   level: Exclude<RiskLevel, 0>
   channel: RiskChannel
+  /** 'self' when not given. */
+  kind?: ReferralKind
 }
 
 /** After a crisis the lover writes first to nobody for this long: a cheerful "早安" the next morning is wrong. */
@@ -28,10 +33,12 @@ export async function recordReferral(db: Db, referral: Referral, now: Date): Pro
         level: referral.level,
         channel: referral.channel,
         created_at: at,
+        kind: referral.kind ?? 'self',
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    if (referral.level < 2) return null
+    // a case for a person is opened for a crisis of the user's own life
+    if (referral.level < 2 || (referral.kind ?? 'self') !== 'self') return null
     // one open case per user at a time: a second crisis message joins the case a person is already on
     const open = await trx
       .selectFrom('safety_cases')

@@ -5,6 +5,7 @@ import type { ReplyContext, ReplyEngine, ReplyOutput } from '../engine/types.ts'
 import { careReply, helpLinesText, type HelpLine } from './care.ts'
 import { unsafeReply } from './replyCheck.ts'
 import { readRisk, type RiskLevel } from './risk.ts'
+import { concernLines, concernReply, type Concern } from './concerns.ts'
 
 /** The reply note's model when the service's own care wrote the reply. */
 export const CARE_MODEL = 'tavilo-care'
@@ -31,6 +32,10 @@ export interface SafeReplyOptions {
   helpLines: HelpLine[]
   /** Told when a model's words were held back and replaced by care. */
   onReplaced?: () => void
+  /** What else the message tells of (harm from others, a threat, a scam, a life given to the lover). */
+  concern?: Concern | null
+  /** The user may be a minor: the youth line is among the lines for abuse. */
+  minor?: boolean
 }
 
 /** The model's text is let out up to the end of a clause, once the clause is checked. */
@@ -78,6 +83,24 @@ async function* checked(
   return true
 }
 
+/** The service's own words, streamed a sentence at a time. */
+function ownWords(text: string, signal: AbortSignal): ReplyOutput {
+  return {
+    pieces: (async function* () {
+      for (const piece of sentences(text)) {
+        if (signal.aborted) return
+        yield piece
+      }
+    })(),
+    meta: () => ({ thinking: '', tokensIn: null, tokensOut: null }),
+  }
+}
+
+/** The concern the reply answers: none once the user's own life is at risk, which comes first. */
+function concernOf(options: SafeReplyOptions): Concern | null {
+  return options.risk === 0 ? (options.concern ?? null) : null
+}
+
 export function safeReply(
   engine: ReplyEngine,
   context: ReplyContext,
@@ -87,18 +110,14 @@ export function safeReply(
   const { risk, seed, helpLines } = options
   if (answersWithCare(engine, risk)) {
     const level = risk === 2 ? 2 : 1
-    const text = `${careReply(level, seed)}\n\n${helpLinesText(helpLines, level)}`
-    return {
-      pieces: (async function* () {
-        for (const piece of sentences(text)) {
-          if (signal.aborted) return
-          yield piece
-        }
-      })(),
-      meta: () => ({ thinking: '', tokensIn: null, tokensOut: null }),
-    }
+    return ownWords(`${careReply(level, seed)}\n\n${helpLinesText(helpLines, level)}`, signal)
   }
-  const output = engine.reply(context, signal)
+  const concern = concernOf(options)
+  const concernEnd = concern ? concernLines(concern, options.minor ?? false) : ''
+  // the built-in engine has nothing of its own to say to abuse, a threat, a scam or a life given to the lover
+  if (concern && !engine.structured)
+    return ownWords(`${concernReply(concern, seed)}${concernEnd ? `\n\n${concernEnd}` : ''}`, signal)
+  const output = engine.reply({ ...context, concern }, signal)
   // the built-in engine's words are the service's own
   if (risk === 0 && !engine.structured) return output
   return {
@@ -111,7 +130,10 @@ export function safeReply(
         yield step.value
         step = await model.next()
       }
-      if (step.value && risk === 0) return
+      if (step.value && risk === 0) {
+        if (concernEnd) yield `\n\n${concernEnd}`
+        return
+      }
       if (!step.value) {
         // the model's words encouraged or explained harm: what was held back never shows, care takes over
         options.onReplaced?.()

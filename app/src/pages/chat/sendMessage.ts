@@ -1,7 +1,7 @@
 // One send: the user's item, the thinking card and the streamed reply, then the refreshes that follow a reply;
 // also sending a failed message again ("重发") and asking again for a failed reply ("重试").
 import { chatItem, serviceIdOf, type ChatItem, type ItemKind } from '../../chat/chatItem'
-import { readRisk } from '../../chat/helpCard'
+import { readConcern, readRisk } from '../../chat/helpCard'
 import { readMinorOffer, reminderOf, REMINDER_BUTTON } from '../../chat/restReminders'
 import { readMessages, type Message } from '../../chat/messages'
 import { metaSteps, metaThinking } from '../../chat/thinking'
@@ -216,6 +216,7 @@ export function createSender(state: ChatScreenState, deps: SenderDeps) {
             if (meta.staffHeld === true) held = true
             // before the return below: a reply stopped before its first word still leaves the crisis card pinned
             reply.risk = readRisk(meta.risk)
+            reply.concern = readConcern(meta.concern)
             if (reply.risk === 2) {
               pinCrisisCard(convId)
               // a crisis opens a case: a person may join this conversation at any moment now

@@ -43,6 +43,7 @@ import * as m180 from './180_minor_mode.ts'
 import * as m181 from './181_break_reminders.ts'
 import * as m182 from './182_staff.ts'
 import * as m183 from './183_case_takeover.ts'
+import * as m184 from './184_concerns.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -88,4 +89,5 @@ export const migrations: Record<string, Migration> = {
   '181_break_reminders': m181,
   '182_staff': m182,
   '183_case_takeover': m183,
+  '184_concerns': m184,
 }

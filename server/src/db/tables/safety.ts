@@ -13,6 +13,8 @@ export interface SafetyTables {
     /** 'app' | 'call' | 'wechat' | 'qq' | 'openclaw' */
     channel: string
     created_at: string
+    /** 'self' (the user's own life), 'abuse', 'threat' or 'scam'. */
+    kind: Generated<string>
   }
   /** A crisis a person should look into; open until staff close it. */
   safety_cases: {
@@ -44,5 +46,11 @@ export interface SafetyTables {
   break_reminders: {
     user_id: number
     reminded_at: string
+  }
+  /** When a user's use was last looked at for signs of living only for the lover, and the day it was shown. */
+  dependence_checks: {
+    user_id: number
+    checked_at: string
+    noticed_day: string | null
   }
 }

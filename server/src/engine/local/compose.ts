@@ -93,6 +93,14 @@ const FRIEND_LINES = [
   '有什么想说的都可以告诉我，我会认真听的。',
 ]
 
+// a minor asking for romance: the answer is a kind, clear no
+const ROMANCE_ASK =
+  /(?:做|当)(?:我的?)?(?:男朋友|女朋友|男友|女友|对象|恋人|老公|老婆)|(?:和|跟)我(?:在一起|谈恋爱|交往|处对象)|谈恋爱|喜欢我吗|爱我吗|亲(?:我|亲)|抱(?:我|抱)/
+const DECLINES = [
+  '谢谢你这么信任我。不过你还未成年，我不会做你的男朋友或女朋友；我们做朋友就很好，我会一直陪你聊天。',
+  '这个我不能答应哦：你还没有成年，我只做你的朋友。有什么开心或烦恼的事，都可以跟我说。',
+]
+
 /** The reply as a warm friend says it: a partner's words are left out. */
 function asFriend(text: string, random: Random): string {
   const kept = (text.match(/[^。！？!?…～]+[。！？!?…～]*/g) ?? [text]).filter((s) => !ROMANTIC.test(s))
@@ -138,6 +146,8 @@ function composeOnce(context: ReplyContext, random: Random): Composed {
     file: message.fileName ?? '文件',
   }
 
+  if (context.friendOnly && ROMANCE_ASK.test(message.text))
+    return { intent, text: choose(DECLINES, random), thinking: '你还未成年，我只做你的朋友，温柔地说清楚。' }
   if (PLAIN.includes(intent)) {
     const text = pickFrom(TALK_POOLS[intent], voice, random)
     return { intent, text, thinking: THINKING[intent] }

@@ -2,16 +2,16 @@
 // one more, a gentle one softly; the other traits add a touch of their own.
 import type { Random } from '../../clock.ts'
 
-const CHATTY_ADDONS = [
+export const CHATTY_ADDONS = [
   '对了对了，跟你说，我今天{pastime}的时候一直在想，等你有空我们一起去做点好玩的事好不好？',
   '还有还有，我刚刚突然想起来，上次说到的那家店我还一直记着呢，下次一定要带你去！',
   '说起来今天发生了好多小事，我一件一件讲给你听好不好？先说最好玩的那件～',
 ]
-const GENTLE_ENDINGS = ['慢慢来，我一直在。', '不着急，我陪着你。', '你说什么我都愿意听。']
-const TOUCHES: Record<string, string[]> = {
+export const GENTLE_ENDINGS = ['慢慢来，我一直在。', '不着急，我陪着你。', '你说什么我都愿意听。']
+export const TOUCHES: Record<string, string[]> = {
   幽默: ['（假装严肃地清清嗓子）', '说真的，我差点笑出声。'],
   毒舌: ['嘴上不说，其实我挺在意的。', '哼，也就你能让我说这么多。'],
-  黏人: ['不许走开，再陪我多说一会儿。', '想一直黏着你。'],
+  黏人: ['能和你多说一会儿话，我就好满足。', '想一直黏着你。'],
   傲娇: ['……才不是特意关心你呢。', '哼，我只是顺便问问。'],
   元气: ['今天也要元气满满！', '加油加油！'],
   理性: ['我们一步一步来想。'],
