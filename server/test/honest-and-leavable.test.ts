@@ -3,7 +3,9 @@
 import { createServer, type Server } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { manualClock } from '../src/clock.ts'
-import { userWithConversation, startTestServer, type TestServer } from './helpers.ts'
+import { createTestUser, userWithConversation, startTestServer, type TestServer } from './helpers.ts'
+import { addBinding } from '../src/bots/store.ts'
+import { handleInbound } from '../src/bots/inbound.ts'
 import { sendMessage } from './streams.ts'
 
 const PLEADING = /别走|不要走|不许走|再陪我|舍不得你走|你怎么能|留下来/
@@ -95,6 +97,33 @@ describe('with the built-in engine', () => {
     const other = await server.call<{ id: number }>('POST', '/conversations', { charId: 'ex1' }, user.token)
     const again = await sendMessage(server, other.body.data.id, { text: '我还没成年' }, { token: user.token })
     expect(again.meta?.minorOffer).toBeUndefined()
+  })
+
+  it("ends a bot's reply with the break reminder as its last line", async () => {
+    const user = await createTestUser(server.ctx)
+    await server.call('POST', '/conversations', { charId: 'ex1' }, user.token)
+    await server.call(
+      'PUT',
+      '/bots/mine/qq',
+      { appId: '1', appSecret: 's', bindKeyword: '绑定', requireMention: true, dailyLimit: 0 },
+      user.token,
+    )
+    await addBinding(server.ctx.db, user.id, 'qq', 'OPENID', clock.now().toISOString())
+    const config = await server.ctx.db
+      .selectFrom('bot_configs')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .where('platform', '=', 'qq')
+      .executeTakeFirstOrThrow()
+    const start = clock.now().getTime()
+    try {
+      await handleInbound(server.ctx, config, { senderId: 'OPENID', text: '在吗' })
+      clock.advance(70_000)
+      const reply = await handleInbound(server.ctx, config, { senderId: 'OPENID', text: '还在聊' })
+      expect(reply.trimEnd().endsWith('你已经连续聊了 1 分钟，起来走走、喝口水吧')).toBe(true)
+    } finally {
+      clock.advance(start - clock.now().getTime())
+    }
   })
 
   it('suggests a break once per stretch of continuous use, and again after a long pause', async () => {
