@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loadConfig } from './config.ts'
+import { loadConfig, startWarnings } from './config.ts'
 
 const secret = 'a'.repeat(64)
 // a valid pair's shape: 65 and 32 bytes of base64url
@@ -29,5 +29,18 @@ describe('production settings', () => {
 
   it('keeps demonstration codes outside production without a mail server', () => {
     expect(loadConfig({}).demoCodes).toBe(true)
+  })
+})
+
+describe('warnings at start', () => {
+  it.each([
+    [{}, [/TAVILO_SECRET_KEY/, /TAVILO_PAY_SANDBOX_KEY/]],
+    [{ TAVILO_SECRET_KEY: secret }, [/TAVILO_PAY_SANDBOX_KEY/]],
+    [{ TAVILO_SECRET_KEY: secret, TAVILO_PAY_SANDBOX_KEY: 'b'.repeat(40) }, []],
+    [{ NODE_ENV: 'production', ...mail, ...vapid }, []],
+  ])('with %j says what is left at its published development value', (env, expected) => {
+    const warnings = startWarnings(loadConfig(env))
+    expect(warnings).toHaveLength(expected.length)
+    expected.forEach((pattern, i) => expect(warnings[i]).toMatch(pattern))
   })
 })

@@ -183,3 +183,17 @@ function toInt(value: string | undefined, fallback: number): number {
   const n = Number.parseInt(value ?? '', 10)
   return Number.isFinite(n) ? n : fallback
 }
+
+/** What the service says at start about settings left at their published development values. */
+export function startWarnings(config: Config): string[] {
+  const warnings: string[] = []
+  if (config.secretKey === DEV_SECRET)
+    warnings.push(
+      'TAVILO_SECRET_KEY is not set: stored model keys and bot secrets are sealed with the published development key',
+    )
+  if (!config.production && config.paySandboxKey === DEV_PAY_SANDBOX_KEY)
+    warnings.push(
+      'TAVILO_PAY_SANDBOX_KEY is not set: anyone who knows the published development key can sign sandbox payments',
+    )
+  return warnings
+}

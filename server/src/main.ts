@@ -1,5 +1,5 @@
 // Starts the service on HOST:PORT and stops it cleanly on SIGINT/SIGTERM.
-import { loadConfig } from './config.ts'
+import { loadConfig, startWarnings } from './config.ts'
 import { buildApp } from './app.ts'
 
 /** Connections the system may queue for the service before it accepts them. */
@@ -7,6 +7,7 @@ const LISTEN_BACKLOG = 4096
 
 const config = loadConfig()
 const { app } = await buildApp(config)
+for (const warning of startWarnings(config)) app.log.warn(warning)
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -195,13 +195,18 @@ describe('configs', () => {
     const saved = qqPlatform.tokenUrl
     qqPlatform.tokenUrl = 'https://10.0.0.8/app/getAppAccessToken'
     try {
-      const res = await server.call<{ ok: boolean; reason: string }>(
+      const res = await server.call<{ ok: boolean; reason: string; detail?: string }>(
         'POST',
         '/bots/mine/qq/test',
         { appId: '1', appSecret: 's' },
         user.token,
       )
-      expect(res.body.data.ok).toBe(false)
+      // refused by the address guard itself, not merely failing to connect
+      expect(res.body.data).toMatchObject({
+        ok: false,
+        reason: 'QQ 开放平台地址不可用',
+        detail: '这个地址不能用：内网、localhost 与保留地址会被拒绝',
+      })
     } finally {
       qqPlatform.tokenUrl = saved
     }
