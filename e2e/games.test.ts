@@ -121,6 +121,7 @@ describe('mini games', () => {
         return { width: next - box.left, inside: box.left >= 0 && next <= innerWidth, mine: hit === node }
       })
     })
+    expect(strips).toHaveLength(20)
     for (const strip of strips) {
       expect(strip.mine).toBe(true)
       expect(strip.inside).toBe(true)

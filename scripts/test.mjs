@@ -62,6 +62,10 @@ function counts(file, status) {
 
 const total = counts(report, run.status)
 
+// a stock server allows 100 connections: a worker's test servers and the service processes they start hold at
+// most about 24 between them (4 each), so three workers stay well below it
+const PG_WORKERS = 3
+
 // the service suite again on PostgreSQL, when a server for throwaway test databases is named
 if (process.env.TAVILO_TEST_DATABASE_URL) {
   const pgReport = '.test-results/vitest-postgres.json'
@@ -73,6 +77,7 @@ if (process.env.TAVILO_TEST_DATABASE_URL) {
       'run',
       '--project',
       'server',
+      `--maxWorkers=${PG_WORKERS}`,
       '--reporter=default',
       '--reporter=json',
       `--outputFile.json=${pgReport}`,

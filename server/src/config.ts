@@ -12,6 +12,8 @@ export interface Config {
   dbSync: 'normal' | 'full'
   /** PostgreSQL statements run under names (parsed once per connection); off behind a pooler that cannot keep them. */
   namedStatements: boolean
+  /** The most PostgreSQL connections the process opens. */
+  poolMax: number
   /** Folder of the built app; served at / when it exists. */
   appDir: string
   /** Folder of the built staff console; served at /staff/ when it exists. */
@@ -96,6 +98,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     dbSync: env.TAVILO_DB_SYNC === 'full' ? 'full' : 'normal',
     namedStatements: env.TAVILO_PG_NAMED_STATEMENTS !== 'off',
+    poolMax: Math.max(1, toInt(env.TAVILO_PG_POOL_MAX, 10)),
     appDir: env.TAVILO_APP_DIR || resolve(import.meta.dirname, '../../app/dist'),
     consoleDir: env.TAVILO_CONSOLE_DIR || resolve(import.meta.dirname, '../../console/dist'),
     mediaDir: env.TAVILO_MEDIA_DIR || 'data/media',

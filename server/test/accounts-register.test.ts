@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { manualClock } from '../src/clock.ts'
-import { call, freshIp, signUp } from '../src/accounts/testing.ts'
+import { createHash } from 'node:crypto'
+import { call, freshDeviceKey, freshIp, signUp } from '../src/accounts/testing.ts'
+import type { CallOptions } from '../src/accounts/testing.ts'
 import type { UserRecord } from '../src/accounts/users.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 
@@ -80,6 +82,7 @@ describe('registration', () => {
   it('keeps codes and tokens only as hashes', async () => {
     const { email, token } = await signUp(server)
     const codes = await server.ctx.db.selectFrom('email_codes').select('code_hash').execute()
+    expect(codes.length).toBeGreaterThan(0)
     expect(codes.every((c) => /^[0-9a-f]{64}$/.test(c.code_hash))).toBe(true)
     const sessions = await server.ctx.db.selectFrom('sessions').select('token_hash').execute()
     expect(sessions.some((s) => s.token_hash === token)).toBe(false)
@@ -175,20 +178,29 @@ describe('registration', () => {
     async function quotaOf(token: string) {
       return (await call<UserRecord>(server, 'GET', '/auth/me', undefined, { token })).body.data.quotaChat
     }
-    async function inviteFrom(inviteCode: string, options: { ip?: string; userAgent?: string }) {
+    async function inviteFrom(inviteCode: string, options: CallOptions) {
       // a send per address per minute: tests that reuse an address wait it out
       clock.advance(61_000)
       return signUp(server, { inviteCode }, options)
     }
 
+    async function notesOf(token: string) {
+      const list = await call<{ type: string; desc: string }[]>(server, 'GET', '/notifications', undefined, {
+        token,
+      })
+      return list.body.data.filter((n) => n.type === '邀请').map((n) => n.desc)
+    }
+
     it.each([
       ['the address the inviter registered from', (ip: string) => ({ ip })],
       ['that address as IPv4-mapped IPv6', (ip: string) => ({ ip: `::ffff:${ip}` })],
-      ['the inviter’s browser from another address', () => ({ userAgent: 'Inviter Phone/1.0' })],
-    ])('registers from %s without a reward for either side', async (_, source) => {
+      ['the inviter’s own device from another address', (_ip: string, key: string) => ({ deviceKey: key })],
+      ['no device key of the app at all', () => ({ deviceKey: '' })],
+    ])('registers from %s without a reward for either side, and tells both why', async (_, source) => {
       const ip = freshIp()
-      const inviter = await signUp(server, {}, { ip, userAgent: 'Inviter Phone/1.0' })
-      const invitee = await inviteFrom(inviter.user.inviteCode, source(ip))
+      const key = freshDeviceKey()
+      const inviter = await signUp(server, {}, { ip, userAgent: 'Inviter Phone/1.0', deviceKey: key })
+      const invitee = await inviteFrom(inviter.user.inviteCode, source(ip, key))
       expect(invitee.invited).toBe(false)
       expect(invitee.user.quotaChat).toBe(50)
       expect(await quotaOf(inviter.token)).toBe(50)
@@ -196,6 +208,46 @@ describe('registration', () => {
         token: inviter.token,
       })
       expect(stats.body.data.invitedCount).toBe(0)
+      expect(await notesOf(inviter.token)).toEqual(['同一设备或同一网络的注册不计入邀请奖励'])
+      expect(await notesOf(invitee.token)).toEqual(['同一设备或同一网络的注册不计入邀请奖励'])
+    })
+
+    it('rewards a friend whose phone sends the inviter’s very User-Agent from another address', async () => {
+      const phone =
+        'Mozilla/5.0 (Linux; Android 14; PJD110) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36'
+      const inviter = await signUp(server, {}, { userAgent: phone })
+      const friend = await inviteFrom(inviter.user.inviteCode, { userAgent: phone })
+      expect(friend.invited).toBe(true)
+      expect(friend.user.quotaChat).toBe(150)
+      expect(await quotaOf(inviter.token)).toBe(150)
+      expect(await notesOf(inviter.token)).toEqual([])
+    })
+
+    it('refuses a device key the inviter signed in with later, not only the one it registered with', async () => {
+      const inviter = await signUp(server)
+      const tablet = freshDeviceKey()
+      const login = await call(
+        server,
+        'POST',
+        '/auth/login',
+        { account: inviter.email, password: inviter.password },
+        { deviceKey: tablet, ip: freshIp() },
+      )
+      expect(login.status).toBe(200)
+      const invitee = await inviteFrom(inviter.user.inviteCode, { deviceKey: tablet })
+      expect(invitee.invited).toBe(false)
+      expect(await notesOf(invitee.token)).toEqual(['同一设备或同一网络的注册不计入邀请奖励'])
+    })
+
+    it('keeps the device key only as its hash', async () => {
+      const key = freshDeviceKey()
+      const person = await signUp(server, {}, { deviceKey: key })
+      const rows = await server.ctx.db
+        .selectFrom('sessions')
+        .select('device_key')
+        .where('user_id', '=', person.user.id)
+        .execute()
+      expect(rows.map((r) => r.device_key)).toEqual([createHash('sha256').update(key).digest('hex')])
     })
 
     it('counts the addresses the inviter signs in from later', async () => {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { BUILT_SERVICE } from '../../scripts/test-build.mjs'
 import type { Config } from '../src/config.ts'
-import { envelopeCall, type TestServer } from './helpers.ts'
+import { envelopeCall, TEST_POOL_MAX, type TestServer } from './helpers.ts'
 import { eventually } from './streams.ts'
 
 const root = resolve(import.meta.dirname, '../..')
@@ -56,6 +56,7 @@ export async function startChildService(
       TAVILO_DOWNLOADS_DIR: join(dir, 'downloads'),
       TAVILO_APP_DIR: join(dir, 'app'),
       TAVILO_TRUST_PROXY: 'true',
+      TAVILO_PG_POOL_MAX: String(TEST_POOL_MAX),
       LOG_LEVEL: 'warn',
       ...env,
     },

@@ -39,6 +39,9 @@ export function envelopeCall(url: string): TestServer['call'] {
   }
 }
 
+/** The PostgreSQL connections a test server (or a service process a test starts) opens at most. */
+export const TEST_POOL_MAX = 4
+
 export async function startTestServer(
   overrides: Partial<Config> = {},
   options: BuildOptions = {},
@@ -52,6 +55,8 @@ export async function startTestServer(
       TAVILO_APP_DIR: join(dir, 'app'),
       // tests stand for many clients by setting X-Forwarded-For
       TAVILO_TRUST_PROXY: 'true',
+      // test servers live side by side in every worker: a stock PostgreSQL's 100 connections must hold them all
+      TAVILO_PG_POOL_MAX: String(TEST_POOL_MAX),
     }),
     ...overrides,
   }

@@ -488,6 +488,7 @@ describe('staff management and the record of acts', () => {
       undefined,
       tokens.admin,
     )
+    expect(next.body.data.length).toBeGreaterThan(0)
     expect(next.body.data.every((e) => e.id < ids[2])).toBe(true)
     expect((await server.call('GET', '/staff/audit?limit=0', undefined, tokens.admin)).status).toBe(400)
   })

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../platform/fakes'
+import { deviceKey } from './deviceKey'
 import { streamReply, type ReplyHandlers } from './replyStream'
 import { ApiError, setApiBase, setToken } from './serviceClient'
 
@@ -81,7 +82,11 @@ describe('streamReply', () => {
     )
     const req = fake.http.requests[0]
     expect(req.url).toBe('https://svc.example/api/v1/conversations/7/messages')
-    expect(req.headers).toEqual({ 'content-type': 'application/json', Authorization: 'Bearer tok' })
+    expect(req.headers).toEqual({
+      'content-type': 'application/json',
+      'X-Tavilo-Device': deviceKey(),
+      Authorization: 'Bearer tok',
+    })
     expect(req.data).toEqual({ text: '[图片]', msgType: 2, imageUrl: '/m/1.png' })
     expect(Object.keys(req.data as object)).toEqual(['text', 'msgType', 'imageUrl'])
     expect(req.timeout).toBe(120000)

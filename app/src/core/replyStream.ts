@@ -1,6 +1,7 @@
 // Sends one message and reads the lover's reply as it is written: server-sent-event frames over a chunked body.
 import { http } from '../platform'
 import { FrameSplitter, parseFrame } from './frameParser'
+import { deviceHeaders } from './deviceKey'
 import { ApiError, authHeaders, getApiBase, readNumber, unwrapEnvelope } from './serviceClient'
 
 export const REPLY_TIMEOUT_MS = 120000
@@ -82,7 +83,7 @@ export async function streamReply(
     const result = await http.stream({
       url: `${getApiBase()}/conversations/${convId}/messages`,
       method: 'POST',
-      headers: { 'content-type': 'application/json', ...authHeaders() },
+      headers: { 'content-type': 'application/json', ...deviceHeaders(), ...authHeaders() },
       data: replyBody(text, extra),
       timeout: REPLY_TIMEOUT_MS,
       onChunk: (bytes) => {

@@ -12,6 +12,7 @@ import {
   setToken,
   uploadMedia,
 } from './serviceClient'
+import { deviceKey } from './deviceKey'
 
 let fake: FakePlatform
 
@@ -89,7 +90,11 @@ describe('apiRequest', () => {
     fake.http.on('POST', '/api/v1/things', () => ({ data: { code: 0, data: true } }))
     await apiRequest('/things', { method: 'POST', data: { name: '小' }, timeout: 5000 })
     const req = fake.http.requests[0]
-    expect(req.headers).toEqual({ 'content-type': 'application/json', Authorization: 'Bearer tok-1' })
+    expect(req.headers).toEqual({
+      'content-type': 'application/json',
+      'X-Tavilo-Device': deviceKey(),
+      Authorization: 'Bearer tok-1',
+    })
     expect([req.method, req.data, req.timeout]).toEqual(['POST', { name: '小' }, 5000])
   })
 
@@ -99,8 +104,8 @@ describe('apiRequest', () => {
     setToken('tok-1')
     await apiRequest('/notices', { auth: false })
     expect(fake.http.requests.map((r) => r.headers)).toEqual([
-      { 'content-type': 'application/json' },
-      { 'content-type': 'application/json' },
+      { 'content-type': 'application/json', 'X-Tavilo-Device': deviceKey() },
+      { 'content-type': 'application/json', 'X-Tavilo-Device': deviceKey() },
     ])
     expect(fake.http.requests[0].timeout).toBe(20000)
     expect(authHeaders()).toEqual({ Authorization: 'Bearer tok-1' })

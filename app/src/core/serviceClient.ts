@@ -1,5 +1,6 @@
 // The one road to the service: joins base and path, sends JSON with the bearer token, unwraps the envelope.
 import { http, TransportError } from '../platform'
+import { deviceHeaders } from './deviceKey'
 import { defaultApiBase } from './shell/config'
 
 export class ApiError extends Error {
@@ -90,7 +91,7 @@ function transportMessage(error: unknown): string {
 
 /** Answers the envelope's `data` (null included) or fails with an ApiError. */
 export async function apiRequest<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<T> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...deviceHeaders() }
   if (options.auth !== false) Object.assign(headers, authHeaders())
   let response
   try {

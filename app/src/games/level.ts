@@ -1,4 +1,4 @@
-// The two opponents of the board games: the Part's heuristic as "普通", a search several moves deep as "困难".
+// The two opponents of the board games: a one-move heuristic as "普通", a search several moves deep as "困难".
 
 export type Level = 'normal' | 'hard'
 

@@ -21,7 +21,7 @@ const num = (value: unknown, fallback = 0): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback
 const numOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null
-/** Ids come as numbers or texts; either way the app keeps the kind the Part names. */
+/** Ids come as numbers or texts; either way the app keeps them as texts, as its records name them. */
 const idText = (value: unknown): string => (typeof value === 'number' ? String(value) : text(value))
 
 export function readCharacter(raw: unknown): Character {

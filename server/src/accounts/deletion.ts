@@ -12,7 +12,7 @@ import { mediaFileKey } from '../media/store.ts'
 import { voiceFolder } from '../voice/recordings.ts'
 import { accountIpKey, accountKey } from './login.ts'
 import { verifyPassword } from './passwords.ts'
-import { RateLimited, accountLimits, waitText } from './rateLimit.ts'
+import { RateLimited, accountLimits, addressKey, waitText } from './rateLimit.ts'
 import type { RequestMeta } from './register.ts'
 import { revokeSessions } from './sessions.ts'
 import { findUserById, findUserRecord, toUserRecord, type UserRecord } from './users.ts'
@@ -44,7 +44,7 @@ export async function requestDeletion(
   if (!input.password) throw badRequest('请输入密码')
   const now = ctx.clock.now()
   const limits = accountLimits.loginPerAccountAndIp
-  const key = accountIpKey(accountKey(auth.id), meta.ip)
+  const key = accountIpKey(accountKey(auth.id), addressKey(meta.ip))
   const wait = await limits.waitSeconds(ctx.db, key, now.getTime())
   if (wait > 0) throw new RateLimited(`密码错误次数过多，请 ${waitText(wait)}后再试`, wait)
   const user = await findUserById(ctx.db, auth.id)

@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { sql } from 'kysely'
 import type { Database } from '../db/schema.ts'
+import { notifyUser } from '../notifications/notifications.ts'
 
 export const INVITE_REWARD_CHATS = 100
 
@@ -46,10 +47,15 @@ function clientAddress(ip: string): string {
   return trimmed.startsWith('::ffff:') && trimmed.includes('.') ? trimmed.slice(7) : trimmed
 }
 
+/** Told to both sides of an invitation that earned nothing. */
+export const INVITE_REFUSED = '同一设备或同一网络的注册不计入邀请奖励'
+
 /**
- * Whether a registration with the inviter's code earns the reward: not from an address or browser the
- * inviter has used (its registration and every session it signed in with), nor from the address of one of
- * its rewarded invitees of the last 24 hours, so one person cannot farm rewards with fresh accounts.
+ * Whether a registration with the inviter's code earns the reward: only from a device of the app's own key
+ * (a browser's User-Agent is shared by every phone of one model, so it tells no person apart) that no session
+ * of the inviter ever had, not from an address the inviter has used (its registration and every session it
+ * signed in with), nor from the address of one of its rewarded invitees of the last 24 hours, so one person
+ * cannot farm rewards with fresh accounts.
  */
 export async function inviteEarnsReward(
   db: Kysely<Database>,
@@ -57,6 +63,8 @@ export async function inviteEarnsReward(
   meta: { ip: string; deviceKey: string },
   now: Date,
 ): Promise<boolean> {
+  // a registration without the app's key could come from any script on a fresh address
+  if (!meta.deviceKey) return false
   const address = clientAddress(meta.ip)
   const inviter = await db
     .selectFrom('users')
@@ -65,7 +73,7 @@ export async function inviteEarnsReward(
     .executeTakeFirst()
   if (!inviter) return false
   if (inviter.signup_ip && clientAddress(inviter.signup_ip) === address) return false
-  if (meta.deviceKey && inviter.signup_device_key === meta.deviceKey) return false
+  if (inviter.signup_device_key === meta.deviceKey) return false
   const sessions = await db
     .selectFrom('sessions')
     .select(['ip', 'device_key'])
@@ -73,7 +81,7 @@ export async function inviteEarnsReward(
     .execute()
   for (const s of sessions) {
     if (clientAddress(s.ip) === address) return false
-    if (meta.deviceKey && s.device_key === meta.deviceKey) return false
+    if (s.device_key === meta.deviceKey) return false
   }
   const since = new Date(now.getTime() - INVITE_SAME_SOURCE_MS).toISOString()
   const recent = await db
@@ -83,6 +91,12 @@ export async function inviteEarnsReward(
     .where('created_at', '>', since)
     .execute()
   return !recent.some((r) => r.signup_ip !== null && clientAddress(r.signup_ip) === address)
+}
+
+/** Tells inviter and invitee why the invitation earned nothing. */
+export async function tellInviteRefused(db: Kysely<Database>, userIds: number[], at: Date): Promise<void> {
+  for (const userId of userIds)
+    await notifyUser(db, userId, { type: '邀请', title: '邀请奖励未发放', desc: INVITE_REFUSED }, at)
 }
 
 export async function grantInviteReward(db: Kysely<Database>, userIds: number[]): Promise<void> {

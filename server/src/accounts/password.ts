@@ -6,7 +6,7 @@ import { badRequest } from '../http/errors.ts'
 import { checkCode, spendCode } from './codes.ts'
 import { accountIpKey, accountKey } from './login.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
-import { RateLimited, accountLimits, takeOrRefuse, waitText } from './rateLimit.ts'
+import { RateLimited, accountLimits, addressKey, takeOrRefuse, waitText } from './rateLimit.ts'
 import type { RequestMeta } from './register.ts'
 import { codeProblem, emailProblem, normalizeEmail, passwordProblem } from './rules.ts'
 import { revokeSessions } from './sessions.ts'
@@ -19,7 +19,13 @@ export async function resetPassword(ctx: AppContext, input: PasswordReset, meta:
     (codeProblem(input.code) ? '请输入 6 位验证码' : '') ||
     passwordProblem(input.password)
   if (problem) throw badRequest(problem)
-  await takeOrRefuse(ctx.db, accountLimits.resetPerIp, meta.ip, ctx.clock.now().getTime(), '操作太频繁')
+  await takeOrRefuse(
+    ctx.db,
+    accountLimits.resetPerIp,
+    addressKey(meta.ip),
+    ctx.clock.now().getTime(),
+    '操作太频繁',
+  )
   const emailNorm = normalizeEmail(input.email)
   const codeId = await checkCode(ctx, emailNorm, input.code)
   const user = await findUserByEmail(ctx.db, emailNorm)
@@ -33,6 +39,8 @@ export async function resetPassword(ctx: AppContext, input: PasswordReset, meta:
   })
   // the owner proved the address: earlier guesses must not keep them out
   await accountLimits.loginPerAccountAndIp.clearPrefix(ctx.db, accountIpKey(accountKey(user.id), ''))
+  await accountLimits.loginPerAccount.clear(ctx.db, accountKey(user.id))
+  await accountLimits.loginAccountLock.clear(ctx.db, accountKey(user.id))
 }
 
 /** Changes the password and signs out every other session; the asking one stays. */

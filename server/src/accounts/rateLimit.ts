@@ -1,5 +1,6 @@
 // Sliding-window counters behind the 429 answers of sign-in, registration, codes and reset. The hits live in
 // the database, so several service processes behind one address count together.
+import { isIPv6 } from 'node:net'
 import type { FastifyReply } from 'fastify'
 import type { Db } from '../db/database.ts'
 import { AppError } from '../http/errors.ts'
@@ -89,12 +90,40 @@ export const accountLimits = {
    * out, while one address cannot go on guessing one account's password.
    */
   loginPerAccountAndIp: new SlidingWindow('login-account-ip', 5, 5 * MINUTE),
+  /**
+   * Failed sign-ins for one account from devices it never had a session on, over every address: many
+   * addresses with a few guesses each add up here.
+   */
+  loginPerAccount: new SlidingWindow('login-account', 30, 60 * MINUTE),
+  /** One hit when `loginPerAccount` fills: such devices then wait out this window before guessing again. */
+  loginAccountLock: new SlidingWindow('login-account-lock', 1, 15 * MINUTE),
   /** Failed sign-ins from one address across all accounts. */
   loginPerIp: new SlidingWindow('login-ip', 20, 5 * MINUTE),
   sendCodePerIp: new SlidingWindow('send-code-ip', 10, 10 * MINUTE),
   registerPerIp: new SlidingWindow('register-ip', 10, 10 * MINUTE),
   resetPerIp: new SlidingWindow('reset-ip', 10, 10 * MINUTE),
   changePasswordPerUser: new SlidingWindow('change-password-user', 5, 5 * MINUTE),
+}
+
+/**
+ * The key an address is counted under. An IPv6 client is usually given a whole /64, so its addresses count as
+ * one; an IPv4 address seen through an IPv6 socket is that IPv4 address.
+ */
+export function addressKey(ip: string): string {
+  const address = ip.trim().toLowerCase().replace(/%.*$/, '')
+  if (!isIPv6(address)) return address
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(address)
+  if (mapped) return mapped[1]
+  const [head, tail] = address.split('::')
+  const headGroups = head ? head.split(':') : []
+  const tailGroups = tail ? tail.split(':') : []
+  // a dotted IPv4 tail stands for two groups, always past the first four
+  const tailWidth = tailGroups.reduce((n, g) => n + (g.includes('.') ? 2 : 1), 0)
+  const zeros = tail === undefined ? [] : Array<string>(8 - headGroups.length - tailWidth).fill('0')
+  const prefix = [...headGroups, ...zeros, ...tailGroups]
+    .slice(0, 4)
+    .map((g) => Number.parseInt(g, 16).toString(16))
+  return `${prefix.join(':')}::/64`
 }
 
 export function waitText(seconds: number): string {

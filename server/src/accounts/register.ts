@@ -3,10 +3,16 @@ import type { CodeDelivery, NewAccount, RegisterResult } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { badRequest, conflict } from '../http/errors.ts'
 import { checkCode, issueCode, spendCode, withdrawCode } from './codes.ts'
-import { findInviter, freshInviteCode, grantInviteReward, inviteEarnsReward } from './invite.ts'
+import {
+  findInviter,
+  freshInviteCode,
+  grantInviteReward,
+  inviteEarnsReward,
+  tellInviteRefused,
+} from './invite.ts'
 import { deliverCode } from './mailer.ts'
 import { hashPassword } from './passwords.ts'
-import { accountLimits, takeOrRefuse } from './rateLimit.ts'
+import { accountLimits, addressKey, takeOrRefuse } from './rateLimit.ts'
 import {
   INVITE_CODE_MAX,
   codeProblem,
@@ -22,7 +28,7 @@ import { findUserByEmail, findUserById, isUniqueViolation, qqNumberTaken, toUser
 export interface RequestMeta {
   ip: string
   device: string
-  /** sha256 of the User-Agent; "" when the browser sent none. */
+  /** The hash of the app's device key (X-Tavilo-Device); "" when the request sent none. */
   deviceKey: string
 }
 
@@ -34,7 +40,7 @@ export async function sendCode(ctx: AppContext, email: string, meta: RequestMeta
   refuseIf(emailProblem(email))
   const emailNorm = normalizeEmail(email)
   const now = ctx.clock.now().getTime()
-  await takeOrRefuse(ctx.db, accountLimits.sendCodePerIp, meta.ip, now, '获取验证码太频繁')
+  await takeOrRefuse(ctx.db, accountLimits.sendCodePerIp, addressKey(meta.ip), now, '获取验证码太频繁')
   const issued = await issueCode(ctx, emailNorm)
   try {
     return await deliverCode(ctx, email.trim(), issued.code)
@@ -58,7 +64,13 @@ export async function register(
   if (qq) refuseIf(registrationQqProblem(qq))
   if (inviteCode.length > INVITE_CODE_MAX) throw badRequest('邀请码不存在，请检查后再填')
 
-  await takeOrRefuse(ctx.db, accountLimits.registerPerIp, meta.ip, ctx.clock.now().getTime(), '注册太频繁')
+  await takeOrRefuse(
+    ctx.db,
+    accountLimits.registerPerIp,
+    addressKey(meta.ip),
+    ctx.clock.now().getTime(),
+    '注册太频繁',
+  )
   const emailNorm = normalizeEmail(input.email)
   if (await findUserByEmail(ctx.db, emailNorm)) throw conflict('该邮箱已注册，请直接登录')
   if (qq && (await qqNumberTaken(ctx.db, qq))) throw conflict('该 QQ 号已被其他账号使用')
@@ -97,6 +109,7 @@ export async function register(
         .returning('id')
         .executeTakeFirstOrThrow()
       if (rewarded && inviterId !== null) await grantInviteReward(trx, [user.id, inviterId])
+      if (!rewarded && inviterId !== null) await tellInviteRefused(trx, [user.id, inviterId], now)
       return { userId: user.id, token: await createSession(trx, user.id, meta, now) }
     })
     const row = await findUserById(ctx.db, userId)

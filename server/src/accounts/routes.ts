@@ -1,9 +1,8 @@
 // Accounts: registration, sign-in, codes, sessions, profile, deletion.
-import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { accountAreas, type Endpoint } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
-import { requireUser, sessionCutoff } from '../http/auth.ts'
+import { hashToken, requireUser, sessionCutoff } from '../http/auth.ts'
 import { notFound } from '../http/errors.ts'
 import { ok } from '../http/envelope.ts'
 import { route, type RouteHandler } from '../http/route.ts'
@@ -17,13 +16,22 @@ import { deviceName, listDevices, revokeSession } from './sessions.ts'
 
 const { auth } = accountAreas
 
+export const DEVICE_HEADER = 'x-tavilo-device'
+const DEVICE_KEY_FORM = /^[A-Za-z0-9_-]{22,64}$/
+
+/** The hash of the app's own device key; "" when the request carries none or one of another form. */
+export function deviceKeyOf(request: FastifyRequest): string {
+  const sent = request.headers[DEVICE_HEADER]
+  return typeof sent === 'string' && DEVICE_KEY_FORM.test(sent) ? hashToken(sent) : ''
+}
+
 function requestMeta(request: FastifyRequest, bodyDevice?: string): RequestMeta {
   const fromBody = (bodyDevice ?? '').trim()
   const userAgent = request.headers['user-agent'] ?? ''
   return {
     ip: request.ip,
     device: fromBody || deviceName(userAgent),
-    deviceKey: userAgent ? createHash('sha256').update(userAgent).digest('hex') : '',
+    deviceKey: deviceKeyOf(request),
   }
 }
 

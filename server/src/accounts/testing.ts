@@ -7,6 +7,8 @@ export interface CallOptions {
   /** Sent as X-Forwarded-For, so each test can have its own client address for the limits. */
   ip?: string
   userAgent?: string
+  /** Sent as X-Tavilo-Device, the key the app makes once per installation. */
+  deviceKey?: string
 }
 
 export interface Answer<T> {
@@ -26,6 +28,7 @@ export async function call<T = unknown>(
   if (body !== undefined) headers['content-type'] = 'application/json'
   if (options.token) headers.authorization = `Bearer ${options.token}`
   if (options.userAgent) headers['user-agent'] = options.userAgent
+  if (options.deviceKey) headers['x-tavilo-device'] = options.deviceKey
   const res = await fetch(`${server.url}/api/v1${path}`, {
     method,
     headers,
@@ -39,6 +42,12 @@ export async function call<T = unknown>(
 }
 
 let counter = 0
+
+/** A device key of the app's form, distinct per call, as separate installations would have. */
+export function freshDeviceKey(): string {
+  counter += 1
+  return `testDevice_${String(counter).padStart(12, '0')}`
+}
 
 /** A distinct client address per call site, so one test's limits never touch another's. */
 export function freshIp(): string {
@@ -63,8 +72,8 @@ export async function signUp(
   const email = fields.email ?? `user${counter}@example.com`
   const password = fields.password ?? 'secret123'
   const ip = options.ip ?? freshIp()
-  // each sign-up its own browser unless the test says otherwise, as distinct people would have
-  options = { userAgent: `TaviloTest/${counter}`, ...options }
+  // each sign-up its own browser and installation unless the test says otherwise, as distinct people would have
+  options = { userAgent: `TaviloTest/${counter}`, deviceKey: freshDeviceKey(), ...options }
   const sent = await call<{ devCode: string }>(
     server,
     'POST',

@@ -59,7 +59,7 @@ async function leasedRound(
   platform: Platform,
 ): Promise<string> {
   let engine = await chooseEngine(ctx, userId)
-  const quotaReserved = !engine.ownModel && (await reserveChat(ctx.db, userId))
+  const quotaReserved = !engine.ownModel && (await reserveChat(ctx.db, userId, ctx.clock.now()))
   if (!engine.ownModel && !quotaReserved) {
     if (messageRisk(text, 1) === 0) return '免费对话次数用完了，请在 App 里开通套餐或配置自己的模型。'
     // running out never costs a person in danger the care and the help lines

@@ -81,7 +81,12 @@ const storeMessageAndRound = prepared(insertMessageAndRound)
 const storeMessageAndRoundReadingPair = prepared(
   (db, v: { message: UserMessageRow; round: RoundRow; pair: PairRead }) =>
     insertMessageAndRound(db, v).select((eb) =>
-      pairColumns(db, v.pair, eb.selectFrom('m').select('m.id').$asScalar(), true),
+      pairColumns(
+        db,
+        v.pair,
+        { id: eb.selectFrom('m').select('m.id').$asScalar(), createdAt: v.message.created_at },
+        true,
+      ),
     ),
 )
 

@@ -48,7 +48,10 @@ export function toMessage(m: MessageRow) {
 /** A stored level as the contract's: anything but 1 or 2 reads as none. */
 const riskOf = (level: number): RiskLevel => (level === 1 || level === 2 ? level : 0)
 
-/** The newest `limit` messages (older than `before` when given), oldest first; full pages while more exist. */
+/**
+ * The newest `limit` messages (older than the message `before` when given), oldest first; full pages while more
+ * exist. Older goes by time, then id: imported history has later ids than the messages it came before.
+ */
 export async function pageOfMessages(
   db: Db,
   conversationId: number,
@@ -56,8 +59,22 @@ export async function pageOfMessages(
   before: number | null,
 ): Promise<MessageRow[]> {
   let query = db.selectFrom('messages').selectAll().where('conversation_id', '=', conversationId)
-  if (before !== null) query = query.where('id', '<', before)
-  const rows = await query.orderBy('id', 'desc').limit(limit).execute()
+  if (before !== null)
+    query = query.where(({ eb, refTuple, tuple, selectFrom }) =>
+      eb(
+        refTuple('created_at', 'id'),
+        '<',
+        tuple(
+          selectFrom('messages as b')
+            .select('b.created_at')
+            .where('b.id', '=', before)
+            .where('b.conversation_id', '=', conversationId)
+            .$asScalar(),
+          before,
+        ),
+      ),
+    )
+  const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute()
   return rows.reverse()
 }
 

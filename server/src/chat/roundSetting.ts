@@ -7,6 +7,7 @@ import { prepared } from '../db/prepared.ts'
 import { IN_USE, activeModelOfRow, type ActiveModel } from '../models/store.ts'
 import { personaOfRow, type PersonaConfig } from '../persona/config.ts'
 import { ACTIVE, type ConversationRow } from '../roster/conversations.ts'
+import type { ChatsLeft } from '../billing/lowChats.ts'
 
 export interface RoundSetting {
   conversation: ConversationRow
@@ -89,13 +90,17 @@ const openingOf = prepared((db, v: RoundOpening) =>
         .where('quota_chat', '>', 0)
         .where((eb) => eb.exists(eb.selectFrom('claim').select('claim.name')))
         .where((eb) => eb.exists(eb.selectFrom('c').select('c.id').where('c.m_id', 'is', null)))
-        .returning('id'),
+        .returning(['id', 'quota_chat', 'quota_total', 'low_chats_noted']),
     )
     .selectFrom('c')
     .selectAll('c')
     .select((eb) => [
       eb.exists(eb.selectFrom('claim').select('claim.name')).as('claimed'),
       eb.exists(eb.selectFrom('quota').select('quota.id')).as('reserved'),
+      // for the low-chats reminder: the allowance after the chat taken, null when none was
+      eb.selectFrom('quota').select('quota.quota_chat').as('q_chat'),
+      eb.selectFrom('quota').select('quota.quota_total').as('q_total'),
+      eb.selectFrom('quota').select('quota.low_chats_noted').as('q_noted'),
     ]),
 )
 
@@ -103,14 +108,20 @@ export interface OpenedSetting extends RoundSetting {
   claimed: boolean
   /** A chat was taken from the user's allowance. */
   reserved: boolean
+  /** The allowance after the chat taken; null when none was. */
+  chatsLeft: ChatsLeft | null
 }
 
 /** PostgreSQL only (its statements can write in a `with`): see `openingOf`. */
 export async function openRoundSetting(db: Db, opening: RoundOpening): Promise<OpenedSetting | undefined> {
   const row = await openingOf.first(db, opening)
   if (!row) return undefined
-  const { claimed, reserved, ...setting } = row
-  return { ...settingOfRow(setting), claimed: claimed === true, reserved: reserved === true }
+  const { claimed, reserved, q_chat, q_total, q_noted, ...setting } = row
+  const chatsLeft =
+    reserved === true && q_chat !== null && q_total !== null && q_noted !== null
+      ? { quota_chat: q_chat, quota_total: q_total, low_chats_noted: q_noted }
+      : null
+  return { ...settingOfRow(setting), claimed: claimed === true, reserved: reserved === true, chatsLeft }
 }
 
 /** The user's own conversation (of any status) with its persona and the active own chat model. */

@@ -5,6 +5,7 @@ import { heldLease, leaseExpiry, leaseOwner, takeLease, type Lease } from '../db
 import { prepared } from '../db/prepared.ts'
 import { openRoundSetting, type OpenedSetting } from './roundSetting.ts'
 import { awaitedLater } from '../failures.ts'
+import { noteChatsLeft } from '../billing/lowChats.ts'
 
 const leaseName = (conversationId: number) => `conversation:${conversationId}`
 
@@ -33,9 +34,9 @@ export class RoundRegistry {
 
   /**
    * PostgreSQL: reads the user's conversation with its setting, claiming it and reserving a chat on the way
-   * (`openRoundSetting`); a claim made here is held as one from `claim`.
+   * (`openRoundSetting`); a claim made here is held as one from `claim`. `at` dates a low-chats reminder.
    */
-  async open(userId: number, conversationId: number): Promise<OpenedSetting | undefined> {
+  async open(userId: number, conversationId: number, at: Date): Promise<OpenedSetting | undefined> {
     const lease = leaseName(conversationId)
     const owner = leaseOwner()
     const opened = await openRoundSetting(this.db, {
@@ -46,6 +47,7 @@ export class RoundRegistry {
       expiresMs: leaseExpiry(),
     })
     if (opened?.claimed) this.held.set(conversationId, heldLease(this.db, lease, owner))
+    if (opened?.chatsLeft) await noteChatsLeft(this.db, userId, opened.chatsLeft, at)
     return opened
   }
 
@@ -74,12 +76,20 @@ const takeChat = prepared((db, v: { userId: number }) =>
     .updateTable('users')
     .set({ quota_chat: sql<number>`quota_chat - 1` })
     .where('id', '=', v.userId)
-    .where('quota_chat', '>', 0),
+    .where('quota_chat', '>', 0)
+    // what the low-chats reminder needs comes back with the chat taken, so a reply reads nothing more for it
+    .returning(['quota_chat', 'quota_total', 'low_chats_noted']),
 )
 
-/** Takes one chat from the allowance before the reply starts, so two rounds cannot both spend the last one. */
-export async function reserveChat(db: Db, userId: number): Promise<boolean> {
-  return (await takeChat.affected(db, { userId })) > 0
+/**
+ * Takes one chat from the allowance before the reply starts, so two rounds cannot both spend the last one; `at`
+ * dates the reminder when this chat takes the allowance below a fifth.
+ */
+export async function reserveChat(db: Db, userId: number, at: Date): Promise<boolean> {
+  const left = await takeChat.first(db, { userId })
+  if (!left) return false
+  await noteChatsLeft(db, userId, left, at)
+  return true
 }
 
 /** Gives the reserved chat back when no reply came. */

@@ -123,7 +123,10 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
     // on PostgreSQL a well-formed send reads its setting, claims the conversation and reserves a chat in one
     // statement: in a burst every statement before the first piece is paid by every reply. What a refusal
     // below took is given back.
-    const setting = body && onPostgres(ctx.db) ? await rounds.open(userId, id) : await readSetting(userId, id)
+    const setting =
+      body && onPostgres(ctx.db)
+        ? await rounds.open(userId, id, ctx.clock.now())
+        : await readSetting(userId, id)
     if (!setting) return refuse(reply, 404, NO_CONVERSATION)
     let reserved = setting.reserved
     try {
@@ -142,7 +145,7 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
   /** The setting alone: nothing claimed, nothing reserved yet. */
   async function readSetting(userId: number, id: number): Promise<OpenedSetting | undefined> {
     const setting = await findRoundSetting(ctx.db, userId, id)
-    return setting && { ...setting, claimed: false, reserved: false }
+    return setting && { ...setting, claimed: false, reserved: false, chatsLeft: null }
   }
 
   async function checkRound(
@@ -222,7 +225,8 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
     const { userId, conversation, body, found, stored } = round
     let { engine } = round
     // the platform's replies (built-in engine included) use the chat allowance; own models do not
-    const quotaReserved = !engine.ownModel && (round.reserved || (await reserveChat(ctx.db, userId)))
+    const quotaReserved =
+      !engine.ownModel && (round.reserved || (await reserveChat(ctx.db, userId, ctx.clock.now())))
     if (!engine.ownModel && !quotaReserved) {
       if (messageRisk(body.text, body.msgType) === 0)
         return refuse(reply, 402, '免费对话次数用完了，开通套餐或配置自己的模型后就能继续聊天')

@@ -31,6 +31,8 @@ export interface DatabaseLocation {
   dbSync?: 'normal' | 'full'
   /** Whether PostgreSQL statements run under names (the default); a pooler in transaction mode cannot keep them. */
   namedStatements?: boolean
+  /** The most PostgreSQL connections the process opens (10 when left out). */
+  poolMax?: number
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -95,7 +97,7 @@ export async function openDatabase(
 /** Opens the database as it is, migrating nothing. */
 export function connectDatabase(where: DatabaseLocation): Db {
   return isPostgresUrl(where.databaseUrl)
-    ? openPostgres(where.databaseUrl, where.namedStatements ?? true)
+    ? openPostgres(where.databaseUrl, where.namedStatements ?? true, where.poolMax ?? 10)
     : openSqlite(where.dbPath, where.dbSync)
 }
 
@@ -115,11 +117,11 @@ function openSqlite(path: string, sync: 'normal' | 'full' = 'normal'): Db {
   return db
 }
 
-function openPostgres(url: string, named: boolean): Db {
+function openPostgres(url: string, named: boolean, poolMax: number): Db {
   return new Kysely<Database>({
     // made with the first statement, from a module only a service on PostgreSQL loads
     dialect: new TaviloPostgresDialect({
-      pool: async () => (await import('./postgres.ts')).postgresPool(url, named),
+      pool: async () => (await import('./postgres.ts')).postgresPool(url, named, poolMax),
     }),
   })
 }

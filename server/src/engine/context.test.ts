@@ -9,7 +9,12 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function say(u: { id: number; convId: number }, role: 1 | 2, content: string): Promise<number> {
+async function say(
+  u: { id: number; convId: number },
+  role: 1 | 2,
+  content: string,
+  at = server.ctx.clock.now().toISOString(),
+): Promise<number> {
   const row = await server.ctx.db
     .insertInto('messages')
     .values({
@@ -18,7 +23,7 @@ async function say(u: { id: number; convId: number }, role: 1 | 2, content: stri
       role,
       msg_type: 1,
       content,
-      created_at: server.ctx.clock.now().toISOString(),
+      created_at: at,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -145,5 +150,25 @@ describe("the pair's state in a round's context", () => {
       .values({ user_id: u.id, char_id: 'ex1', security: 61, stress: 0, intimacy: 7, updated_at: '' })
       .execute()
     expect((await contextOf(u, messageId)).metrics).toEqual({ security: 61, stress: 0, intimacy: 7 })
+  })
+
+  it('holds imported history at its own time, before the later turns, whatever its ids', async () => {
+    const u = await userWithConversation(server)
+    await say(u, 1, '2027 的第一句', '2027-03-01T08:00:00.000Z')
+    await say(u, 2, '2027 的回复', '2027-03-01T08:00:05.000Z')
+    const messageId = await say(u, 1, '你还记得我吗', '2027-03-01T08:01:00.000Z')
+    // stored after the round's message, as an import is, yet older by time
+    await say(u, 2, '2024 的回复', '2024-05-01T12:16:30.000Z')
+    await say(u, 1, '2024 的一句', '2024-05-01T12:15:00.000Z')
+    await say(u, 1, '之后的话', '2027-03-01T08:02:00.000Z')
+
+    const context = await contextOf(u, messageId)
+    expect(context.turns.map((t) => t.text)).toEqual([
+      '2024 的一句',
+      '2024 的回复',
+      '2027 的第一句',
+      '2027 的回复',
+    ])
+    expect(context.previousReply).toBe('2027 的回复')
   })
 })

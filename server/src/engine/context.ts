@@ -64,14 +64,21 @@ export interface PairRead {
   memoryFromId: number
 }
 
+/** The user's message of the round: its id and time, values or expressions for them. */
+export interface RoundMessage {
+  id: number | Expression<number>
+  createdAt: string | Expression<string>
+}
+
 /**
- * The pair's state as three columns of a statement; the recent turns come before the user's message of the round,
- * given by its id or by an expression for it (a statement that stores the message reads the state with it).
+ * The pair's state as three columns of a statement; the recent turns come before the user's message of the round
+ * by time, then id (a statement that stores the message reads the state with it, and gives its time as a value:
+ * the stored row is not seen by the statement's reads).
  */
 export function pairColumns(
   db: QueryCreator<Database>,
   v: PairRead,
-  messageId: number | Expression<number>,
+  message: RoundMessage,
   postgres: boolean,
 ) {
   const arrayOf: typeof sqliteArrayFrom = postgres ? pgArrayFrom : sqliteArrayFrom
@@ -80,10 +87,13 @@ export function pairColumns(
     arrayOf(
       db
         .selectFrom('messages')
-        .select(['id', 'role', 'content'])
+        .select(['id', 'role', 'content', 'created_at'])
         .where('conversation_id', '=', v.conversationId)
         .where('id', '>', v.memoryFromId)
-        .where('id', '<', messageId)
+        .where(({ eb, refTuple, tuple }) =>
+          eb(refTuple('created_at', 'id'), '<', tuple(message.createdAt, message.id)),
+        )
+        .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(RECENT_TURNS),
     ).as('recent'),
@@ -100,13 +110,23 @@ export function pairColumns(
 }
 
 const pairState = prepared((db, v: PairRead & { messageId: number }) =>
-  db.selectNoFrom(pairColumns(db, v, v.messageId, onPostgres(db))),
+  db.selectNoFrom(
+    pairColumns(
+      db,
+      v,
+      {
+        id: v.messageId,
+        createdAt: db.selectFrom('messages').select('created_at').where('id', '=', v.messageId).$asScalar(),
+      },
+      onPostgres(db),
+    ),
+  ),
 )
 
 type PairColumns = NonNullable<Awaited<ReturnType<typeof pairState.first>>>
 
 export interface PairState {
-  recent: Array<{ id: number; role: number; content: string }>
+  recent: Array<{ id: number; role: number; content: string; created_at: string }>
   memories: MemoryFact[]
   metrics: ReturnType<typeof fromJson<PairColumns['metrics']>> | undefined
 }
@@ -114,7 +134,9 @@ export interface PairState {
 /** The pair's state from its three columns (parsed by PostgreSQL, text from SQLite). */
 export function pairOfColumns(row: PairColumns): PairState {
   // an aggregate keeps its subquery's order in practice, not by promise: the order is made sure of here
-  const recent = (fromJson(row.recent) ?? []).sort((a, b) => b.id - a.id)
+  const recent = (fromJson(row.recent) ?? []).sort((a, b) =>
+    a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : b.id - a.id,
+  )
   const memories = (fromJson(row.memories) ?? [])
     .sort(
       (a, b) =>
@@ -205,6 +227,7 @@ async function previousReplyOf(
     .select('content')
     .where('conversation_id', '=', input.conversationId)
     .where('role', '=', 2)
+    .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst()

@@ -172,6 +172,90 @@ describe('importing into a conversation', () => {
     expect(await messagesOf(id)).toHaveLength(2)
   })
 
+  it('lists imported history at its own time, before later messages, and the cursor walks every page once', async () => {
+    const t = (await createTestUser(server.ctx)).token
+    const id = await newConversation(t)
+    const userId = (
+      await server.ctx.db
+        .selectFrom('conversations')
+        .select('user_id')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).user_id
+    for (const [i, at] of [
+      '2027-03-01T08:00:00.000Z',
+      '2027-03-01T08:00:00.000Z',
+      '2027-03-02T09:30:00.000Z',
+    ].entries())
+      await server.ctx.db
+        .insertInto('messages')
+        .values({
+          conversation_id: id,
+          user_id: userId,
+          role: 1,
+          msg_type: 1,
+          content: `2027 第${i + 1}句`,
+          created_at: at,
+        })
+        .execute()
+    const history = [
+      '小林 2024-05-01 20:15:00',
+      '2024 第1句',
+      '',
+      '阿泽 2024-05-01 20:16:30',
+      '2024 第2句',
+      '',
+      '小林 2024-05-01 20:16:30',
+      '2024 第3句',
+      '',
+      '阿泽 2024-06-01 08:00:00',
+      '2024 第4句',
+    ].join('\n')
+    const res = await server.call<Result>(
+      'POST',
+      '/chat/import',
+      { conversationId: id, text: history, selfName: '小林' },
+      t,
+    )
+    expect(res.body.data.imported).toBe(4)
+
+    const expected = [
+      '2024 第1句',
+      '2024 第2句',
+      '2024 第3句',
+      '2024 第4句',
+      '2027 第1句',
+      '2027 第2句',
+      '2027 第3句',
+    ]
+
+    const pages: string[][] = []
+    let before: number | null = null
+    for (;;) {
+      const query: string = before === null ? 'limit=2' : `limit=2&before=${before}`
+      const page = (
+        await server.call<Array<Msg & { id: number }>>(
+          'GET',
+          `/conversations/${id}/messages?${query}`,
+          undefined,
+          t,
+        )
+      ).body.data
+      if (page.length === 0) break
+      pages.unshift(page.map((m) => m.content))
+      before = page[0].id
+      expect(pages.length).toBeLessThanOrEqual(expected.length)
+    }
+    // every message once, oldest first by time, though the 2024 ones were stored last
+    expect(pages.flat()).toEqual(expected)
+    expect(pages).toEqual([
+      ['2024 第1句'],
+      ['2024 第2句', '2024 第3句'],
+      ['2024 第4句', '2027 第1句'],
+      ['2027 第2句', '2027 第3句'],
+    ])
+  })
+
   it('treats the chosen speaker as the user and everyone else as the lover', async () => {
     const id = await newConversation(token, 'ex2')
     const text = '阿泽：早\n小林：早呀\n阿泽：吃了吗'

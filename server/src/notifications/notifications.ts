@@ -1,6 +1,6 @@
 // Per-account notifications: the one function that creates them and the list the app reads.
-// Producers call `notifyUser`: today the support reply (tickets/support.ts); quota reminders and
-// review results are to call it from their own domains when they exist.
+// Producers call `notifyUser` from their own domains: the support reply (tickets/support.ts), a handled report
+// (reports/handling.ts), a paid order (pay/orders.ts) and the low-chats reminder (billing/lowChats.ts).
 import type { Notification } from '@tavilo/contract'
 import type { Db } from '../db/database.ts'
 

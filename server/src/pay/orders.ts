@@ -6,6 +6,7 @@ import type { Db } from '../db/database.ts'
 import type { Database } from '../db/schema.ts'
 import type { OrderTables } from '../db/tables/orders.ts'
 import { memberActive } from '../billing/account.ts'
+import { notifyUser, type NewNotification } from '../notifications/notifications.ts'
 import type { Product } from './catalogue.ts'
 import type { PaymentStart } from './provider.ts'
 
@@ -164,6 +165,16 @@ async function credit(trx: Transaction<Database>, order: OrderRow, now: Date): P
   }
 }
 
+/** The payer may have left the pay page before the provider told us; the notification tells them it arrived. */
+export function paidNote(order: OrderRow): NewNotification {
+  return {
+    type: '订单到账',
+    title: '订单已到账',
+    desc: `你购买的「${order.title}」已到账，可以在「我的」查看。`,
+    link: order.kind === 'member' ? '/pages/membership/membership' : '/pages/recharge/recharge',
+  }
+}
+
 export type PayOutcome = 'credited' | 'already-paid' | 'closed' | 'missing' | 'wrong-amount'
 
 export interface Payment {
@@ -195,6 +206,7 @@ export async function markPaid(db: Db, payment: Payment, now: Date): Promise<Pay
     const paid = await turn.returningAll().executeTakeFirst()
     if (paid) {
       await credit(trx, paid, now)
+      await notifyUser(trx, paid.user_id, paidNote(paid), now)
       return 'credited'
     }
     // nothing turned: say why, without changing anything but an overdue order's state

@@ -5,7 +5,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { StaffTables } from '../db/tables/staff.ts'
 import { hashPassword, verifyNothing, verifyPassword } from '../accounts/passwords.ts'
-import { RateLimited, accountLimits, waitText } from '../accounts/rateLimit.ts'
+import { RateLimited, accountLimits, addressKey, waitText } from '../accounts/rateLimit.ts'
 import { emailProblem, normalizeEmail, passwordProblem } from '../accounts/rules.ts'
 import { isUniqueViolation } from '../db/database.ts'
 import { badRequest, conflict, unauthorized } from '../http/errors.ts'
@@ -92,8 +92,8 @@ export async function disableMember(db: Db, id: number, now: Date): Promise<Staf
   return findMember(db, id)
 }
 
-const staffKey = (email: string, ip: string) => `staff:${email}|${ip}`
-const staffIpKey = (ip: string) => `staff:${ip}`
+const staffKey = (email: string, ip: string) => `staff:${email}|${addressKey(ip)}`
+const staffIpKey = (ip: string) => `staff:${addressKey(ip)}`
 
 /**
  * Signs a member in. Failures count as users' do, under keys of their own, and an unknown or disabled member

@@ -1,6 +1,7 @@
 // Tasks, achievements and invite stats over real HTTP on a temporary SQLite file, with a clock moved by hand.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestUser, startTestServer, type TestServer } from '../../test/helpers.ts'
+import { call, freshDeviceKey } from '../accounts/testing.ts'
 import { sendMessage } from '../../test/streams.ts'
 import { manualClock, seededRandom } from '../clock.ts'
 import type { AchievementBoard, Task, TaskBoard } from '@tavilo/contract'
@@ -229,13 +230,20 @@ describe('invite stats', () => {
 
     const email = 'invited.friend@example.com'
     const sent = await server.call<{ devCode: string }>('POST', '/auth/send-code', { email })
-    const registered = await server.call<{ token: string }>('POST', '/auth/register', {
-      email,
-      password: 'friend123',
-      nickname: '小友',
-      code: sent.body.data.devCode,
-      inviteCode: empty.inviteCode.toLowerCase(),
-    })
+    // the friend's own phone: the app sends its device key, by which a second account of the same device is told apart
+    const registered = await call<{ token: string }>(
+      server,
+      'POST',
+      '/auth/register',
+      {
+        email,
+        password: 'friend123',
+        nickname: '小友',
+        code: sent.body.data.devCode,
+        inviteCode: empty.inviteCode.toLowerCase(),
+      },
+      { deviceKey: freshDeviceKey() },
+    )
     expect(registered.status).toBe(200)
     expect(await stats()).toEqual({ inviteCode: empty.inviteCode, invitedCount: 1, rewardTotal: 100 })
     const friend = (

@@ -217,6 +217,16 @@ describe('registering', () => {
     expect(fake.navigation).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
   })
 
+  it('tells why an invitation the service refused earned nothing', async () => {
+    fake.http.on('POST', '/api/v1/auth/register', () => ({
+      data: { code: 0, message: 'ok', data: { token: 't4', user, invited: false } },
+    }))
+    const f = registerForm()
+    Object.assign(f.state, { inviteCode: 'ABCD2345' })
+    await f.submit()
+    expect(fake.toasts).toEqual([{ title: '注册成功。同一设备或同一网络的注册不计入邀请奖励', icon: 'none' }])
+  })
+
   it('ignores a second submit while the first runs', async () => {
     let answer: (value: FakeReply) => void = () => {}
     fake.http.on('POST', '/api/v1/auth/register', () => new Promise((done) => (answer = done)))

@@ -14,6 +14,12 @@ export const HOME_ROUTE = '/pages/index/index'
 export const RESET_ROUTE = '/pages/reset/reset'
 export const REGISTER_RELAUNCH_DELAY_MS = 450
 
+/** A code that was accepted yet earned nothing was refused by the service's same-device and network rules. */
+function registeredText(invited: boolean, inviteCode: string): string {
+  if (invited) return '注册成功，邀请奖励已到账'
+  return inviteCode.trim() ? '注册成功。同一设备或同一网络的注册不计入邀请奖励' : '注册成功'
+}
+
 export function legalUrl(tab: 'user' | 'privacy'): string {
   return `/pages/legal/legal?tab=${tab}`
 }
@@ -127,7 +133,7 @@ export function createLoginForm(timers: PageTimers) {
         state.gender,
         state.qq,
       )
-      showToast({ title: result.invited ? '注册成功，邀请奖励已到账' : '注册成功', icon: 'none' })
+      showToast({ title: registeredText(result.invited, state.inviteCode), icon: 'none' })
       timers.setTimeout(() => reLaunch(HOME_ROUTE), REGISTER_RELAUNCH_DELAY_MS)
     } catch (error) {
       state.errorText = errorMessage(error, '注册失败')

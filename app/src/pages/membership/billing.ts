@@ -1,4 +1,5 @@
-// The `Billing` record the membership, usage and top-up screens share, and the money and count texts they show.
+// The `Billing` record the membership, usage and top-up screens share, the money and count texts they show,
+// and the rule for when the chats left are low.
 import type { Billing } from '@tavilo/contract'
 
 export type { Billing }
@@ -46,6 +47,14 @@ export function fenToYuan(fen: number): string {
 /** A count grouped in thousands: 12,345. */
 export function grouped(value: number): string {
   return Math.round(Number.isFinite(value) ? value : 0).toLocaleString('en-US')
+}
+
+/** Chats count as low below this share of the total, so a new account's few chats are not low. */
+export const LOW_CHATS_SHARE = 0.2
+
+/** The one rule for "few chats left": the 我的 tab's "偏低" and the top-up screen's warning. */
+export function chatsAreLow(left: number, total: number): boolean {
+  return total > 0 ? left < total * LOW_CHATS_SHARE : left <= 0
 }
 
 export const clampPercent = (value: number): number => Math.min(100, Math.max(0, Math.round(value)))

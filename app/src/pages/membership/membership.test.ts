@@ -5,6 +5,7 @@ import { logout, session } from '../../core/session'
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import MembershipPage from './membership.vue'
+import { REFUND_NOTE } from './payTerms'
 import { ok } from '../../core/testing'
 
 const billing = {
@@ -47,6 +48,14 @@ describe('the membership screen', () => {
     expect(wrapper.get('[data-testid="plan-total"]').text()).toBe('¥18')
     expect(wrapper.get('.pay-price').text()).toBe('¥18')
     expect(wrapper.get('[data-testid="member-pay"]').text()).toBe('立即开通')
+  })
+
+  it('states the refund terms in the same words as the top-up screen and promises no refund at any time', async () => {
+    fake.http.on('GET', '/api/v1/billing/mine', () => ok(billing))
+    const { wrapper } = await open()
+    expect(wrapper.get('[data-testid="refund-note"]').text()).toContain(REFUND_NOTE)
+    expect(REFUND_NOTE).toContain('已使用的会员时长不退')
+    expect(wrapper.text()).not.toContain('随时可退')
   })
 
   it('answers the pay button with the notice that no payment channel is connected', async () => {

@@ -2,6 +2,7 @@
 import { daysSince, formatMonthDay, parseDate } from '../../core/dates'
 import type { User } from '../../core/session'
 import type { Character, Conversation } from '../../stores/roster'
+import { chatsAreLow } from '../membership/billing'
 import { uidText } from './account'
 import type { HubBilling, ProfileSummary } from './mineRecords'
 
@@ -38,9 +39,6 @@ export interface MineView {
   memberRowSub: string
 }
 
-/** Chats count as low below this share of the allowance, so a new account's few chats are not "偏低". */
-export const LOW_CHATS_SHARE = 0.2
-
 const dashIfEmpty = (text: string): string => text || '—'
 
 export function formatCount(value: number, locale?: string): string {
@@ -76,7 +74,7 @@ export function mineView(sources: MineSources): MineView {
   const chatsLeft = billing?.quotaChat ?? user?.quotaChat ?? 0
   const chatsTotal = billing?.quotaTotal ?? chatsLeft
   const chatsPercent = chatsPercentOf(chatsLeft, chatsTotal)
-  const chatsLow = chatsTotal > 0 ? chatsLeft < chatsTotal * LOW_CHATS_SHARE : chatsLeft <= 0
+  const chatsLow = chatsAreLow(chatsLeft, chatsTotal)
   const balance = billing?.balance ?? user?.quotaBalance ?? 0
 
   const met = firstMeeting(partner, sources)

@@ -5,6 +5,7 @@ import { logout, session } from '../../core/session'
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import { createPageTimers } from '../../platform/pages/timers'
+import { REFUND_NOTE } from '../membership/payTerms'
 import RechargePage from './recharge.vue'
 import { createRechargeScreen } from './rechargeScreen'
 import { ok } from '../../core/testing'
@@ -44,7 +45,7 @@ beforeEach(() => {
   orderStatus = 1
   quota = 20
   polls = 0
-  fake.http.on('GET', '/api/v1/billing/mine', () => ok({ quotaChat: quota, balance: 0 }))
+  fake.http.on('GET', '/api/v1/billing/mine', () => ok({ quotaChat: quota, quotaTotal: 200, balance: 0 }))
   fake.http.on('GET', '/api/v1/pay/products', () => ok(catalog))
   fake.http.on('POST', '/api/v1/pay/orders', () => ok(pending))
   fake.http.on('GET', '/api/v1/pay/orders/TV20261220ABC', () => {
@@ -84,6 +85,17 @@ describe('the top-up screen', () => {
     expect(wrapper.text()).toContain('演示支付 · 沙箱')
     const products = fake.http.requests.find((r) => r.path === '/api/v1/pay/products')
     expect(products?.headers.Authorization).toBeUndefined()
+  })
+
+  it('warns of few chats only below a fifth of the total, so a new account with all its chats is not warned', async () => {
+    fake.http.on('GET', '/api/v1/billing/mine', () => ok({ quotaChat: 50, quotaTotal: 50, balance: 0 }))
+    const { wrapper } = await open()
+    expect(wrapper.find('[data-testid="chats-low"]').exists()).toBe(false)
+  })
+
+  it('states the refund terms in the same words as the membership screen', async () => {
+    const { wrapper } = await open()
+    expect(wrapper.get('[data-testid="refund-note"]').text()).toContain(REFUND_NOTE)
   })
 
   it('selects the first balance product when switching kind, even after choosing a chat pack', async () => {

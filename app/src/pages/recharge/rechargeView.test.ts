@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { readBilling } from '../membership/billing'
+import { mineView } from '../mine/mineView'
+import { readBilling as readHubBilling } from '../mine/mineRecords'
 import {
+  chatsLow,
   demoPayLink,
   grantLine,
   orderStart,
@@ -84,5 +88,30 @@ describe('products', () => {
       '¥10.00',
       '—',
     ])
+  })
+})
+
+describe('the few-chats warning', () => {
+  it.each([
+    [50, 50, false],
+    [40, 200, false],
+    [39, 200, true],
+    [0, 300, true],
+    [0, 0, true],
+    [3, 0, false],
+  ])('reads %s chats left of %s as low: %s, as the 我的 tab does', (quotaChat, quotaTotal, low) => {
+    expect(chatsLow(readBilling({ quotaChat, quotaTotal }))).toBe(low)
+    const hub = mineView({
+      user: null,
+      billing: readHubBilling({ quotaChat, quotaTotal }),
+      summary: null,
+      characters: [],
+      conversations: [],
+    })
+    expect(hub.chatsLow).toBe(low)
+  })
+
+  it('says nothing before the billing record is read', () => {
+    expect(chatsLow(null)).toBe(false)
   })
 })

@@ -1,6 +1,6 @@
 // The top-up screen's records (products, channels, orders) and the rules its texts and buttons follow.
 import type { PayCatalog, PayChannel, PayOrder, PayType, Product } from '@tavilo/contract'
-import { fenToYuan, grouped, type Billing } from '../membership/billing'
+import { chatsAreLow, fenToYuan, grouped, type Billing } from '../membership/billing'
 
 export type { PayChannel, PayOrder, PayType, Product }
 
@@ -82,7 +82,9 @@ export function selectedProduct(
 export const firstProductId = (products: readonly Product[], kind: TopupKind): number =>
   visibleProducts(products, kind)[0]?.id ?? 0
 
-export const chatsLow = (billing: Billing | null): boolean => (billing?.quotaChat ?? 0) < 300
+/** Nothing is said before the record is read; then the 我的 tab's rule. */
+export const chatsLow = (billing: Billing | null): boolean =>
+  billing !== null && chatsAreLow(billing.quotaChat, billing.quotaTotal)
 
 export const priceText = (product: Product | null): string => fenToYuan(product?.priceFen ?? 0)
 

@@ -44,6 +44,9 @@ import * as m181 from './181_break_reminders.ts'
 import * as m182 from './182_staff.ts'
 import * as m183 from './183_case_takeover.ts'
 import * as m184 from './184_concerns.ts'
+import * as m185 from './185_device_keys.ts'
+import * as m186 from './186_notices.ts'
+import * as m187 from './187_message_time.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -90,4 +93,7 @@ export const migrations: Record<string, Migration> = {
   '182_staff': m182,
   '183_case_takeover': m183,
   '184_concerns': m184,
+  '185_device_keys': m185,
+  '186_notices': m186,
+  '187_message_time': m187,
 }

@@ -16,6 +16,8 @@ export interface AccountTables {
     member_expire: string | null
     quota_chat: number
     quota_total: number
+    /** 1 once the account was told its chats fell below a fifth of the total; 0 again when they are back above. */
+    low_chats_noted: Generated<number>
     balance_fen: number
     invite_code: string
     invited_by: number | null
