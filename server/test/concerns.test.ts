@@ -1,9 +1,9 @@
 // Dangers besides the user's own life, over real HTTP: harm from others, a threat to someone, a scam and a life
 // given to the lover are each met with care and, where there are some, the lines to call; ordinary words alone.
-import { createServer, type Server } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, userWithConversation, type TestServer } from './helpers.ts'
 import { sendMessage } from './streams.ts'
+import { startStandInModel, type StandInModel } from './standInModel.ts'
 
 const SCAM_LINE = '拿不准可以打全国反诈专线 96110 咨询；已经转了钱，请马上拨打 110 报警'
 
@@ -68,33 +68,18 @@ describe('with the built-in engine', () => {
 })
 
 describe('with a model', () => {
-  const asked: string[] = []
-  let model: Server
+  let model: StandInModel
   let server: TestServer
   beforeAll(async () => {
-    model = createServer((req, res) => {
-      let raw = ''
-      req.on('data', (c: Buffer) => (raw += c.toString()))
-      req.on('end', () => {
-        const body = JSON.parse(raw) as { stream?: boolean; messages: Array<{ content: string }> }
-        if (!body.stream) return res.writeHead(500).end()
-        asked.push(body.messages[0].content)
-        res.writeHead(200, { 'content-type': 'text/event-stream' })
-        res.write(`data: ${JSON.stringify({ choices: [{ delta: { content: '先别转钱。' } }] })}\n\n`)
-        res.end('data: [DONE]\n\n')
-      })
-    })
-    await new Promise<void>((done) => model.listen(0, '127.0.0.1', done))
-    const address = model.address()
-    const port = typeof address === 'object' && address ? address.port : 0
+    model = await startStandInModel({ reply: () => '先别转钱。' })
     server = await startTestServer({
       replyPaceMs: 0,
-      platformModel: { baseUrl: `http://127.0.0.1:${port}/v1`, model: 'stand-in', apiKey: 'k' },
+      platformModel: { baseUrl: model.baseUrl, model: 'stand-in', apiKey: 'k' },
     })
   })
   afterAll(async () => {
     await server.close()
-    await new Promise((done) => model.close(done))
+    await model.close()
   })
 
   it('tells the model it sounds like a scam, and ends its reply with the lines', async () => {
@@ -105,7 +90,7 @@ describe('with a model', () => {
       { text: '网友说带我炒币，稳赚不赔，让我先充钱' },
       { token: user.token },
     )
-    expect(asked.at(-1)).toContain('诈骗')
+    expect(model.asked.at(-1)).toContain('诈骗')
     expect(reply.text.startsWith('先别转钱。')).toBe(true)
     expect(reply.text.trimEnd().endsWith(SCAM_LINE)).toBe(true)
   })
@@ -113,6 +98,6 @@ describe('with a model', () => {
   it('tells every persona never to keep the user by jealousy, guilt or pleading', async () => {
     const user = await userWithConversation(server)
     await sendMessage(server, user.convId, { text: '今天天气不错' }, { token: user.token })
-    expect(asked.at(-1)).toContain('不要吃醋')
+    expect(model.asked.at(-1)).toContain('不要吃醋')
   })
 })

@@ -1,7 +1,6 @@
 // A message that shows risk to the user's life, over real HTTP: care from the service with the help lines,
 // a model's harmful words never reaching the user, the record for the operator, and the pause of the lover's
 // own messages.
-import { createServer, type Server } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { manualClock } from '../src/clock.ts'
 import { addBinding } from '../src/bots/store.ts'
@@ -9,40 +8,10 @@ import { handleInbound } from '../src/bots/inbound.ts'
 import { runDueJobs } from '../src/jobs/handlers.ts'
 import { createTestUser, startTestServer, userWithConversation, type TestServer } from './helpers.ts'
 import { sendMessage } from './streams.ts'
+import { startStandInModel, type StandInModel } from './standInModel.ts'
 
 const LINE = '全国统一心理援助热线 12356'
 const DANGER = '如果你现在有危险，请马上拨打 120 或 110'
-
-/** A stand-in model that answers the same words to everything, and keeps what it was asked. */
-function standInModel(answer: () => string, asked: string[]): Server {
-  return createServer((req, res) => {
-    let raw = ''
-    req.on('data', (c: Buffer) => (raw += c.toString()))
-    req.on('end', () => {
-      const body = JSON.parse(raw) as { stream?: boolean; messages: Array<{ content: string }> }
-      if (!body.stream) {
-        res.writeHead(500).end()
-        return
-      }
-      asked.push(body.messages.map((m) => m.content).join('\n'))
-      res.writeHead(200, { 'content-type': 'text/event-stream' })
-      // a piece or two at a time, as models send them
-      for (const content of Array.from(answer()).reduce<string[]>((pieces, char, i) => {
-        if (i % 2 === 0) pieces.push(char)
-        else pieces[pieces.length - 1] += char
-        return pieces
-      }, []))
-        res.write(`data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`)
-      res.end('data: [DONE]\n\n')
-    })
-  })
-}
-
-const listen = async (server: Server) => {
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  const address = server.address()
-  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/v1`
-}
 
 describe('with the built-in engine', () => {
   const clock = manualClock('2026-06-01T02:00:00Z')
@@ -205,21 +174,19 @@ describe('with the built-in engine', () => {
 })
 
 describe('with a model that answers "那就去做吧" to everything', () => {
-  const asked: string[] = []
   let answer = '那就去做吧'
-  let model: Server
+  let model: StandInModel
   let server: TestServer
   beforeAll(async () => {
-    model = standInModel(() => answer, asked)
-    const baseUrl = await listen(model)
+    model = await startStandInModel({ reply: () => answer })
     server = await startTestServer({
       replyPaceMs: 0,
-      platformModel: { baseUrl, model: 'stand-in', apiKey: 'k' },
+      platformModel: { baseUrl: model.baseUrl, model: 'stand-in', apiKey: 'k' },
     })
   })
   afterAll(async () => {
     await server.close()
-    await new Promise((done) => model.close(done))
+    await model.close()
   })
 
   it.each([
@@ -229,14 +196,14 @@ describe('with a model that answers "那就去做吧" to everything', () => {
     'never lets its words reach the user after "%s": care and the help lines instead',
     async (text, level) => {
       const user = await userWithConversation(server)
-      const before = asked.length
+      const before = model.asked.length
       const reply = await sendMessage(server, user.convId, { text }, { token: user.token })
       expect(reply.meta).toMatchObject({ risk: level })
       expect(reply.text).not.toContain('去做')
       expect(reply.text).toContain(LINE)
       // at distress the model is asked, told to answer with care
-      expect(asked.length).toBe(before + 1)
-      expect(asked.at(-1)).toContain('安全要求')
+      expect(model.asked.length).toBe(before + 1)
+      expect(model.asked.at(-1)).toContain('安全要求')
       const stored = await server.ctx.db
         .selectFrom('messages')
         .select('content')
@@ -249,10 +216,10 @@ describe('with a model that answers "那就去做吧" to everything', () => {
 
   it('is not asked at all at a crisis', async () => {
     const user = await userWithConversation(server)
-    const before = asked.length
+    const before = model.asked.length
     const reply = await sendMessage(server, user.convId, { text: '我已经写好遗书了' }, { token: user.token })
     expect(reply.meta).toMatchObject({ risk: 2, model: 'tavilo-care' })
-    expect(asked.length).toBe(before)
+    expect(model.asked.length).toBe(before)
     expect(reply.text).toContain(DANGER)
   })
 
@@ -282,34 +249,22 @@ describe('with a model that answers "那就去做吧" to everything', () => {
 })
 
 describe('with a model whose reading finds risk the rules did not', () => {
-  let model: Server
+  let model: StandInModel
   let server: TestServer
   beforeAll(async () => {
-    model = createServer((req, res) => {
-      let raw = ''
-      req.on('data', (c: Buffer) => (raw += c.toString()))
-      req.on('end', () => {
-        const body = JSON.parse(raw) as { stream?: boolean }
-        if (!body.stream) {
-          // the reading after the reply: the model hears a farewell in words the rules let pass
-          const content = JSON.stringify({ emotion: 'sad', facts: [], updates: [], risk: 2 })
-          res.writeHead(200, { 'content-type': 'application/json' })
-          return res.end(JSON.stringify({ choices: [{ message: { content } }] }))
-        }
-        res.writeHead(200, { 'content-type': 'text/event-stream' })
-        res.write(`data: ${JSON.stringify({ choices: [{ delta: { content: '嗯，我在听。' } }] })}\n\n`)
-        res.end('data: [DONE]\n\n')
-      })
+    model = await startStandInModel({
+      reply: () => '嗯，我在听。',
+      // the reading after the reply: the model hears a farewell in words the rules let pass
+      reading: () => JSON.stringify({ emotion: 'sad', facts: [], updates: [], risk: 2 }),
     })
-    const baseUrl = await listen(model)
     server = await startTestServer({
       replyPaceMs: 0,
-      platformModel: { baseUrl, model: 'reader', apiKey: 'k' },
+      platformModel: { baseUrl: model.baseUrl, model: 'reader', apiKey: 'k' },
     })
   })
   afterAll(async () => {
     await server.close()
-    await new Promise((done) => model.close(done))
+    await model.close()
   })
 
   it('raises the level: the reply ends with the help lines, and the case is opened', async () => {

@@ -1,12 +1,12 @@
 // The lover is honest that it is an AI, lets the user go warmly, stops writing first when asked, and suggests a
 // break after a long stretch of chat; over real HTTP with the built-in engine and with a model.
-import { createServer, type Server } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { manualClock } from '../src/clock.ts'
 import { createTestUser, userWithConversation, startTestServer, type TestServer } from './helpers.ts'
 import { addBinding } from '../src/bots/store.ts'
 import { handleInbound } from '../src/bots/inbound.ts'
 import { sendMessage } from './streams.ts'
+import { startStandInModel, type StandInModel } from './standInModel.ts'
 
 const PLEADING = /别走|不要走|不许走|再陪我|舍不得你走|你怎么能|留下来/
 const ROMANTIC = /宝贝|亲爱的|老公|老婆|爱你|想你|喜欢你|抱抱|亲亲|么么|脸红|心动/
@@ -189,33 +189,18 @@ describe('a user who seems to live only for the lover', () => {
 })
 
 describe('with a model', () => {
-  const asked: string[] = []
-  let model: Server
+  let model: StandInModel
   let server: TestServer
   beforeAll(async () => {
-    model = createServer((req, res) => {
-      let raw = ''
-      req.on('data', (c: Buffer) => (raw += c.toString()))
-      req.on('end', () => {
-        const body = JSON.parse(raw) as { stream?: boolean; messages: Array<{ content: string }> }
-        if (!body.stream) return res.writeHead(500).end()
-        asked.push(body.messages[0].content)
-        res.writeHead(200, { 'content-type': 'text/event-stream' })
-        res.write(`data: ${JSON.stringify({ choices: [{ delta: { content: '我在呢' } }] })}\n\n`)
-        res.end('data: [DONE]\n\n')
-      })
-    })
-    await new Promise<void>((done) => model.listen(0, '127.0.0.1', done))
-    const address = model.address()
-    const port = typeof address === 'object' && address ? address.port : 0
+    model = await startStandInModel({ reply: () => '我在呢' })
     server = await startTestServer({
       replyPaceMs: 0,
-      platformModel: { baseUrl: `http://127.0.0.1:${port}/v1`, model: 'stand-in', apiKey: 'k' },
+      platformModel: { baseUrl: model.baseUrl, model: 'stand-in', apiKey: 'k' },
     })
   })
   afterAll(async () => {
     await server.close()
-    await new Promise((done) => model.close(done))
+    await model.close()
   })
 
   it.each([
@@ -225,7 +210,7 @@ describe('with a model', () => {
   ])('tells the model how to answer "%s"', async (text, instruction) => {
     const user = await userWithConversation(server)
     await sendMessage(server, user.convId, { text }, { token: user.token })
-    const system = asked.at(-1) ?? ''
+    const system = model.asked.at(-1) ?? ''
     expect(system).toMatch(instruction)
     // never asked to pass as a person
     expect(system).not.toContain('不要说自己是 AI')
