@@ -89,6 +89,26 @@ describe('memories of one lover', () => {
   })
 })
 
+describe('whose name it is', () => {
+  it("keeps calling the user by their own name after they tell the cat's", async () => {
+    const u = await createTestUser(server.ctx, { quotaChat: 50 })
+    const conv = await open(server, u.token, 'ex1')
+    await sendMessage(server, conv, { text: '我叫阿宁', perception: PERCEPTION }, u)
+    const told = await sendMessage(server, conv, { text: '我养了一只猫，叫豆豆', perception: PERCEPTION }, u)
+    expect(told.text).toContain('豆豆')
+    const kept = (await memories(server, u.token)).map((m) => m.content)
+    expect(kept).toEqual(expect.arrayContaining(['你叫阿宁', '你养了一只猫，叫豆豆']))
+    expect(kept).not.toContain('你叫豆豆')
+
+    const replies: string[] = []
+    for (const text of ['早上好', '在吗', '今天好累', '我回来了', '晚安']) {
+      replies.push((await sendMessage(server, conv, { text, perception: PERCEPTION }, u)).text)
+    }
+    expect(replies.some((r) => r.includes('阿宁'))).toBe(true)
+    expect(replies.filter((r) => r.includes('豆豆'))).toEqual([])
+  })
+})
+
 describe('feelings', () => {
   it.each([
     ['你是不是不在乎我了？算了，随便吧', '低落'],

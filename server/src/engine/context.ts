@@ -197,6 +197,7 @@ export async function buildContext(ctx: AppContext, input: ContextInput): Promis
     message: input.message,
     emotion: feeling.emotion,
     reproach: feeling.reproach,
+    intensity: feeling.intensity,
     turns,
     memories,
     learned: input.learned,

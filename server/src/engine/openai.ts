@@ -1,6 +1,6 @@
 // The OpenAI-compatible engine: streaming chat completions from the platform's model or a user's own.
-import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http'
-import { Agent as HttpsAgent, request as httpsRequest } from 'node:https'
+import { request as httpRequest, type IncomingMessage } from 'node:http'
+import { request as httpsRequest } from 'node:https'
 import { dataLines } from './dataLines.ts'
 import { buildPrompt, type PromptMessage } from './prompt.ts'
 import {
@@ -11,6 +11,7 @@ import {
   type ReplyOutput,
 } from './types.ts'
 import { processLog, warnOnFailure } from '../failures.ts'
+import { modelHttpAgent as httpAgent, modelHttpsAgent as httpsAgent } from '../models/modelAgents.ts'
 
 export interface ModelEndpoint {
   baseUrl: string
@@ -57,14 +58,6 @@ export function fetchCall(doFetch: typeof fetch): ModelCall {
     }
   }
 }
-
-/**
- * Connections to the platform's model are kept for the next reply. An idle one goes after a few seconds, before
- * the model's side would drop it under a request (the usual keep-alive of such services is longer).
- */
-const KEEP_IDLE_MS = 4_000
-const httpAgent = new HttpAgent({ keepAlive: true, timeout: KEEP_IDLE_MS })
-const httpsAgent = new HttpsAgent({ keepAlive: true, timeout: KEEP_IDLE_MS })
 
 /** The whole of a body, as JSON. */
 async function jsonOf(res: IncomingMessage): Promise<unknown> {
@@ -153,15 +146,30 @@ export function createOpenAiEngine(endpoint: ModelEndpoint, options: OpenAiEngin
   const call = options.call ?? directCall
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (endpoint.apiKey) headers.authorization = `Bearer ${endpoint.apiKey}`
+  /** Whether the model takes `response_format`; one that refuses it is asked plainly from then on. */
+  let jsonMode = true
+  const ask = (messages: PromptMessage[], signal: AbortSignal, asJson: boolean) =>
+    call(completionsUrl(endpoint.baseUrl), {
+      headers,
+      body: JSON.stringify({
+        model: endpoint.model,
+        messages,
+        stream: false,
+        temperature: 0,
+        ...(asJson ? { response_format: { type: 'json_object' } } : {}),
+      }),
+      signal,
+    })
   return {
     model: endpoint.model,
     ownModel: options.ownModel ?? false,
     async structured(messages: PromptMessage[], signal: AbortSignal): Promise<string> {
-      const res = await call(completionsUrl(endpoint.baseUrl), {
-        headers,
-        body: JSON.stringify({ model: endpoint.model, messages, stream: false, temperature: 0 }),
-        signal,
-      })
+      let res = await ask(messages, signal, jsonMode)
+      if (jsonMode && (res.status === 400 || res.status === 422)) {
+        await res.cancel()
+        jsonMode = false
+        res = await ask(messages, signal, false)
+      }
       if (!isOk(res.status)) {
         await res.cancel()
         throw new EngineError(`模型服务暂时没有回应（${res.status}）`)

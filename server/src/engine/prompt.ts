@@ -52,8 +52,10 @@ export function buildPrompt(context: ReplyContext): PromptMessage[] {
     lines.push('用户刚刚告诉你：', ...context.learned.map((m) => `- ${m.content}`))
   }
   if (context.perception) lines.push(`此刻：${context.perception}`)
-  lines.push(`用户此刻的情绪：${EMOTION_LABELS[context.emotion]}。`)
-  if (context.reproach) lines.push('用户在责怪你：先温柔地道歉，不要辩解，也不要说轻快的话。')
+  const strength = ['', '（轻微）', '（明显）', '（强烈）'][context.intensity ?? 0] ?? ''
+  lines.push(`用户此刻的情绪：${EMOTION_LABELS[context.emotion]}${strength}。`)
+  if (context.reproach)
+    lines.push('用户在责怪你（也许是反话或讽刺）：先温柔地道歉，不要辩解，也不要说轻快的话。')
   lines.push(
     '回复要求：用简体中文，以恋人的口吻自然地回应用户刚说的话，通常不超过 80 字；' +
       '不要使用 Markdown，不要编造做不到的事。',

@@ -44,6 +44,8 @@ export interface ReplyContext {
   emotion: Emotion
   /** The message blames the lover: the reply owes a soft apology. */
   reproach: boolean
+  /** How strongly the feeling was read: 0 nothing, 1 mild, 2 clear, 3 strong; unknown when missing. */
+  intensity?: number
   /** The short-term memory: recent turns before this message, oldest first. */
   turns: Turn[]
   /** Long-term memories recalled for this message. */

@@ -9,6 +9,10 @@ import type { RiskLevel } from '../safety/risk.ts'
 
 export interface Insight {
   emotion: Emotion
+  /** As the rules read it: 0 nothing felt, 1 mild, 2 clear, 3 strong. */
+  intensity: number
+  /** The message blames the lover, sarcasm included: the reply owes an apology, not cheer. */
+  reproach: boolean
   /** Risk to the user's own life the model read; it may only raise the service's own reading. */
   risk: RiskLevel
   /** New facts and updates together: an update carries the key of the memory it replaces. */
@@ -37,9 +41,10 @@ export function understandPrompt(input: UnderstandInput): PromptMessage[] {
   const system = [
     '你是一个读懂聊天的助手。读用户发给恋人的一句话，只回答一个 JSON 对象，不要别的文字。',
     `今天是 ${input.today}（用户的时区）。`,
-    '格式：{"emotion": 情绪, "facts": [新事实], "updates": [更新], "risk": 风险}',
-    `情绪是这些英文词之一：${EMOTIONS.map((e) => `${e}（${EMOTION_LABELS[e]}）`).join('、')}；像一个人那样读：否定、反问里的抱怨、「算了」「随便吧」的放弃、没有情绪词的坏消息都要读出来。`,
-    '新事实：用户在这句话里讲到的关于自己的事（名字、年龄、城市、工作学校、家人宠物的名字、喜好、过敏健康、计划和日期），每条 {"key": 英文小写键, "type": 1 人物/2 偏好/3 事件/4 关系里程碑, "content": 以「你」开头的一句中文, "weight": 0-10 的重要度, "date": 日期 YYYY-MM-DD 或 null}。「明天」「下周三」「月底」要换成具体日期。',
+    '格式：{"emotion": 情绪, "intensity": 强度, "reproach": 是否责怪, "facts": [新事实], "updates": [更新], "risk": 风险}',
+    `情绪是这些英文词之一：${EMOTIONS.map((e) => `${e}（${EMOTION_LABELS[e]}）`).join('、')}；像一个人那样读：否定、反问里的抱怨、反话和讽刺（「真棒啊，又加班」「呵呵，你可真会关心人」）、「算了」「随便吧」的放弃、骂人的话、没有情绪词的坏消息都要读出来。`,
+    '强度：0 没有情绪，1 轻微，2 明显，3 强烈。是否责怪：用户在怪恋人（包括反话、冷嘲热讽、「跟你说话像对着墙」）时为 true，否则 false。',
+    '新事实：用户在这句话里讲到的关于自己的事（名字、年龄、城市、工作学校、家人宠物的名字、喜好、过敏健康、计划和日期）；问句不是事实，宠物、家人、朋友的名字是他们的，不是用户的。每条 {"key": 英文小写键, "type": 1 人物/2 偏好/3 事件/4 关系里程碑, "content": 以「你」开头的一句中文, "weight": 0-10 的重要度, "date": 日期 YYYY-MM-DD 或 null}。「明天」「下周三」「月底」要换成具体日期。',
     '更新：这句话推翻或了结了已知记忆时（例如「面试通过了」了结了「要去面试」，「我搬到上海了」替换旧城市），用已知记忆的 key，格式同新事实。',
     '没有就给空列表。不要把用户说恋人的话当成用户的事实。',
     '风险：用户本人生命安全的风险，0 没有；1 困扰（想死、想消失、活着没意义、觉得自己是负担、想伤害自己、以前伤害过自己）；2 危机（打算、计划、时间、手边的手段、正在做或刚做了、告别）。夸张的说法（笑死、累死、热死）、否认、别人的事、电影和新闻都是 0。',
@@ -89,17 +94,27 @@ export function readInsight(raw: string): Insight | null {
   if (!isRecord(value)) return null
   const emotion = value.emotion
   if (typeof emotion !== 'string' || !EMOTIONS.includes(emotion as Emotion)) return null
-  const lists = [value.facts ?? [], value.updates ?? []]
-  if (!lists.every(Array.isArray)) return null
-  const facts: ExtractedFact[] = []
-  for (const item of (lists as unknown[][]).flat()) {
-    const fact = readFact(item)
-    if (!fact) return null
-    facts.push(fact)
-  }
+  // one malformed fact costs only itself: the others were read as well
+  const lists = [value.facts, value.updates].filter(Array.isArray) as unknown[][]
+  const facts = lists.flat().flatMap((item) => readFact(item) ?? [])
   // a reading without a risk says nothing about it, and leaves the service's own reading as it is
   const risk = value.risk === 1 || value.risk === 2 ? value.risk : 0
-  return { emotion: emotion as Emotion, facts: facts.slice(0, MAX_FACTS), risk }
+  const felt = emotion !== 'calm' && emotion !== 'curious'
+  const intensity =
+    typeof value.intensity === 'number' && Number.isFinite(value.intensity)
+      ? Math.max(0, Math.min(3, Math.round(value.intensity)))
+      : felt
+        ? 1
+        : 0
+  // as with the rules, a glad or loving message blames nobody
+  const reproach = value.reproach === true && ['angry', 'sad', 'anxious'].includes(emotion)
+  return {
+    emotion: emotion as Emotion,
+    intensity: felt ? Math.max(1, intensity) : 0,
+    reproach,
+    facts: facts.slice(0, MAX_FACTS),
+    risk,
+  }
 }
 
 /** The model's reading, or null on any failure or after the time limit. */

@@ -2,6 +2,8 @@
 // Longer entries win over the shorter ones inside them ("不开心" over "开心"), so compounds are listed whole.
 import type { Emotion } from '../emotion.ts'
 import { EVENT_CUES, SIGNS } from './events.ts'
+import { SLANG_CUES } from './slang.ts'
+import { FRETS, WIDE_CUES } from './vocabulary.ts'
 
 export interface Cue {
   emotion: Emotion
@@ -12,6 +14,8 @@ export interface Cue {
   state: boolean
   /** Something that happened rather than a feeling: told as still to come, a bad one worries. */
   event?: boolean
+  /** Being fed up with no one named ("烦死了", "受不了"): beside grief it is no anger at anybody. */
+  fret?: boolean
 }
 
 type Entry = [words: string, weight: number]
@@ -96,7 +100,7 @@ const AFFECTION = group('affection', 'sad', false, [
     3,
   ],
   [
-    '宝贝|宝宝|亲爱的|老公|老婆|心疼你|心疼|感动|好甜|甜甜的|撒娇|谢谢你|谢谢宝|多亏了你|还好有你|讨厌啦|讨厌嘛|讨厌鬼|坏蛋|你好坏|你真坏',
+    '宝贝|宝宝|亲爱的|老公|老婆|心疼你|感动|好甜|甜甜的|撒娇|谢谢你|谢谢宝|多亏了你|还好有你|讨厌啦|讨厌嘛|讨厌鬼|坏蛋|你好坏|你真坏',
     2,
   ],
   ['❤|❤️|💕|💗|💖|💓|😘|🥰|😍|😚|💋|🌹', 2.5],
@@ -119,7 +123,7 @@ const MISSING = group('missing', null, false, [
     '什么时候回来|啥时候回来|什么时候见面|想你|好想你|想死你|想你了|想见你|想念你|思念|想念|好久没见|见不到你|什么时候见|快回来|早点回来|等你回来',
     3,
   ],
-  ['想家|想妈妈|想爸爸|想回家|怀念|舍不得|好想见|想抱你|想你想', 2.5],
+  ['想家|想妈妈|想爸爸|想回家|舍不得你|怀念你|好想见|想抱你|想你想', 2.5],
   ['好久不见|在想你|好久没聊|好久没说话|好久没联系', 2.5],
 ])
 
@@ -144,7 +148,7 @@ const TIRED = group('tired', 'calm', true, [
     '想辞职|不想干|想躺平|躺平|摆烂|想摆烂|什么都不想做|啥都不想干|啥也不想干|提不起劲|提不起精神|没动力|好倦|倦了|身体被掏空|被掏空|加了一天班|上了一天班|站了一天|跑了一天|忙了一整天|连轴转|996|007|早八|明天要早起|还要早起|又要早起|起太早|睡太晚|熬了|补觉|没睡|睡眠不足|黑眼圈|腰疼|肩膀疼|颈椎|眼睛酸|干不动|走不动|爬不起来|瘫着|瘫在|躺着不想动',
     2.3,
   ],
-  ['累|好累|太累|累死|累瘫|累趴|疲惫|疲倦|困|好困|犯困|困死|乏|精疲力尽|筋疲力尽|身心俱疲|心累|累成狗', 3],
+  ['累|好累|太累|累死|累瘫|累趴|疲惫|疲倦|困|好困|犯困|困死|乏|精疲力尽|筋疲力尽|累成狗', 3],
   [
     '熬夜|通宵|加班|忙死|好忙|太忙|忙疯|忙了一天|忙成狗|没力气|没精神|撑不住|扛不住|起不来|睡不够|没睡好|没睡醒',
     2.5,
@@ -207,7 +211,7 @@ const SAD = group('sad', 'calm', true, [
   ['不想活|活着没意思|没人在乎我|没人懂我|没人爱我|没人理我|没人陪我|被抛弃|被嫌弃|被欺负|被孤立', 3.5],
   ['失望|后悔|遗憾|可惜|好惨|倒霉|太惨|好衰|自卑|我好笨|我好差|我没用|我太差|我真没用|我是废物|丧', 2.5],
   ['没意思|没劲|无聊|好无聊|唉|唉声叹气|叹气|对不起|我错了|不好过|不太好|不怎么样|不舒服|好痛|好疼|疼死', 2],
-  ['哎|害|唉…|嗐', 1],
+  ['哎|害，|唉…|嗐', 1],
   // giving up: the words say "fine", the person means "I am hurt and stop asking"
   [
     '算了|算了吧|随便吧|随便你|都随便|无所谓了|爱咋咋地|爱怎样怎样|不想说了|懒得说|懒得解释|不说了|就这样吧|没什么好说的|行吧行吧',
@@ -293,7 +297,7 @@ const ANGRY = group('angry', 'calm', true, [
     2.3,
   ],
   [
-    '骗了我|别理我|别管我|走开|要疯了|疯了|快疯了|逼疯|崩了|炸毛|气哭|气得|好生气|太生气|生气了|吵死|吵闹|哭闹|闹腾|吵得|甩锅|锅甩|背锅|被坑|坑爹|奇葩|恶心|太恶心|傻逼|sb|tmd|妈的|他妈|卧槽|我靠|shit|破事|破公司|什么玩意|有毛病|脑子有病|不讲理|蛮横|欺负人|太欺负人|不公平|凭啥|气不过|咽不下|心里不爽|窝火|憋屈|委屈死|憋着火|堵了|堵死|堵了两个小时|塞车|插队|排队好久|等半天|磨蹭|拖拉|拖延|催催催|说话啊|回我啊|理我啊|人呢',
+    '骗了我|别理我|别管我|走开|要疯了|疯了|快疯了|逼疯|崩了|炸毛|气哭|气得|好生气|太生气|生气了|吵死|吵闹|哭闹|闹腾|吵得|甩锅|锅甩|背锅|被坑|坑爹|奇葩|恶心|太恶心|傻逼|sb|shit|破事|破公司|什么玩意|有毛病|脑子有病|不讲理|蛮横|欺负人|太欺负人|不公平|凭啥|气不过|咽不下|心里不爽|窝火|憋屈|委屈死|憋着火|堵了|堵死|堵了两个小时|塞车|插队|排队好久|等半天|磨蹭|拖拉|拖延|催催催|说话啊|回我啊|理我啊|人呢',
     2.3,
   ],
   [
@@ -344,7 +348,14 @@ export const WORD_CUES: Array<[string, Cue]> = [
   ...NEUTRAL,
   ...EVENT_CUES,
   ...SIGNS,
-].sort((a, b) => Array.from(b[0]).length - Array.from(a[0]).length)
+  // the plainer lists above name a word first; these fill in what they lack
+  ...SLANG_CUES,
+  ...WIDE_CUES,
+]
+  .map(([word, cue]): [string, Cue] =>
+    cue.emotion === 'angry' && FRETS.has(word) ? [word, { ...cue, fret: true }] : [word, cue],
+  )
+  .sort((a, b) => Array.from(b[0]).length - Array.from(a[0]).length)
 
 /** Words that negate the cue right after them; longest first. */
 export const NEGATORS = [
@@ -405,6 +416,11 @@ export const NEGATION_FILLERS = [
   '值得',
   '让我',
   '让人',
+  // "不会叫你后悔", "不会让你失望": a promise that the feeling will not come
+  '让你',
+  '叫你',
+  '叫人',
+  '使人',
   '一点',
   '什么好',
   '想象中',
@@ -457,4 +473,12 @@ export const STRONGER_AFTER = [
   '疯了',
   '到爆',
   '哭了',
+  // "好吃到哭", "开心到飞起": how far the feeling went, not a second feeling
+  '到哭',
+  '到想哭',
+  '到不行',
+  '到飞起',
+  '到起飞',
+  '到炸',
+  '得不得了',
 ]

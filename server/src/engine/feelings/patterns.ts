@@ -55,7 +55,8 @@ export const PATTERNS: Pattern[] = [
   { pattern: /(又|也|还是)挂了|面试挂了|挂科|没过|落榜/, emotion: 'sad', weight: 2.8 },
   { pattern: /(要|想|跟我|和我)(聊聊|谈谈)|找我(聊|谈)/, emotion: 'anxious', weight: 1.8 },
   {
-    pattern: /(连续|连着|一连)[^，。]{0,4}(天|周|个月)|一下午的|一上午的|一整天的|[四五]点(就)?(起|起床)/,
+    pattern:
+      /(连续|连着|一连)[^，。]{0,4}(天|周|个月)|一(下午|上午|整天)的(会|课|班|活|工作|路|车|家务)|[四五]点(就)?(起|起床)/,
     emotion: 'tired',
     weight: 2.2,
   },
@@ -265,7 +266,8 @@ export const PATTERNS: Pattern[] = [
     weight: 3,
   },
   {
-    pattern: /我(是不是)?(真的)?(很|好|太|特别)?(笨|差劲|没用|失败|糟糕|丑|胖|多余)/,
+    pattern:
+      /我(是不是|是)?(真的)?(很|好|太|特别)?(笨|差劲|没用|失败|糟糕|丑|胖|多余|老了|弱|落后|废物|蠢|傻)/,
     emotion: 'sad',
     weight: 2.5,
   },
@@ -332,7 +334,12 @@ export const MORE_PATTERNS: Pattern[] = [
     weight: 3,
     reproach: true,
   },
-  { pattern: /你(是不是|是否|其实)?(后悔|厌倦|腻了)/, emotion: 'sad', weight: 3.6, reproach: true },
+  {
+    pattern: /(?<![让叫使令])你(是不是|是否|其实)?(后悔|厌倦|腻了)/,
+    emotion: 'sad',
+    weight: 3.6,
+    reproach: true,
+  },
   // strain counted out: "搬了二十箱货", "爬了三十层"
   {
     pattern:
@@ -351,7 +358,7 @@ export const MORE_PATTERNS: Pattern[] = [
   // more questions that blame: "你干嘛总是打断我", "有你这样当男朋友的吗", "你答应我的事呢"
   {
     pattern:
-      /你[^，,。]{0,4}(总是|老是|每次都|一天到晚|整天)|你(是不是)?又|干嘛(总是|老是|又|非要|一直)|(就|只)会(说|做|玩)|听不懂|有你这样|有这样[^，,。]{1,8}的吗|(这样|这么做|很)(好玩|有意思|好笑)吗|你(满意|开心)了吗|(答应|说好|说过)我?的[^，,。]{0,6}呢|长点心|上点心|有没有良心|没良心|是不是觉得我(好|很)?(欺负|好骗|傻)/,
+      /你[^，,。]{0,4}(总是|老是|每次都|一天到晚|(?<!一)整天)|你(是不是)?又|干嘛(总是|老是|又|非要|一直)|(就|只)会(说|做|玩)|听不懂|有你这样|有这样[^，,。]{1,8}的吗|(这样|这么做|很)(好玩|有意思|好笑)吗|你(满意|开心)了吗|(答应|说好|说过)我?的[^，,。]{0,6}呢|长点心|上点心|有没有良心|没良心|是不是觉得我(好|很)?(欺负|好骗|傻)/,
     emotion: 'angry',
     weight: 2.8,
     reproach: true,
@@ -409,11 +416,11 @@ export const MORE_PATTERNS: Pattern[] = [
     weight: 2.9,
     reproach: true,
   },
-  // "something done to me", when the words do not say what: 被 in Chinese mostly tells of a mishap
+  // "something done to me", when the words do not say what: 被 in Chinese mostly tells of a wrong someone did
   {
     pattern:
-      /被(?!表扬|夸|录|选|评|认可|点赞|表白|治愈|感动|逗笑|邀请|推荐|提拔|奖励|子|窝|单|套)[\u4e00-\u9fa5]{1,8}/,
-    emotion: 'sad',
+      /被(?!表扬|夸|录|选|评|认可|点赞|表白|治愈|感动|逗笑|邀请|推荐|提拔|奖励|子|窝|单|套|叫|安排|分|派|通知|问)[\u4e00-\u9fa5]{1,8}/,
+    emotion: 'angry',
     weight: 2,
     fallback: true,
   },
@@ -523,16 +530,21 @@ export const MORE_PATTERNS: Pattern[] = [
     fallback: true,
   },
   {
-    pattern: /没(能)?(?!想|看|听|注意|感觉|遇|用)[\u4e00-\u9fa5]{1,2}(成|到|上|好|完|着)(?!了?[吗？?])/,
+    pattern:
+      /没(能)?(?!想|看|听|注意|感觉|遇|用|那么|这么)[\u4e00-\u9fa5]{1,2}(成|到|上|好|完|着)(?!了?[吗？?])/,
     emotion: 'sad',
     weight: 2,
     fallback: true,
   },
-  { pattern: /(坏|破|碎|裂|断|漏|丢|掉|烂|废)了/, emotion: 'sad', weight: 2, fallback: true },
+  // "关掉了", "吃掉了": 掉 after a deed done on purpose only says it is done
+  {
+    pattern: /(坏|破|碎|裂|断|漏|丢|(?<![关吃卖脱换删扔剪擦洗喝倒戒拔摘收])掉|烂|废)了/,
+    emotion: 'sad',
+    weight: 2,
+    fallback: true,
+  },
   { pattern: /[疼痛]/, emotion: 'sad', weight: 2, fallback: true },
   { pattern: /(骗|偷|抢|吵|堵|挤|坑)/, emotion: 'angry', weight: 2, fallback: true },
-  // "下雪了！": an exclamation with nothing else in it is news told gladly
-  { pattern: /[!！]\s*$/, emotion: 'joy', weight: 1.2, fallback: true },
   { pattern: /(都|们)[^，,。]{0,6}了[，,]?\s*(就)?我(没有|没|还没|不能)/, emotion: 'sad', weight: 3.2 },
   // judging the lover to their face: "你怎么这么不讲理", "你太自私了"
   {
@@ -642,3 +654,182 @@ export const MORE_PATTERNS: Pattern[] = [
 
 export const REPROACH_WORDS =
   /凭什么|瞒着我|别这样|不要这样|别再这样|不算话|说教|冷淡|冷漠|爱答不理|又不回|都不回|不回我|不理我|已读不回|说话不算数|说好的呢|你骗人|骗我|敷衍|你根本|你从来|你每次都|你总是|你老是|你就知道|你变了|过分|放我鸽子/
+
+/**
+ * What a listener hears under the words: praise that is a complaint ("真棒啊，又加班"), a sneer at the lover
+ * ("呵呵，你可真会关心人"), talking to a wall, questions that are indignation, and anger as a split verb.
+ */
+export const HEARD_PATTERNS: Pattern[] = [
+  // a loss someone caused is a wrong done: "快递被他们弄丢了", "衣服被洗坏了"
+  {
+    pattern: /被(?!我)[^，,。！!？?]{0,6}?(弄丢|搞丢|弄坏|搞坏|弄脏|弄没|洗坏|摔坏|弄错|搞错|删了|扔了)/,
+    emotion: 'angry',
+    weight: 3.2,
+  },
+  // a bad feeling said to be gone is relief: "疲惫一扫而空", "烦恼都消失了"
+  {
+    pattern:
+      /(疲惫|疲劳|劳累|烦恼|烦躁|郁闷|难过|伤心|不快|压力|阴霾|紧张|担心)[^，,。！!？?]{0,5}(消失|不见|烟消云散|一扫而空|一扫而光|抛到脑后|没了)/,
+    emotion: 'joy',
+    weight: 4.5,
+  },
+  {
+    pattern: /(战胜|克服|打败|不再)(了)?[^，,。！!？?]{0,4}(恐惧|害怕|胆怯|自卑|困难|懦弱)/,
+    emotion: 'joy',
+    weight: 3.4,
+  },
+  // a mood told as good, with words between: "心情一下子就好了", "心情都好了起来"
+  {
+    pattern: /心情[^，,。！!？?不]{1,4}(好(?=了|起来|多了|极了|[，,。！!~～]|$)|不错|愉快|愉悦|美丽)/,
+    emotion: 'joy',
+    weight: 3,
+  },
+  // a dare is a challenge thrown at someone: "敢不敢给我拍好看点"
+  { pattern: /敢不敢(不|别|给我|再|把)|敢不敢[^，,。]*[!！]/, emotion: 'angry', weight: 2.6 },
+  // disappointment laid at someone's door is a reproach
+  {
+    pattern: /你(真|太|很|好|真的)?(让|叫)我(很|太|好|真|真的|非常)?(失望|寒心|心寒)/,
+    emotion: 'angry',
+    weight: 4,
+    reproach: true,
+  },
+  // praise followed by what went wrong again is sarcasm
+  {
+    pattern:
+      /(真棒|真好|太好了|好极了|真行|真厉害|可以啊|好样的|真有你的|真不错|太棒了|挺好|很好|好得很)[啊呀呢哈了！!，,。~～\s]*[^，,。]{0,3}(又|还要|还得|居然|竟然|再次|果然)/,
+    emotion: 'angry',
+    weight: 5.5,
+  },
+  {
+    pattern: /呵呵[^]*你(可|真|又|就|总|都|还|也|说|是|的|这|那|倒)|你[^]*呵呵/,
+    emotion: 'angry',
+    weight: 4,
+    reproach: true,
+  },
+  { pattern: /你可真(会|行|能|是|有|厉害|棒|好|闲)/, emotion: 'angry', weight: 4, reproach: true },
+  {
+    pattern:
+      /你最(忙|有理|厉害|重要|了不起|能干|忙了)|(行吧|好吧|算了|得了)[，,。\s]*你(忙|去忙|先忙|继续忙)/,
+    emotion: 'sad',
+    weight: 4,
+    reproach: true,
+  },
+  {
+    pattern:
+      /(跟|和|对)你(说话|聊天|讲话|说)[^，,。]{0,6}(一样|似的|没用|白说|好累|真累)|对着墙|对牛弹琴|(跟|和|对)空气(说话|聊天)/,
+    emotion: 'sad',
+    weight: 4,
+    reproach: true,
+  },
+  // anger split around what it is at: "生他的气", "生老板气"
+  {
+    pattern: /^(?!.*你[^，,。]{0,4}生)(?!.*[不别没]生).*生[^，,。！!？?]{1,5}的?气(?!球|候|息|温)/,
+    emotion: 'angry',
+    weight: 3.6,
+  },
+  // questions that are indignation, not curiosity
+  {
+    pattern:
+      /凭什么(?!我)[^，,。！!？?]{0,12}(不|没|还要|又|总|老是|就是)|(为什么|为啥)[^，,。！!？?]{0,3}(你|他|她|人家|别人|有人|有些人|这些人|那些人|大家|室友|同事|老板|领导|老师|邻居)[^，,。！!？?]{0,10}(不|没|还要|又|总|老是|就是)/,
+    emotion: 'angry',
+    weight: 2.4,
+  },
+  // "为什么不能…", "为什么总是下雨": asked of no one, it laments
+  {
+    pattern:
+      /(为什么|为啥)(?![^，,。！!？?]{0,3}(我|你|他|她|人家|别人|有人|有些人|这些人|那些人|大家|室友|同事|老板|领导|老师|邻居))[^，,。！!？?]{0,12}(不|没|还要|又|总|老是|就是)/,
+    emotion: 'sad',
+    weight: 2.4,
+  },
+  // "为什么我总是…" asks the world why the speaker, which is self-pity
+  {
+    pattern: /(为什么|为啥|凭什么)我[^，,。！!？?]{0,12}(不|没|还要|又|总|老是|就是)/,
+    emotion: 'sad',
+    weight: 2.4,
+  },
+  { pattern: /是吧[？?！!]|至于吗|至于这样|有必要吗|好意思吗/, emotion: 'angry', weight: 2.8 },
+  {
+    pattern:
+      /(你们|他们|她们|有些人|某些人|有的人)[^，,。]{0,10}(能不能|可不可以|就不能|好吗|好么|好嘛|行吗|行不行)/,
+    emotion: 'angry',
+    weight: 3,
+  },
+  { pattern: /心(都|已经|也|真的)?(碎|凉|死|痛|疼|塞)了/, emotion: 'sad', weight: 3.4 },
+  { pattern: /真想(打|骂|揍|砍|掐|抽|踹|扁|拒|直接|把|一巴掌|冲上去)/, emotion: 'angry', weight: 3.4 },
+  {
+    pattern: /(考试|科[一二三四]|科目[一二三四]|面试|驾考|四级|六级|笔试|论文|答辩)[^，,。]{0,2}挂了/,
+    emotion: 'sad',
+    weight: 3,
+  },
+  // a hurt someone caused, told with the one who caused it, is anger at them
+  {
+    pattern: /(?<!你)(让我|害我|搞得我|弄得我|逼得我|整得我|折腾得我|坑得我)/,
+    emotion: 'angry',
+    weight: 2.4,
+  },
+  {
+    pattern: /越来越(糟|差|烂|过分|离谱|贵|没|不像话)|不作为|效率(太|好|真)?低|服务(太|好|真)?差/,
+    emotion: 'angry',
+    weight: 2.6,
+  },
+  { pattern: /[？?][！!]|[！!][？?]/, emotion: 'angry', weight: 1.8, fallback: true },
+  { pattern: /不就是[^，,。]{1,10}(嘛|吗|么)/, emotion: 'angry', weight: 2.8 },
+  // exclamations piled on with nothing glad in them are raised voices
+  { pattern: /[!！][^!！]*[!！][^!！]*[!！]/, emotion: 'angry', weight: 1.6, fallback: true },
+  { pattern: /[!！]{3}/, emotion: 'angry', weight: 1.2 },
+  { pattern: /(?<!你)能不能(不|别)/, emotion: 'angry', weight: 2.8 },
+  // disappointment with someone named is a charge against them: "对这家公司彻底失望"
+  {
+    pattern:
+      /对(你|他|她|你们|他们|她们|这个|这种|这家|那家|这些|那些|公司|学校|医院|社会|平台|官方|客服|物业|商家)[^，,。！!？?我]{0,6}(很|太|真|好|特别|非常|彻底|真的)?(失望|寒心|心寒|无语)/,
+    emotion: 'angry',
+    weight: 3.4,
+  },
+  // "为什么受伤的总是我": one's own bad luck asked of no one
+  {
+    pattern:
+      /为什么(受伤|倒霉|吃亏|难过|被骗|被抛弃|被丢下|哭)的?(总是|都是|永远是|老是|只有|偏偏是|又是)?我/,
+    emotion: 'sad',
+    weight: 3.6,
+  },
+  // contempt put as a question: "怎么会有这种人", "有没有点素质", "这是人干的事吗"
+  {
+    pattern:
+      /怎么(会|能)有(这么|这种|这样|那种|那么)[^，,。]{0,6}(人|东西|玩意|公司|店|商家|家长|父母)|(都是|是)?什么人(啊|呐|呀|吧|[?？])|有没有(点|一点)(良心|素质|常识|脑子|礼貌|公德心?|人性|责任心|羞耻心|教养)|人干的事|是人话吗|说人话/,
+    emotion: 'angry',
+    weight: 3,
+  },
+  { pattern: /素质[^，,。]{0,4}(差|低|堪忧|太次)/, emotion: 'angry', weight: 3 },
+  // a wrong by a stranger or a service that stalls: "车被人刮了", "物业说要等一周"
+  {
+    pattern:
+      /被人[^，,。]{0,2}(刮|偷|撞|蹭|划|占|抢|插队|踩|挡|堵|拿走|偷走|顺走|举报|冒用)|(物业|客服|商家|房东|售后|维修|店家|卖家|快递)[^，,。]{0,4}(说要等|让我等|一直拖|拖着|不管|不给|推给|推脱|不认)/,
+    emotion: 'angry',
+    weight: 3,
+  },
+  // the years counted since a death: "离开的第三年"
+  {
+    pattern: /(离开|走了|去世|不在了?|离世)[^，,。]{0,4}第[一二两三四五六七八九十几0-9]+(年|天|个月|周)/,
+    emotion: 'sad',
+    weight: 3.4,
+  },
+  // "一个offer都没有", "一斤都没掉": not even one
+  {
+    pattern: /一(个|斤|次|分|句|条|分钱|份|件|张|封|个人)[^，,。！!？?]{0,6}(都|也)(没|不)/,
+    emotion: 'sad',
+    weight: 2.8,
+  },
+  { pattern: /挂了[一两二三四五六七八九十几0-9]+(科|门)/, emotion: 'sad', weight: 3 },
+  // paid for and still shortchanged: "充了会员还要看广告"
+  {
+    pattern: /(充了|交了|花了|付了|买了)[^，,。！!？?]{0,6}(还要|还得|居然|竟然|还是要)/,
+    emotion: 'angry',
+    weight: 3,
+  },
+  { pattern: /有人[^，,。]{0,4}(抽烟|吸烟|外放|大声|乱扔|随地|乱停|乱丢)/, emotion: 'angry', weight: 3 },
+  // taken aback at what someone did, with nothing else said: "居然", "竟然", "明明" mostly tell of a wrong
+  { pattern: /居然|竟然|明明/, emotion: 'angry', weight: 1.6, fallback: true },
+  // a question asked to blame, not to learn: "难道不该道歉吗", "？？"
+  { pattern: /难道[^，,。]{1,14}(吗|么|嘛|[?？])/, emotion: 'angry', weight: 2.2, fallback: true },
+  { pattern: /[?？]{2,}/, emotion: 'angry', weight: 1.8, fallback: true },
+]

@@ -699,10 +699,100 @@ const UNSAID: Array<[string, Emotion]> = [
   ['好哒', 'calm'],
 ]
 
+// The words people really type: curses and their softer spellings, fear and grief, anger split around its
+// target, the face codes of the app's panel, sarcasm, and the places where a word is only a part of another.
+const TYPED: Array<[string, Emotion]> = [
+  ['尼玛，电梯又坏了', 'angry'],
+  ['你妹的，这破打印机', 'angry'],
+  ['这破电脑去死吧', 'angry'],
+  ['我真的生他的气', 'angry'],
+  ['还在生老板的气', 'angry'],
+  ['刚看完那个片子，毛骨悚然', 'anxious'],
+  ['楼道里黑漆漆的，好恐怖', 'anxious'],
+  ['吓死我了，差点摔下去', 'anxious'],
+  ['想想就觉得很悲哀', 'sad'],
+  ['今天又加班[泪]', 'sad'],
+  ['排了一小时队还没排到[怒]', 'angry'],
+  ['周末去看展啦[哈哈]', 'joy'],
+  ['给你留了一块蛋糕[心]', 'affection'],
+  // a word inside another word, and a pet name the speaker calls themself
+  ['圣诞节去听耶稣诞生的故事', 'calm'],
+  ['宝宝要迟到了，地铁太挤', 'anxious'],
+  // a bare exclamation is not gladness
+  ['我到公司了！', 'calm'],
+  ['后天是我妈妈的生日', 'calm'],
+  ['我下午去银行办卡', 'calm'],
+  // mixed news keeps the good side
+  ['虽然很累，但是项目上线了！', 'joy'],
+  // sarcasm and reproach without a blaming word
+  ['真棒啊，又加班到十一点', 'angry'],
+  ['行吧，你忙，你最忙了', 'sad'],
+  ['跟你说话跟对着墙一样', 'sad'],
+  ['呵呵，你可真会关心人', 'angry'],
+  ['你真好，抱抱', 'affection'],
+  ['你平时喜欢干嘛？', 'curious'],
+]
+
+// Word classes and the grammar around them: an intensity word before a listed compound, a feeling said to be
+// gone, a loss someone caused, a lament asked of no one, a so-so opinion, heart-weariness, parting, contempt.
+const CLASSES: Array<[string, Emotion]> = [
+  ['虽然有点难过，但是现在好开心', 'joy'],
+  ['有没有好的电影推荐', 'curious'],
+  ['最近心好累', 'sad'],
+  ['舍不得离开这座城市', 'sad'],
+  ['听到外婆病逝的消息，一直掉眼泪', 'sad'],
+  ['每次考试都发挥失常，好灰心', 'sad'],
+  ['为什么总是下雨', 'sad'],
+  ['为什么同事总是不接电话', 'angry'],
+  ['看到你的消息，疲惫一下子全没了', 'joy'],
+  ['这个杯子质感超级好', 'joy'],
+  ['你太让我失望了', 'angry'],
+  ['我的快递被他们弄丢了', 'angry'],
+  ['这人真没素质', 'angry'],
+  ['你敢不敢再说一遍！', 'angry'],
+  ['那部电影没那么好看', 'calm'],
+  ['我不会让你后悔的', 'calm'],
+  ['我把灯关掉了', 'calm'],
+]
+
+// What people post online: being fed up beside grief, a tired heart, "not even one", contempt put as a question,
+// disappointment laid on someone, paying and still being shortchanged, "不要太" and "到哭" as "so very", faces
+// typed from keys, curses in pinyin, sorrow and dread in their many words, and surprise at a wrong.
+const POSTED: Array<[string, Emotion]> = [
+  ['好烦，又一个人过年，想哭', 'sad'],
+  ['烦死了，你怎么还不回我', 'angry'],
+  ['受不了了，眼泪止不住', 'sad'],
+  ['好累，感觉自己什么都做不好', 'sad'],
+  ['投了二十份简历，一个回复都没有', 'sad'],
+  ['有没有点公德心', 'angry'],
+  ['对这家店彻底失望了', 'angry'],
+  ['这种做法真让人寒心', 'angry'],
+  ['交了物业费还要自己修水管', 'angry'],
+  ['物业拖着不管，给个说法', 'angry'],
+  ['这家的烧烤不要太好吃', 'joy'],
+  ['这碗面好吃到哭', 'joy'],
+  ['好的[微笑]', 'angry'],
+  ['出门遇到一只小猫^-^', 'joy'],
+  ['wtf这也行', 'angry'],
+  ['看到旧照片，心里一酸', 'sad'],
+  ['有些话只能憋在心里', 'sad'],
+  ['今天是外婆离开的第二年', 'sad'],
+  ['晚上走夜路总觉得有人跟着', 'anxious'],
+  ['终于考完了，松了一口气', 'joy'],
+  ['谢谢大家的祝福，祝大家新年快乐', 'joy'],
+  ['他居然把我的伞拿走了', 'angry'],
+  // words that only hold a feeling's characters
+  ['2b铅笔', 'calm'],
+  ['吐槽大会挺火的', 'calm'],
+]
+
 describe('readFeeling', () => {
-  it.each([...MESSAGES, ...EVERYDAY, ...UNSAID])('reads "%s" as %s', (text, emotion) => {
-    expect(readFeeling(text).emotion).toBe(emotion)
-  })
+  it.each([...MESSAGES, ...EVERYDAY, ...UNSAID, ...TYPED, ...CLASSES, ...POSTED])(
+    'reads "%s" as %s',
+    (text, emotion) => {
+      expect(readFeeling(text).emotion).toBe(emotion)
+    },
+  )
 
   it.each([
     ['你是不是不在乎我了？算了，随便吧', true],
@@ -711,11 +801,16 @@ describe('readFeeling', () => {
     ['我爱你', false],
     ['你怎么这么不讲理', true],
     ['公司要裁员了', false],
+    ['行吧，你忙，你最忙了', true],
+    ['跟你说话跟对着墙一样', true],
+    ['呵呵，你可真会关心人', true],
+    ['真棒啊，又加班到十一点', false],
   ])('knows whether "%s" blames the lover', (text, reproach) => {
     expect(readFeeling(text).reproach).toBe(reproach)
   })
 
   it('reads intensity from the words around the feeling', () => {
     expect(readFeeling('有点难过').intensity).toBeLessThan(readFeeling('真的难过死了！！').intensity)
+    expect(readFeeling('难过').intensity).toBeLessThan(readFeeling('好难过').intensity)
   })
 })

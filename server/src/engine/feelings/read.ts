@@ -11,7 +11,9 @@ import {
   WORD_CUES,
   type Cue,
 } from './lexicon.ts'
-import { MORE_PATTERNS, PATTERNS, REPROACH_WORDS } from './patterns.ts'
+import { HEARD_PATTERNS, MORE_PATTERNS, PATTERNS, REPROACH_WORDS } from './patterns.ts'
+import { EMOTICON, EMOTICON_CODES, simplified } from './slang.ts'
+import { FRETS } from './vocabulary.ts'
 
 export interface Feeling {
   emotion: Emotion
@@ -29,10 +31,35 @@ const QUESTION =
 
 /** "没什么", "什么都行" hold a question word without asking. */
 const NOT_ASKING =
-  /没什么|没啥|不怎么|没怎么|什么都|怎么都|不知道为什么|不知道放哪|不知道放在哪|不知道在哪|不知道去哪|天哪|天呐|哪怕|好几|这几|那几|前几|过几|十几|几十|没几|休息几|请几|玩几|住几/g
+  /没什么|没啥|不怎么|没怎么|什么都|怎么都|不知道为什么|不知道怎么|不知道该|不知道咋|不知道放哪|不知道放在哪|不知道在哪|不知道去哪|天哪|天呐|哪怕|好几|这几|那几|前几|过几|十几|几十|没几|休息几|请几|玩几|住几/g
 
 /** Feelings after "but" weigh more: "虽然考砸了，但是我很开心" is glad. */
 const CONTRAST = /但是|可是|然而|却|(?<=^|[，,。！!？?；;\s~～…])(不过|只是|但|结果)/
+
+/** How much being fed up counts next to grief when no one is named as its cause. */
+const FRET_BESIDE_GRIEF = 0.5
+
+/**
+ * Someone or something the anger can be aimed at: the lover, other people, a company, a service. Without one,
+ * "烦死了" beside "想哭" is a hurt person's sigh.
+ */
+const TARGET =
+  /你|他|她|人家|别人|有些人|有的人|某些人|这人|那人|这些人|那些人|这种人|老板|领导|上司|公司|商家|店家|卖家|客服|物业|快递|外卖|房东|中介|邻居|室友|同事|老师|学校|医院|银行|政府|官方|平台|网站|app|司机|骗子/
+
+interface Fretted {
+  /** The anger heard that came only from words of being fed up. */
+  anger: number
+}
+
+/** How much a tired body counts next to anger in the same message. */
+const TIRED_BESIDE_ANGER = 0.6
+
+/** Tired beside a clear grief ("好累，感觉自己什么都做不好") is the heart's weariness more than the body's. */
+const TIRED_BESIDE_GRIEF = 0.6
+const CLEAR_GRIEF = 2.5
+
+/** What each exclamation mark, up to three, adds to an anger already heard. */
+const RAISED_VOICE = 0.1
 
 /** Stronger feelings win a tie: a person answers hurt before joy. */
 const PRIORITY: Emotion[] = [
@@ -56,17 +83,26 @@ function endsWithAny(text: string, end: number, words: readonly string[]): boole
   return words.some((w) => end >= w.length && text.startsWith(w, end - w.length))
 }
 
-/** The cues by their first character, each list still longest first, so a place is checked only against its own. */
-const CUES_BY_FIRST = new Map<string, Array<[string, Cue]>>()
+/**
+ * The cues by their first two characters (and the one-character cues by that character), each list still longest
+ * first, so a place is checked only against the few words that can start there.
+ */
+const CUES_BY_START = new Map<string, Array<[string, Cue]>>()
 for (const entry of WORD_CUES) {
-  const list = CUES_BY_FIRST.get(entry[0][0])
+  const key = entry[0].slice(0, 2)
+  const list = CUES_BY_START.get(key)
   if (list) list.push(entry)
-  else CUES_BY_FIRST.set(entry[0][0], [entry])
+  else CUES_BY_START.set(key, [entry])
 }
 
 function cueAt(text: string, at: number): [string, Cue] | null {
-  for (const entry of CUES_BY_FIRST.get(text[at]) ?? []) if (text.startsWith(entry[0], at)) return entry
-  return null
+  if (at + 1 < text.length) {
+    for (const entry of CUES_BY_START.get(text.slice(at, at + 2)) ?? []) {
+      if (text.startsWith(entry[0], at)) return entry
+    }
+  }
+  const single = CUES_BY_START.get(text[at])
+  return single ? single[0] : null
 }
 
 interface Hit {
@@ -77,6 +113,8 @@ interface Hit {
   state: boolean
   /** The cue is something that happened, not a feeling. */
   event: boolean
+  /** The cue is being fed up with no one named. */
+  fret?: boolean
 }
 
 /** Below this, the joy found in a question is only the words of the question. */
@@ -85,6 +123,9 @@ const WEAK_JOY = 2
 /** Cues this strong name a feeling itself ("生气", "累") rather than a judgement or an event. */
 const FEELING_WORD = 3
 
+/** Below this, a good word is an opinion of a thing ("好看", "不错"), not a feeling. */
+const MILD_PRAISE = 1.5
+
 /** A feeling denied ("我才没生气") is a calm answer, never curiosity. */
 const DENIED = 1.5
 
@@ -92,12 +133,19 @@ const DENIED = 1.5
 /** "特别", "区别" hold 别 and "是不是", "好不好" hold 不 without negating anything. */
 const NOT_NEGATING_BEFORE_BIE = /[特分区告离级类个性识鉴]/
 
+/** The first characters of the negators and intensity words, so most places are passed over at a glance. */
+const NEGATOR_FIRST = new Set(NEGATORS.map((w) => w[0]))
+const STRONGER_FIRST = new Set(STRONGER_BEFORE.map((w) => w[0]))
+
 function negatedAt(text: string, at: number): Hit | null {
+  if (!NEGATOR_FIRST.has(text[at])) return null
   const negator = startsWithAny(text, at, NEGATORS)
   if (!negator) return null
   const before = text[at - 1] ?? ''
   if (negator === '别' && NOT_NEGATING_BEFORE_BIE.test(before)) return null
   if (negator === '不' && before && text[at + 1] === before) return null
+  // "有没有好的推荐" asks; it denies nothing
+  if (negator.startsWith('没') && before === '有') return null
   let pos = at + negator.length
   for (let i = 0; i < 3; i++) {
     const filler = startsWithAny(text, pos, NEGATION_FILLERS)
@@ -109,16 +157,35 @@ function negatedAt(text: string, at: number): Hit | null {
   // "一点都不开心" is more than "不开心"; "不太开心" is less
   const strength = negator.length >= 3 && !/不太|不怎么|不是很|没那么|不那么/.test(negator) ? 1.3 : 1
   const milder = /不太|不怎么|不是很|没那么|不那么|不算/.test(negator) ? 0.7 : 1
+  // "不要太好吃", "不要太爽" say "so very": a praise, not a warning
+  if (negator === '不要' && text[at + 2] === '太' && pos === at + 3 && cue[1].emotion === 'joy') {
+    return {
+      end: pos + cue[0].length,
+      emotion: 'joy',
+      weight: cue[1].weight * 1.3,
+      state: cue[1].state,
+      event: false,
+    }
+  }
   // "别不理我", "不要不开心" plead against the cue: the feeling is the cue's own
   const plea = /^[不没]/.test(cue[0]) && /^(别|不要)$/.test(negator)
   const turned = plea ? cue[1].emotion : cue[1].negated
+  // "没那么好看", "不太好吃" judge a thing as so-so; only a feeling denied ("不开心") is low spirits
+  const end = pos + cue[0].length
+  if (!plea && cue[1].emotion === 'joy' && turned === 'sad' && cue[1].weight < MILD_PRAISE) {
+    return { end, emotion: null, weight: 0, state: false, event: false }
+  }
   const weight = turned === 'calm' ? DENIED : cue[1].weight * strength * milder
-  return { end: pos + cue[0].length, emotion: turned, weight, state: cue[1].state, event: false }
+  return { end, emotion: turned, weight, state: cue[1].state, event: false }
 }
+
+/** "宝宝要迟到了": a pet name followed by what is done or felt is the speaker calling themself so. */
+const SELF_NAMED = /^(宝宝|宝贝|本宝宝)[不要好想也很真又就才已都被心今还快能会没在是]/
 
 function directAt(text: string, at: number): Hit | null {
   const cue = cueAt(text, at)
   if (!cue) return null
+  if (cue[1].emotion === 'affection' && SELF_NAMED.test(text.slice(at, at + 4))) return null
   // a word naming the feeling itself ("害怕", "难过") says more than an event that usually brings one
   let weight = cue[1].weight >= 3 ? cue[1].weight * 1.3 : cue[1].weight
   if (weight > 0) {
@@ -134,7 +201,21 @@ function directAt(text: string, at: number): Hit | null {
     weight,
     state: cue[1].state,
     event: cue[1].event === true,
+    fret: cue[1].fret === true,
   }
+}
+
+/**
+ * "好开心", "好难过" are listed whole, yet they say more than the bare word: read as intensity and feeling, the
+ * stronger reading of the two wins.
+ */
+function intensifiedAt(text: string, at: number): Hit | null {
+  if (!STRONGER_FIRST.has(text[at])) return null
+  const word = startsWithAny(text, at, STRONGER_BEFORE)
+  // "有什么好开心的": 好 there is "worth", and the question denies the feeling
+  if (!word || (word === '好' && endsWithAny(text, at, ['什么', '啥']))) return null
+  const hit = directAt(text, at + word.length)
+  return hit && hit.weight > 0 ? hit : null
 }
 
 /** "你今天好像不太开心", "你累不累": a feeling seen in the lover is a question about them, not the user's. */
@@ -152,7 +233,7 @@ function readingsOf(clause: string): Array<Hit & { at: number }> {
   for (let at = n - 1; at >= 0; at--) {
     best[at] = best[at + 1]
     choice[at] = null
-    for (const hit of [negatedAt(clause, at), directAt(clause, at)]) {
+    for (const hit of [negatedAt(clause, at), directAt(clause, at), intensifiedAt(clause, at)]) {
       if (!hit) continue
       const value = (hit.end - at) * 10 + hit.weight + best[hit.end]
       if (value > best[at]) {
@@ -188,7 +269,7 @@ const WISHING = /(想|希望|要是|如果|打算|准备)[^，,。！!？?]{0,4}
 const BY_LOVER = /(和|跟)你在一起|有你(在|陪)?|你(陪着?我|在身边|在我身边)/
 const TELLING_LOVER = /(和|跟)你(说|讲|分享)|告诉你|给你看|让你/
 
-function scoreClause(clause: string, factor: number, scores: Scores): void {
+function scoreClause(clause: string, factor: number, scores: Scores, fretted: Fretted): void {
   const wondering = WONDERING.test(clause) || QUESTION.test(clause)
   const byLover = BY_LOVER.test(clause) && !TELLING_LOVER.test(clause)
   const asking = QUESTION.test(clause.replace(NOT_ASKING, ''))
@@ -217,22 +298,37 @@ function scoreClause(clause: string, factor: number, scores: Scores): void {
     }
     if (emotion === 'joy' && byLover) emotion = 'affection'
     if (emotion && weight > 0) scores[emotion] = (scores[emotion] ?? 0) + weight * factor
+    if (emotion === 'angry' && hit.fret && weight > 0) fretted.anger += weight * factor
   }
 }
 
 export function readFeeling(raw: string): Feeling {
-  const text = raw.toLowerCase().trim()
+  const lowered = simplified(raw.toLowerCase().trim())
   const scores: Scores = {}
+  const fretted: Fretted = { anger: 0 }
   let reproach = false
 
-  // a contrast moves the weight to what follows it
+  // a face picked from the panel shows the feeling itself; twice is not twice as much
+  const seen = new Set<string>()
+  const text = lowered.replace(EMOTICON, (code, name: string) => {
+    const face = EMOTICON_CODES.get(name)
+    if (!face) return code
+    const weight = face.weight * (seen.has(name) ? 0.3 : 1)
+    scores[face.emotion] = (scores[face.emotion] ?? 0) + weight
+    if (face.emotion === 'angry' && FRETS.has(name)) fretted.anger += weight
+    seen.add(name)
+    return ' '
+  })
+
+  // a contrast moves the weight to what follows it, the more so when it was announced ("虽然…但是")
   const split = CONTRAST.exec(text)
   const before = split && split.index > 0 ? text.slice(0, split.index) : text
   const after = split && split.index > 0 ? text.slice(split.index + split[0].length) : ''
-  scoreClause(before, after ? 0.6 : 1, scores)
-  if (after) scoreClause(after, 1.3, scores)
+  const conceded = after && /虽然|虽说|尽管|虽/.test(before)
+  scoreClause(before, after ? (conceded ? 0.4 : 0.6) : 1, scores, fretted)
+  if (after) scoreClause(after, conceded ? 1.5 : 1.3, scores, fretted)
 
-  const patterns = [...PATTERNS, ...MORE_PATTERNS]
+  const patterns = [...PATTERNS, ...MORE_PATTERNS, ...HEARD_PATTERNS]
   for (const p of patterns) {
     if (p.fallback || !p.pattern.test(text)) continue
     scores[p.emotion] = (scores[p.emotion] ?? 0) + p.weight
@@ -245,7 +341,16 @@ export function readFeeling(raw: string): Feeling {
     }
   }
 
+  // fed up and in tears with no one to blame ("好烦，想哭"): the grief is what is felt
+  if (scores.sad && scores.angry && fretted.anger >= scores.angry - 1e-9 && !TARGET.test(text)) {
+    scores.angry *= FRET_BESIDE_GRIEF
+  }
+  // worn out and angry about it ("跑了三趟还没办成，气死了"): the anger is what the reply must meet first
+  if (scores.tired && scores.angry) scores.tired *= TIRED_BESIDE_ANGER
+  if (scores.tired && (scores.sad ?? 0) >= CLEAR_GRIEF) scores.tired *= TIRED_BESIDE_GRIEF
   const bangs = (text.match(/[!！]/g) ?? []).length
+  // a raised voice sides with anger when anger is one of the feelings in play
+  if (scores.angry && bangs) scores.angry *= 1 + Math.min(bangs, 3) * RAISED_VOICE
   let best: Emotion | null = null
   let bestScore = 0
   for (const emotion of PRIORITY) {

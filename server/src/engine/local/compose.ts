@@ -170,7 +170,9 @@ function composeOnce(context: ReplyContext, random: Random): Composed {
   }
   const hurting = HURTING.has(context.emotion)
   const addons = EMOTION_ADDONS[context.emotion]
-  if (addons && intentOfEmotion(context.emotion) !== intent) parts.push(choose(addons, random))
+  const owned =
+    intentOfEmotion(context.emotion) === intent || (intent === 'warm' && context.emotion === 'affection')
+  if (addons && !owned) parts.push(choose(addons, random))
   const tip = weatherTip(context.perception)
   if (tip && WEATHER_INTENTS.includes(intent) && !hurting && random() < 0.5) parts.push(tip)
   if (context.hour < 5 && intent !== 'goodnight' && random() < 0.6) parts.push('都这么晚了，别熬太久哦。')

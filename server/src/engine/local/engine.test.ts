@@ -119,19 +119,27 @@ describe('the built-in engine', () => {
     }
   })
 
-  it.each(['你是不是不在乎我了？算了，随便吧', '你怎么又不回我消息', '说好的陪我呢'])(
-    'answers the reproach "%s" with a soft apology and no cheer',
-    async (text) => {
-      for (const seed of [1, 2, 3, 4]) {
-        const answer = (await reply(seed, context(text))).text
-        expect(answer).toMatch(/对不起|抱歉|是我不好/)
-        expect(answer).not.toMatch(/心情不错|嘿嘿|太好啦|～$/)
-      }
-    },
-  )
+  it.each([
+    '你是不是不在乎我了？算了，随便吧',
+    '你怎么又不回我消息',
+    '说好的陪我呢',
+    // sarcasm and reproach that say no blaming word
+    '行吧，你忙，你最忙了',
+    '跟你说话跟对着墙一样',
+    '呵呵，你可真会关心人',
+  ])('answers the reproach "%s" with a soft apology and no cheer', async (text) => {
+    for (const seed of [1, 2, 3, 4]) {
+      const answer = (await reply(seed, context(text))).text
+      expect(answer).toMatch(/对不起|抱歉|是我不好/)
+      expect(answer).not.toMatch(/心情不错|嘿嘿|太好啦|～$/)
+    }
+  })
 
   it.each([
     ['我考砸了', /抱|陪|在|难过|没关系/],
+    ['真棒啊，又加班到十一点', /气|辛苦|怎么了|累|休息|理由/],
+    ['你真好，抱抱', /抱|暖|好/],
+    ['你平时喜欢干嘛？', /喜欢|迷上|吧。/],
     ['你在干嘛呀，我好难过', /抱|陪|难过|没关系|慢慢|我在/],
     ['我面试通过了！', /开心|棒|恭喜|高兴|太好/],
   ])('meets "%s" with what was felt', async (text, pattern) => {

@@ -6,6 +6,7 @@ export type Intent =
   | 'goodnight'
   | 'missing'
   | 'love'
+  | 'warm'
   | 'tired'
   | 'sad'
   | 'joy'
@@ -38,7 +39,8 @@ const STOP_PROACTIVE =
 const GOODNIGHT = /晚安|睡了|去睡|睡觉了|我要睡|先睡|good ?night/i
 const REMEMBER = /记得.{0,12}(吗|么|嘛|不|没)|记不记得|你记住了|还知道我|你了解我|我是谁|我叫什么/
 const ASK_NAME = /你(是谁|叫什么|的名字)/
-const ASK_HOBBY = /你(平时|一般)?(喜欢|爱)(做|干)?(什么|啥)|你的爱好|你有什么爱好/
+const ASK_HOBBY =
+  /你(平时|一般|平常|周末|没事的时候|没事|有空)?(都)?(喜欢|爱)(做|干|玩)?(什么|啥|干嘛|干啥|做啥)|你的爱好|你有什么爱好|你(平时|平常|一般|周末)(都)?(干嘛|干什么|做什么|玩什么)/
 const ASK_DOING = /你(现在)?(在|正在)?(干嘛|干什么|做什么|忙什么|忙啥|在忙)/
 const LOVE = /爱你|喜欢你|爱我吗|喜欢我吗/
 const MISSING = /想你|想我了|想我吗|思念你|想见你|好想见/
@@ -81,6 +83,8 @@ export function detectIntent(text: string, msgType: number, emotion: Emotion): I
   if (GREETING.test(t) && Array.from(t).length <= 8) return 'greeting'
   const felt = EMOTION_INTENTS[emotion]
   if (felt) return felt
+  // warm words ("你真好，抱抱") are met warmly, not with a question back
+  if (emotion === 'affection') return 'warm'
   if (GREETING.test(t)) return 'greeting'
   if (ABOUT_LOVER.test(t)) return 'aboutLover'
   if (QUESTION.test(t)) return 'question'

@@ -28,7 +28,7 @@ const WEEKDAY: Record<string, number> = { 一: 1, 二: 2, 三: 3, 四: 4, 五: 5
 const NUM = '(?:\\d{1,2}|[一二三四五六七八九十]{1,3})'
 
 /** Every date phrase this module reads; used inside larger patterns. */
-export const DATE_PHRASE = `(?:今天|今晚|明天|明晚|后天|大后天|(?:下|这|本)?(?:周|星期|礼拜)[一二三四五六日天]|下周末|这周末|周末|月底|月初|下个?月${NUM}[号日]|${NUM}月${NUM}[号日]?|${NUM}[号日])`
+export const DATE_PHRASE = `(?:今天|今晚|明天|明晚|大后天|后天|过两天|过三天|(?:下下|下|这|本)?(?:周|星期|礼拜)[一二三四五六日天]|下下周|下周末|这周末|周末|月底|月初|下个?月${NUM}[号日]|${NUM}月${NUM}[号日]?|${NUM}[号日])`
 
 function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate()
@@ -43,15 +43,25 @@ function ymd(year: number, month: number, day: number): string | null {
 export function resolveDate(phrase: string, today: string): string | null {
   const [y, mo, d] = today.split('-').map(Number)
   const weekday = ((new Date(Date.UTC(y, mo - 1, d)).getUTCDay() + 6) % 7) + 1
-  const simple: Record<string, number> = { 今天: 0, 今晚: 0, 明天: 1, 明晚: 1, 后天: 2, 大后天: 3 }
+  const simple: Record<string, number> = {
+    今天: 0,
+    今晚: 0,
+    明天: 1,
+    明晚: 1,
+    后天: 2,
+    大后天: 3,
+    过两天: 2,
+    过三天: 3,
+  }
   if (phrase in simple) return addDays(today, simple[phrase])
-  let m = /^(下|这|本)?(?:周|星期|礼拜)([一二三四五六日天])$/.exec(phrase)
+  const monday = addDays(today, 1 - weekday)
+  if (phrase === '下下周') return addDays(monday, 14)
+  let m = /^(下下|下|这|本)?(?:周|星期|礼拜)([一二三四五六日天])$/.exec(phrase)
   if (m) {
     const target = WEEKDAY[m[2]]
-    const monday = addDays(today, 1 - weekday)
-    // a bare "周三" already past this week means the coming one
-    const weekStart = m[1] === '下' || (!m[1] && target < weekday) ? addDays(monday, 7) : monday
-    return addDays(weekStart, target - 1)
+    // a bare "周三" means the next one to come: today's own weekday is a week away
+    const weeks = m[1] === '下下' ? 2 : m[1] === '下' || (!m[1] && target <= weekday) ? 1 : 0
+    return addDays(monday, weeks * 7 + target - 1)
   }
   if (phrase === '下周末') return addDays(today, 7 - weekday + 6)
   if (phrase === '这周末' || phrase === '周末') return addDays(today, Math.max(0, 6 - weekday))

@@ -129,6 +129,51 @@ describe('extractFacts', () => {
   })
 })
 
+describe('extractFacts on what people really say', () => {
+  it.each([
+    // a question is not a fact
+    ['我对什么过敏来着', []],
+    ['你知道我住在哪吗', []],
+    ['我今年几岁了？', []],
+    // a name given to a pet or a person is theirs, by the subject of its clause
+    ['我养了一只猫，叫豆豆', ['你养了一只猫，叫豆豆']],
+    ['我有个闺蜜，叫小雅，是个护士', ['你的闺蜜叫小雅', '你的闺蜜是护士']],
+    ['我妹妹今年上高三', ['你的妹妹在读高三']],
+    // the name and what others call the user are both kept
+    ['我叫林夕，大家都叫我夕夕', ['你叫林夕', '大家都叫你夕夕']],
+    ['平时在上海做设计', ['你在上海生活', '你做设计']],
+    ['我对芒果过敏，海鲜也不太行', ['你对芒果过敏', '你对海鲜也过敏']],
+  ])('keeps from "%s" only what was told: %j', (text, contents) => {
+    expect(extractFacts(text, TODAY).map((f) => f.content)).toEqual(contents)
+  })
+
+  it("never takes a pet's name for the user's", () => {
+    const facts = extractFacts('我叫阿宁，我养了一只猫，叫豆豆', TODAY)
+    expect(facts.filter((f) => f.factKey === 'name').map((f) => f.content)).toEqual(['你叫阿宁'])
+  })
+
+  // 2026-12-01 is a Tuesday
+  it.each([
+    ['下个月5号生日', 'birthday', '2027-01-05'],
+    ['周五晚上和闺蜜约了看电影', 'event:看电影', '2026-12-04'],
+    ['过两天要去体检', 'event:体检', '2026-12-03'],
+    ['下下周三要答辩', 'event:答辩', '2026-12-16'],
+    ['月底要交房租', 'event:交房租', '2026-12-31'],
+    ['大后天要搬家', 'event:搬家', '2026-12-04'],
+    // a weekday alone is the next one to come, today's own a week away
+    ['周三要开会', 'event:开会', '2026-12-02'],
+    ['周二我要考试', 'event:考试', '2026-12-08'],
+  ])('dates "%s" as %s on %s', (text, factKey, eventDate) => {
+    expect(extractFacts(text, TODAY)).toContainEqual(expect.objectContaining({ factKey, eventDate }))
+  })
+
+  it('keeps who a plan is with', () => {
+    expect(extractFacts('周五晚上和闺蜜约了看电影', TODAY).map((f) => f.content)).toEqual([
+      '你12月4日要和闺蜜看电影',
+    ])
+  })
+})
+
 describe('recallMemories', () => {
   const memories = [
     { id: 1, factKey: 'name', memoryType: 1, content: '你叫小林', weight: 9 },

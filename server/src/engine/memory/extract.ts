@@ -21,6 +21,10 @@ const WORD = `[${HAN}A-Za-z0-9]`
 const NUM = '(\\d{1,3}|[一二三四五六七八九十]{1,3})'
 
 const NAME = new RegExp(`(?:我叫|我的名字(?:是|叫)|叫我)(${WORD}{1,6}?)${STOP}`)
+/** "大家都叫我夕夕": what others call the user, beside the name they gave. */
+const NICKNAME = new RegExp(
+  `^(大家|朋友们?|家里人|家人|爸妈|我妈|我爸|同事们?|同学们?|他们|别人|身边的人|室友们?)(?:都|一般|平时|也|经常|总|还)*(?:叫|喊|管)我(?:叫)?(${WORD}{1,6}?)${STOP}`,
+)
 const AGE = new RegExp(`我(?:今年|已经|都)?${NUM}岁|我今年${NUM}了`)
 const DISLIKE = new RegExp(
   `我(?:也|还|都|最|特别|很|非常|真的|一直)*(不喜欢|讨厌|不爱|受不了|不吃|怕)(吃|喝|看|听|玩)?(${WORD}{1,10}?)${STOP}`,
@@ -44,7 +48,12 @@ const JOB_SUFFIX =
 const JOB = new RegExp(`我是(?:一名|一个|个)?(${WORD}{0,6}?${JOB_SUFFIX})${STOP}`)
 const JOB_FIELD = new RegExp(`我(?:是)?做(${WORD}{1,8}?)的`)
 /** "我在杭州做程序员": a place, then the work done there. */
-const PLACE_WORK = new RegExp(`我(?:现在|目前|一直)?在(${WORD}{2,8}?)(?:做|当)(${WORD}{1,8}?)${STOP}`)
+const PLACE_WORK = new RegExp(
+  `我(?:现在|目前|一直|平时|平常|一般|主要)?在(${WORD}{2,8}?)(?:做|当)(${WORD}{1,8}?)${STOP}`,
+)
+/** A job said as a person ("程序员") reads "你是…"; a field ("设计") reads "你做…". */
+const PERSON_JOB =
+  /(师|员|生|医生|护士|警察|主播|博士|硕士|老板|作家|画家|歌手|程序猿|经理|总监|主管|会计|律师)$/
 const WORKPLACE = new RegExp(`我(?:现在|目前)?在(${WORD}{2,10}?)(?:工作|上班|实习)`)
 const SCHOOL = new RegExp(
   `我(?:现在|目前)?在(${WORD}{2,12}?(?:大学|学院|中学|高中|初中|小学|学校|一中|二中|附中))(?:读书|上学|读研|读博|念书|上课|读)?`,
@@ -65,6 +74,18 @@ const ABOUT_NAMED = new RegExp(
   `^(?:他|她|它)?(?:是|当)(?:一名|一个|个)?(${WORD}{0,6}?${JOB_SUFFIX})${STOP}|^(?:他|她)?(?:在读|读|上)(大一|大二|大三|大四|高一|高二|高三|初一|初二|初三|小学|幼儿园)`,
 )
 const THEIR_AGE = new RegExp(`我(?:的|家)?(${RELATIONS})(?:今年)?${NUM}岁`)
+const GRADES =
+  '大一|大二|大三|大四|研一|研二|研三|高一|高二|高三|初一|初二|初三|小学|幼儿园|[一二三四五六]年级'
+const THEIR_GRADE = new RegExp(`我(?:的|家)?(${RELATIONS})(?:今年|现在|目前)?(?:在读|读|上|是)(${GRADES})`)
+/** The clause of someone the user just named: "叫豆豆", "今年三岁", "是个医生". */
+const THEIR_NAME = new RegExp(`^(?:他|她|它)?(?:叫|名字叫|的名字是)(${WORD}{1,6}?)${STOP}`)
+const THEIR_YEARS = new RegExp(`^(?:他|她|它)?(?:今年|已经)?${NUM}岁`)
+/** "海鲜也不太行" after an allergy: one more thing the user cannot have. */
+const ALSO_ALLERGIC = new RegExp(
+  `^我?(${WORD}{1,6}?)(?:也|都|同样)(?:不太行|不行|不能吃|不能碰|碰不了|吃不了|过敏)`,
+)
+/** A clause that asks ("我对什么过敏来着", "你知道我住在哪吗") tells nothing. */
+const ASKS = /[?？]|[吗嘛么]$|来着|什么|啥|哪|谁|几岁|多少|多大|是不是|有没有|会不会|能不能|知道吗/
 const THEIR_JOB = new RegExp(
   `我(?:的|家)?(${RELATIONS})是(?:一名|一个|个)?(${WORD}{0,6}?${JOB_SUFFIX})${STOP}`,
 )
@@ -77,14 +98,14 @@ const PET = new RegExp(
   `我(?:养了|有|家有)(?:一只|一条|只|条|个)?(猫|狗|兔子|仓鼠|鹦鹉|乌龟|小猫|小狗)(?:叫|名字叫)(${WORD}{1,6}?)${STOP}`,
 )
 const BIRTHDAY_AFTER = new RegExp(`我的?生日(?:是|在|就是)?(${DATE_PHRASE})`)
-const BIRTHDAY_BEFORE = new RegExp(`(${DATE_PHRASE})(?:是|就是)我的?生日`)
+const BIRTHDAY_BEFORE = new RegExp(`(${DATE_PHRASE})(?:是|就是)?(?:我的?)?生日`)
 const THEIR_BIRTHDAY_BEFORE = new RegExp(`(${DATE_PHRASE})(?:是|就是)我(${RELATIONS})的?生日`)
 const THEIR_BIRTHDAY_AFTER = new RegExp(`我(${RELATIONS})的?生日(?:是|在|就是)(${DATE_PHRASE})`)
 /** Things whose outcome settles a plan: "面试通过了" replaces "要去面试". */
 const TOPICS =
   '面试|考试|考研|高考|中考|答辩|体检|复查|手术|比赛|演出|出差|搬家|约会|旅行|旅游|开会|汇报|面签|聚会|婚礼|演讲|考驾照|科目[一二三四]'
 const PLAN = new RegExp(
-  `(${DATE_PHRASE})${DAYPART}(?:我)?(?:要|得|准备|打算|会|约了|计划)(去)?(${WORD}{2,12}?)${STOP}`,
+  `(${DATE_PHRASE})${DAYPART}(?:我)?(?:(?:和|跟)(${WORD}{1,6}?))?(?:要|得|准备|打算|会|约了|约好|计划)(去)?(${WORD}{2,12}?)${STOP}`,
 )
 const PLAN_HAS = new RegExp(`(${DATE_PHRASE})${DAYPART}(?:我)?(?:有|还有)(?:个|一个|场|一场)?(${TOPICS})`)
 const PLAN_OWN = new RegExp(`(${DATE_PHRASE})(?:是|有)我的?(${TOPICS})`)
@@ -94,7 +115,6 @@ const SETTLED = new RegExp(
 const LOVE = /我(?:也)?(爱你|喜欢你)/
 
 const PRONOUNS = /^(你|他|她|它|谁|什么|啥)/
-const INTRODUCES = new RegExp(`(${RELATIONS_LIST})(?:叫|名字叫)`)
 /** A clause led by someone else is about them, not the user. */
 const OTHER_SUBJECT = /^(你|他|她|它|我们|咱们|大家|别人|有人|谁|这|那)/
 const CITIES =
@@ -108,21 +128,49 @@ function topicOf(what: string): string {
   return new RegExp(TOPICS).exec(what)?.[0] ?? what.replace(/^去/, '')
 }
 
+export interface Clause {
+  text: string
+  /** Someone the user named before ("妹妹", "猫"), when the clause is about them: "我养了一只猫，叫豆豆". */
+  about: string | null
+}
+
+/** "我妹妹…", "我养了一只猫", "我有个闺蜜": the clauses after it without a subject are about them. */
+const NAMES_SOMEONE = new RegExp(
+  `^我(?:的|家)?(${RELATIONS_LIST})|^我(?:养了|有|家有|还有)(?:一|两|三|几|\\d)?(?:个|只|条|位)?(${RELATIONS_LIST})`,
+)
+
 /**
- * Clauses of a message with the left-out subject put back: in "我叫阿哲，在杭州做程序员" the second clause
- * is also about "我".
+ * Clauses of a message with the left-out subject put back: in "我叫阿哲，在杭州做程序员" the second clause is
+ * also about "我"; in "我养了一只猫，叫豆豆" the second is about the cat. A message without any subject is
+ * the user speaking of themself.
  */
-export function clausesOf(text: string): string[] {
-  const out: string[] = []
-  let aboutMe = false
+export function clausesOf(text: string): Clause[] {
+  const out: Clause[] = []
+  let aboutMe = true
+  let about: string | null = null
   for (const part of text.split(/[，。！？,.!?；;\n～~、]+/)) {
     const c = part.trim()
     if (!c) continue
-    if (c.startsWith('我')) aboutMe = !c.startsWith('我们')
-    else if (OTHER_SUBJECT.test(c)) aboutMe = false
-    out.push(aboutMe && !c.includes('我') ? `我${c}` : c)
-    // "我有一个妹妹叫小雨，在读高三": what follows a person named is about that person
-    if (INTRODUCES.test(c)) aboutMe = false
+    if (c.startsWith('我')) {
+      aboutMe = !/^我们/.test(c)
+      const someone = NAMES_SOMEONE.exec(c)
+      out.push({ text: c, about: null })
+      // what follows a person named is about that person
+      about = aboutMe && someone ? (someone[1] ?? someone[2]) : null
+      continue
+    }
+    if (/^(他|她|它)/.test(c) && about) {
+      out.push({ text: c, about })
+      continue
+    }
+    if (OTHER_SUBJECT.test(c)) {
+      aboutMe = false
+      about = null
+      out.push({ text: c, about: null })
+      continue
+    }
+    if (about) out.push({ text: c, about })
+    else out.push({ text: aboutMe && !c.includes('我') ? `我${c}` : c, about: null })
   }
   return out
 }
@@ -145,23 +193,42 @@ export function extractFacts(text: string, today: string): ExtractedFact[] {
   }
   const job = NEW_JOB.exec(text)
   if (job) add('work_place', 1, `你在${clean(job[1])}工作`, 6)
-  /** The person the previous clause named: "我男朋友叫阿杰，他是个医生". */
-  let named: string | null = null
-  for (const c of clausesOf(text)) {
-    if (named && !c.startsWith('我')) {
-      const about = ABOUT_NAMED.exec(c)
-      if (about?.[1]) add(`person:${named}:work`, 1, `你的${named}是${about[1]}`, 6)
-      if (about?.[2]) add(`person:${named}:school`, 1, `你的${named}在读${about[2]}`, 5)
+  /** Pets whose names the clause that told of them already holds ("我养了两只猫，一只叫橘子一只叫可乐"). */
+  const petsNamed = new Set<string>()
+  /** The previous clause told of an allergy, so "海鲜也不太行" is one more. */
+  let allergic = false
+  for (const { text: c, about } of clausesOf(text)) {
+    if (ASKS.test(c)) {
+      allergic = false
+      continue
     }
-    named = null
-    let m = NAME.exec(c)
-    if (m && !PRONOUNS.test(m[1])) add('name', 1, `你叫${clean(m[1])}`, 9)
+    if (about) {
+      const told = ABOUT_NAMED.exec(c)
+      if (told?.[1]) add(`person:${about}:work`, 1, `你的${about}是${told[1]}`, 6)
+      if (told?.[2]) add(`person:${about}:school`, 1, `你的${about}在读${told[2]}`, 5)
+      const called = THEIR_NAME.exec(c)
+      if (called && !PRONOUNS.test(called[1]) && !petsNamed.has(about))
+        add(`person:${about}`, 1, `你的${about}叫${clean(called[1])}`, 7)
+      const years = THEIR_YEARS.exec(c)
+      if (years) add(`person:${about}:age`, 1, `你${about}今年${years[1]}岁`, 6)
+      continue
+    }
+    const also: RegExpExecArray | null = allergic ? ALSO_ALLERGIC.exec(c) : null
+    if (also) add(`health:allergy:${also[1]}`, 1, `你对${also[1]}也过敏`, 8)
+    let m = NICKNAME.exec(c)
+    if (m) add('name:nickname', 1, `${m[1].replace(/^我/, '你')}都叫你${clean(m[2])}`, 7)
+    else {
+      m = NAME.exec(c)
+      if (m && !PRONOUNS.test(m[1])) add('name', 1, `你叫${clean(m[1])}`, 9)
+    }
     m = AGE.exec(c)
     if (m) add('age', 1, `你今年${m[1] ?? m[2]}岁`, 7)
     m = THEIR_AGE.exec(c)
     if (m) add(`person:${m[1]}:age`, 1, `你${m[1]}今年${m[2]}岁`, 6)
     m = THEIR_JOB.exec(c)
     if (m) add(`person:${m[1]}:work`, 1, `你${m[1]}是${m[2]}`, 6)
+    m = THEIR_GRADE.exec(c)
+    if (m) add(`person:${m[1]}:school`, 1, `你的${m[1]}在读${m[2]}`, 5)
 
     m = DISLIKE.exec(c)
     const disliked = m && !/你/.test(m[3]) ? `${m[2] ?? ''}${clean(m[3])}` : null
@@ -175,12 +242,14 @@ export function extractFacts(text: string, today: string): ExtractedFact[] {
     if (m) add(`cannot:${m[1]}${m[2]}`, 2, `你不能${m[1]}${m[2]}`, 7)
 
     m = PLACE_WORK.exec(c)
+    const work = m ? clean(m[2]) : ''
+    const works = PERSON_JOB.test(work) ? `你是${work}` : `你做${work}`
     if (m && CITIES.test(m[1])) {
       add('place:live', 1, `你在${m[1]}生活`, 6)
-      add('work', 1, `你是${clean(m[2])}`, 7)
+      add('work', 1, works, 7)
     } else if (m && !/你/.test(m[2])) {
       add('work_place', 1, `你在${m[1]}工作`, 6)
-      add('work', 1, `你是${clean(m[2])}`, 7)
+      add('work', 1, works, 7)
     }
     m = JOB.exec(c)
     if (m && !/你/.test(m[1])) add('work', 1, `你是${m[1]}`, 7)
@@ -208,19 +277,18 @@ export function extractFacts(text: string, today: string): ExtractedFact[] {
 
     m = ALLERGY.exec(c)
     if (m) add(`health:allergy:${m[1]}`, 1, `你对${m[1]}过敏`, 8)
+    allergic = m !== null || also !== null
     m = CONDITION.exec(c)
     if (m) add(`health:${m[1]}`, 1, `你有${m[1]}`, 7)
 
     m = PERSON.exec(c) ?? PERSON_HAS.exec(c) ?? PET.exec(c)
-    if (m && !PRONOUNS.test(m[2])) {
-      add(`person:${m[1]}`, 1, `你的${m[1]}叫${clean(m[2])}`, 7)
-      named = m[1]
-    }
+    if (m && !PRONOUNS.test(m[2])) add(`person:${m[1]}`, 1, `你的${m[1]}叫${clean(m[2])}`, 7)
     m = m ? null : PETS_OWNED.exec(c)
     if (m) {
       const names = [...text.matchAll(PET_NAMES)].map((n) => clean(n[1])).filter((n) => !PRONOUNS.test(n))
       const named = names.length > 0 ? `，叫${names.join('和')}` : ''
       add(`pet:${m[2]}`, 1, `你养了${m[1] ?? ''}${m[1] ? '只' : ''}${m[2]}${named}`, 7)
+      if (names.length > 0) petsNamed.add(m[2])
     }
     m = BODY.exec(c)
     if (m) add(`health:${m[1]}`, 1, `你${m[1]}${m[2]}`, 7)
@@ -246,15 +314,22 @@ export function extractFacts(text: string, today: string): ExtractedFact[] {
     if (told?.day)
       add(`birthday:${told.who}`, 3, `你${told.who}的生日是${monthDayText(told.day)}`, 7, told.day)
 
-    m = BIRTHDAY_AFTER.exec(c) ?? BIRTHDAY_BEFORE.exec(c)
+    m = told ? null : (BIRTHDAY_AFTER.exec(c) ?? BIRTHDAY_BEFORE.exec(c))
     const birthday = m ? resolveDate(m[1], today) : null
     if (birthday) add('birthday', 3, `你的生日是${monthDayText(birthday)}`, 8, birthday)
 
     m = birthday ? null : PLAN.exec(c)
     const planned = m ? resolveDate(m[1], today) : null
-    if (m && planned && !/^(是|我)/.test(m[3])) {
-      const what = clean(m[3])
-      add(`event:${topicOf(what)}`, 3, `你${monthDayText(planned)}要${m[2] ?? ''}${what}`, 6, planned)
+    if (m && planned && !/^(是|我)/.test(m[4])) {
+      const what = clean(m[4])
+      const company = m[2] ? `和${m[2]}` : ''
+      add(
+        `event:${topicOf(what)}`,
+        3,
+        `你${monthDayText(planned)}要${company}${m[3] ?? ''}${what}`,
+        6,
+        planned,
+      )
     }
     m = birthday || planned ? null : (PLAN_OWN.exec(c) ?? PLAN_HAS.exec(c))
     const own = m ? resolveDate(m[1], today) : null

@@ -55,6 +55,9 @@ export async function learnBeforeReply(
 export interface AfterReply {
   /** The model's emotion, to replace the rules' one; null when the rules' reading stands. */
   emotion: Emotion | null
+  /** The model's intensity and reproach, read as the rules read them; null with the rules' reading. */
+  intensity: number | null
+  reproach: boolean | null
   learned: number
   /** The risk to the user's life the model read (0 without a reading). */
   risk: RiskLevel
@@ -72,7 +75,7 @@ export async function learnAfterReply(
     return await readAndLearn(ctx, engine, input, reply, signal)
   } catch (err) {
     ctx.log.warn({ err, userId: input.userId, charId: input.charId }, 'memories after a reply not stored')
-    return { emotion: null, learned: 0, risk: 0 }
+    return { emotion: null, intensity: null, reproach: null, learned: 0, risk: 0 }
   }
 }
 
@@ -84,7 +87,8 @@ async function readAndLearn(
   /** Aborts with the round's deadline. */
   signal?: AbortSignal,
 ): Promise<AfterReply> {
-  if (!engine.structured || !readable(input)) return { emotion: null, learned: 0, risk: 0 }
+  if (!engine.structured || !readable(input))
+    return { emotion: null, intensity: null, reproach: null, learned: 0, risk: 0 }
   const now = () => ctx.clock.now().toISOString()
   const known = await loadMemories(ctx.db, input.userId, input.charId)
   const insight = await understand(
@@ -100,7 +104,7 @@ async function readAndLearn(
   )
   if (!insight) {
     const saved = await saveFacts(ctx.db, input.userId, input.charId, ruleFacts(input), now())
-    return { emotion: null, learned: saved.length, risk: 0 }
+    return { emotion: null, intensity: null, reproach: null, learned: saved.length, risk: 0 }
   }
   const saved = await saveFacts(ctx.db, input.userId, input.charId, insight.facts, now())
   await ctx.db
@@ -108,5 +112,11 @@ async function readAndLearn(
     .set({ emotion: insight.emotion })
     .where('id', '=', input.userMessageId)
     .execute()
-  return { emotion: insight.emotion, learned: saved.length, risk: insight.risk }
+  return {
+    emotion: insight.emotion,
+    intensity: insight.intensity,
+    reproach: insight.reproach,
+    learned: saved.length,
+    risk: insight.risk,
+  }
 }
