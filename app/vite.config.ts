@@ -1,6 +1,6 @@
-import { readFileSync, writeFileSync } from 'node:fs'
-import { resolve } from 'node:path'
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { minimal2023Preset, type Preset } from '@vite-pwa/assets-generator/config'
@@ -91,11 +91,79 @@ function compileLaunchOnLoad(): Plugin {
   }
 }
 
+// Left to the bundler, every module shared by two pages became a chunk of its own: the chat opened directly (a
+// link, a notification, a reload) fetched some thirty scripts in waves before it drew. The launch's code (the
+// entry, the home page and what they import) is one chunk, and the chat's own code (its page, its list, voice and
+// media, what only it uses) is another; the other pages keep the bundler's chunks.
+const LAUNCH_ROOTS = ['src/main.ts', 'src/pages/index/index.vue'].map((f) => resolve(import.meta.dirname, f))
+const CHAT_ROOTS = ['src/pages/chat/chat.vue'].map((f) => resolve(import.meta.dirname, f))
+
+/** Every module the roots import, directly or through others, without following dynamic imports. */
+function reachable(roots: string[], info: (id: string) => Rolldown.ModuleInfo | null): Set<string> {
+  const seen = new Set<string>()
+  const walk = (id: string) => {
+    if (seen.has(id)) return
+    seen.add(id)
+    for (const next of info(id)?.importedIds ?? []) walk(next)
+  }
+  roots.forEach(walk)
+  return seen
+}
+
+const launchModules = new Set<string>()
+const chatModules = new Set<string>()
+
+/** Reads the module graph once it is complete, before the chunks are made from it. */
+function groupLaunchAndChat(): Plugin {
+  return {
+    name: 'tavilo-group-launch-and-chat',
+    apply: 'build',
+    buildEnd() {
+      const info = (id: string) => this.getModuleInfo(id)
+      const launch = reachable(LAUNCH_ROOTS, info)
+      // the service worker's helper is asked for on its own, after the launch
+      for (const id of launch) if (!id.includes('workbox-window')) launchModules.add(id)
+      for (const id of reachable(CHAT_ROOTS, info)) if (!launch.has(id)) chatModules.add(id)
+    },
+  }
+}
+
+// The shell of a page opened directly names that page's chunks too, so they come in the first wave beside the
+// launch's; the service sends it for the page's path (pages/chat/chat.html for /pages/chat/chat).
+const PAGE_SHELLS = [{ path: 'pages/chat/chat', chunk: 'chat' }]
+
+function pageShells(): Plugin {
+  return {
+    name: 'tavilo-page-shells',
+    apply: 'build',
+    enforce: 'post',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist'
+      const shell = readFileSync(resolve(dir, 'index.html'), 'utf8')
+      for (const page of PAGE_SHELLS) {
+        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.name === page.chunk)
+        if (!chunk || chunk.type !== 'chunk') continue
+        const links = [
+          `<link rel="modulepreload" crossorigin href="/${chunk.fileName}">`,
+          ...[...(chunk.viteMetadata?.importedCss ?? [])].map(
+            (css) => `<link rel="stylesheet" crossorigin href="/${css}">`,
+          ),
+        ]
+        const path = resolve(dir, `${page.path}.html`)
+        mkdirSync(dirname(path), { recursive: true })
+        writeFileSync(path, shell.replace('</head>', `${links.join('\n')}\n</head>`))
+      }
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
+    groupLaunchAndChat(),
     preloadEntryPage(),
     compileLaunchOnLoad(),
+    pageShells(),
     VitePWA({
       registerType: 'prompt',
       // registered from the app's own module: the page's script policy allows no inline script
@@ -138,5 +206,18 @@ export default defineConfig({
   server: {
     proxy: { '/api': process.env.TAVILO_DEV_API ?? 'http://127.0.0.1:8787' },
   },
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'launch', test: (id) => launchModules.has(id), priority: 2 },
+            { name: 'chat', test: (id) => chatModules.has(id), priority: 1 },
+          ],
+        },
+      },
+    },
+  },
 })

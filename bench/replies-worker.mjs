@@ -1,4 +1,5 @@
-// Starts its share of the replies at once and reports, for each, the ms from sending to its first piece.
+// Starts its share of the replies at once and reports, for each, the ms from sending to its first piece, every
+// gap between its pieces after the first, and the ms from its first piece to its last.
 import { Agent, request } from 'node:http'
 import { parentPort, workerData } from 'node:worker_threads'
 
@@ -8,10 +9,14 @@ const agent = new Agent({ keepAlive: false, maxSockets: Infinity })
 function reply({ base, convId, token }) {
   const target = new URL(base)
   return new Promise((resolve) => {
-    const body = JSON.stringify({ msgType: 1, text: '今天有点累，陪我聊聊' })
+    // each user's own words: a burst of one and the same message would meet whatever remembers the last one read
+    const body = JSON.stringify({ msgType: 1, text: `今天有点累，陪我聊聊（${convId}）` })
     const sent = performance.now()
     let first = null
+    let last = null
+    const gaps = []
     let seen = ''
+    let head = ''
     const req = request(
       {
         host: target.hostname,
@@ -28,16 +33,28 @@ function reply({ base, convId, token }) {
       (res) => {
         res.setEncoding('utf8')
         res.on('data', (chunk) => {
-          if (first !== null) return
-          seen += chunk
-          if (seen.includes('event: delta')) first = performance.now() - sent
+          // a frame may be split between reads: only the tail that could hold a cut-off name is kept
+          if (head.length < 300) head += chunk
+          const text = seen + chunk
+          seen = text.slice(-16)
+          if (!text.includes('event: delta')) return
+          const now = performance.now()
+          if (first === null) first = now - sent
+          else gaps.push(now - last)
+          last = now
         })
         res.on('end', () =>
-          resolve({ first, status: res.statusCode, error: first === null ? seen.slice(0, 300) : '' }),
+          resolve({
+            first,
+            gaps,
+            span: first === null ? null : last - sent - first,
+            status: res.statusCode,
+            error: first === null ? head.slice(0, 300) : '',
+          }),
         )
       },
     )
-    req.on('error', (error) => resolve({ first: null, status: 0, error: String(error) }))
+    req.on('error', (error) => resolve({ first: null, gaps, span: null, status: 0, error: String(error) }))
     req.end(body)
   })
 }

@@ -2,8 +2,9 @@
 // It builds what is out of date, starts everything it measures on free ports (the compiled service, a bare
 // Fastify route, a fake OpenAI-compatible model sending 100 pieces a second) and stops it all again.
 import { spawnSync } from 'node:child_process'
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash, randomBytes, scryptSync } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { Agent as HttpAgent, request as httpRequest } from 'node:http'
 import { availableParallelism, cpus, tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -65,12 +66,17 @@ async function startService(dir, modelUrl, extraEnv = {}) {
   const profile = process.env.BENCH_CPU_PROF
     ? ['--cpu-prof', '--cpu-prof-interval=100', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
     : []
-  const proc = await start([...profile, join(root, 'server/dist/main.js')], {
-    cwd: dir,
-    env: { ...serviceEnv(dir, port, modelUrl), ...extraEnv },
-    readyUrl: `http://127.0.0.1:${port}/healthz`,
-  })
-  return { ...proc, base: `http://127.0.0.1:${port}` }
+  // the event loop's delays, read after each burst (bench/loop-delay.mjs)
+  const loopFile = join(dir, `loop-${port}.json`)
+  const proc = await start(
+    [...profile, '--import', join(root, 'bench/loop-delay.mjs'), join(root, 'server/dist/main.js')],
+    {
+      cwd: dir,
+      env: { ...serviceEnv(dir, port, modelUrl), BENCH_LOOP_FILE: loopFile, ...extraEnv },
+      readyUrl: `http://127.0.0.1:${port}/healthz`,
+    },
+  )
+  return { ...proc, base: `http://127.0.0.1:${port}`, loopFile }
 }
 
 async function startBare() {
@@ -274,6 +280,126 @@ async function measureRates(service, bare) {
   )
 }
 
+/** A stored password as the service writes it (scrypt, N 16384, r 8, p 1), for accounts written straight in. */
+function passwordHash(password) {
+  const salt = randomBytes(16)
+  const key = scryptSync(password.normalize('NFC'), salt, 32, {
+    N: 16384,
+    r: 8,
+    p: 1,
+    maxmem: 64 * 1024 * 1024,
+  })
+  return ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+/** One request on a keep-alive agent: its status and ms. */
+function timed(agent, url, { method = 'GET', body, headers = {} } = {}) {
+  const target = new URL(url)
+  return new Promise((resolve) => {
+    const started = performance.now()
+    const req = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        method,
+        agent,
+        headers: body
+          ? { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }
+          : headers,
+      },
+      (res) => {
+        res.resume()
+        res.on('end', () => resolve({ status: res.statusCode, ms: performance.now() - started }))
+      },
+    )
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - started }))
+    req.end(body)
+  })
+}
+
+/**
+ * Sign-ins with a correct password, 64 at a time for 3 s, beside one thread of this machine hashing alone; and an
+ * app file asked meanwhile, beside the same asked alone. Hashing is most of a sign-in's work.
+ */
+async function benchSignIns(service, dir) {
+  const ACCOUNTS = 400
+  const hash = passwordHash('bench1234')
+  const db = new SQLite(join(dir, 'tavilo.db'))
+  db.pragma('busy_timeout = 5000')
+  const add = db.prepare(
+    `insert into users ${USER_COLUMNS} values (?, ?, ?, '测速', 'secret', 50, 50, 0, 0, ?, ?)`,
+  )
+  const emails = []
+  db.transaction(() => {
+    for (const r of seedRows(ACCOUNTS)) {
+      add.run(r.email, r.email, hash, r.invite, r.now)
+      emails.push(r.email)
+    }
+  })()
+  db.close()
+  // one thread's hashes a second, the unit the machine's cores give
+  let hashes = 0
+  const salt = randomBytes(16)
+  const until = performance.now() + 1500
+  while (performance.now() < until) {
+    scryptSync('bench1234', salt, 32, { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 })
+    hashes++
+  }
+  const oneThread = hashes / 1.5
+  const shell = await (await fetch(`${service.base}/`)).text()
+  const asset = shell.match(/src="(\/assets\/[^"]+\.js)"/)?.[1] ?? '/'
+  const files = new HttpAgent({ keepAlive: true, maxSockets: 1 })
+  const fileTimes = async (ms) => {
+    const times = []
+    const end = performance.now() + ms
+    while (performance.now() < end) {
+      times.push((await timed(files, service.base + asset, { headers: { 'accept-encoding': 'br' } })).ms)
+      await new Promise((resolve) => setTimeout(resolve, 10))
+    }
+    return times
+  }
+  const alone = await fileTimes(1500)
+  const agent = new HttpAgent({ keepAlive: true, maxSockets: 64 })
+  let signedIn = 0
+  let failed = 0
+  let next = 0
+  const durationMs = 3000
+  const stopAt = performance.now() + durationMs
+  const lane = async () => {
+    while (performance.now() < stopAt) {
+      const account = emails[next++ % emails.length]
+      const body = JSON.stringify({ account, password: 'bench1234', device: 'bench' })
+      const r = await timed(agent, `${service.base}/api/v1/auth/login`, { method: 'POST', body })
+      if (r.status === 200) signedIn++
+      else failed++
+    }
+  }
+  const [during] = await Promise.all([fileTimes(durationMs), ...Array.from({ length: 64 }, lane)])
+  agent.destroy()
+  files.destroy()
+  const rate = signedIn / (durationMs / 1000)
+  const cores = availableParallelism()
+  row(
+    'sign-ins with the right password, 64 at a time, a second',
+    `${fmt(rate)}/s${failed ? ` (${failed} refused)` : ''}`,
+    `one thread hashing alone ${fmt(oneThread, 1)}/s (${cores} cores)`,
+    fmt(rate / oneThread, 1),
+    "at least half the cores' worth: ratio ≥ cores / 2",
+    rate / oneThread >= cores / 2 && failed === 0,
+  )
+  const p99 = percentile(during, 99)
+  const p99Alone = percentile(alone, 99)
+  row(
+    'an app file meanwhile (brotli), p99',
+    `${fmt(p99, 1)} ms (slowest ${fmt(Math.max(...during), 1)}, ${during.length} asked)`,
+    `the same asked alone ${fmt(p99Alone, 1)} ms`,
+    fmt(p99 / p99Alone, 1),
+    'never waits behind the hashing: p99 under 50 ms',
+    p99 < 50,
+  )
+}
+
 function seedRows(count) {
   const now = new Date().toISOString()
   return Array.from({ length: count }, (_, i) => {
@@ -387,102 +513,180 @@ function cpuMsOf(pids) {
   }
 }
 
-/**
- * 1,000 replies at once spread over `services` (one per process), `/healthz` asked meanwhile. The first pieces'
- * goal is set for a run that uses the machine's cores; `onOneCore` shows a run of one process beside it.
- */
-async function benchReplies(label, services, rounds, onOneCore = false) {
-  const bases = services.map((s) => s.base)
-  const pids = services.map((s) => s.child.pid)
-  const api = (i) => `${bases[i % bases.length]}/api/v1`
-  const alone = []
-  for (const round of rounds.slice(0, 3)) {
-    const [one] = await startRounds([{ ...round, base: api(0) }], 1)
-    if (one.first === null) throw new Error(`a reply alone failed: ${one.status} ${one.error}`)
-    alone.push(one.first)
+/** Reads the event loop's delays of a service since the last reading (bench/loop-delay.mjs); null without. */
+async function loopDelays(service) {
+  rmSync(service.loopFile, { force: true })
+  service.child.kill('SIGUSR2')
+  for (let i = 0; i < 500; i++) {
+    try {
+      return JSON.parse(readFileSync(service.loopFile, 'utf8'))
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 10))
+    }
   }
-  // a service that has been running: every process has answered replies before, so its code is compiled
-  // and warm, as in the field (a fresh process runs its first thousands of calls unoptimised)
-  const warm = rounds.slice(3, 3 + WARM_ROUNDS)
+  return null
+}
+
+/** Replies of a few rounds one after the other, each alone: the reference of a burst's figures. */
+async function alone(services, rounds) {
+  const base = `${services[0].base}/api/v1`
+  const firsts = []
+  const spans = []
+  for (const round of rounds) {
+    const [one] = await startRounds([{ ...round, base }], 1)
+    if (one.first === null) throw new Error(`a reply alone failed: ${one.status} ${one.error}`)
+    firsts.push(one.first)
+    spans.push(one.span)
+  }
+  return { first: median(firsts), span: median(spans) }
+}
+
+/**
+ * Every process answers replies before the burst, so its code is compiled and warm, as in the field (a fresh
+ * process runs its first thousands of calls unoptimised).
+ */
+async function warmUp(label, services, warm) {
+  const api = (i) => `${services[i % services.length].base}/api/v1`
   for (let at = 0; at < warm.length; at += WARM_WAVE) {
     await startRounds(
       warm.slice(at, at + WARM_WAVE).map((round, i) => ({ ...round, base: api(i) })),
       4,
     )
   }
-  rounds = [...rounds.slice(0, 3), ...rounds.slice(3 + WARM_ROUNDS)]
   if (warm.length)
     notes.push(
       `${label}: the services answered ${warm.length} replies, in waves of ${WARM_WAVE}, before the burst.`,
     )
-  // one burst is at the mercy of this machine's speed, which moves by a third within minutes: the target's figure
-  // is the median of three bursts, the users' conversations going on with a message more each time
+}
+
+/**
+ * Bursts of every round started at once over `services` (one per process), `/healthz` of the first asked
+ * meanwhile, and the rows of their figures: the first piece, the gaps between a stream's later pieces, each
+ * reply's first to last piece beside the same alone, the health check in every burst and the event loop's delays.
+ */
+async function benchBursts(label, services, rounds, reference, { bursts: count, firstGoalMs, gapGoalMs }) {
+  const bases = services.map((s) => s.base)
+  const pids = services.map((s) => s.child.pid)
   const bursts = []
-  for (let i = 0; i < (onOneCore ? 1 : BURSTS); i++) {
-    // longer than a service keeps an idle connection to the model, so a burst never meets the last one's
+  for (let i = 0; i < count; i++) {
+    // the last burst's stored rounds and its replies' reading afterwards are through; its connections to the
+    // model are kept, as a running service keeps them between bursts
     if (i > 0) await new Promise((resolve) => setTimeout(resolve, 6000))
     bursts.push(
       await burst(
-        rounds.slice(3).map((round, k) => ({ ...round, base: api(k) })),
-        bases[0],
+        rounds.map((round, k) => ({ ...round, base: `${bases[k % bases.length]}/api/v1` })),
+        services[0],
         pids,
       ),
     )
   }
   const cpuMs = bursts.map((b) => b.cpuMs)
+  const several = bursts.length > 1
   if (cpuMs.every((ms) => ms !== null))
     notes.push(
-      `${label}: the service used ${fmt(median(cpuMs) / (rounds.length - 3), 1)} ms of CPU a reply in the burst ` +
-        `(${bursts.length > 1 ? 'median of the bursts, ' : ''}the whole reply included, from the system's count of the processes' time).`,
+      `${label}: the service used ${fmt(median(cpuMs) / rounds.length, 1)} ms of CPU a reply in the burst ` +
+        `(${several ? 'median of the bursts, ' : ''}the whole reply included, from the system's count of the processes' time).`,
     )
   const failed = bursts.reduce((sum, b) => sum + b.failed, 0)
   const failure = bursts.find((b) => b.failure)?.failure
   if (failed) notes.push(`${label}: ${failed} replies gave no piece, e.g. ${JSON.stringify(failure)}`)
-  const byP99 = [...bursts].sort((a, b) => a.p99 - b.p99)
-  const middle = byP99[Math.floor(byP99.length / 2)]
-  const p99 = middle.p99
-  const each =
-    bursts.length > 1
-      ? `median of ${bursts.length} bursts: ${bursts.map((b) => fmt(b.p99)).join(', ')}; `
+  /** The burst in the middle by `key`, and the list of every burst's figure when there are several. */
+  const middleOf = (key) => {
+    const sorted = [...bursts].sort((a, b) => a[key] - b[key])
+    const middle = sorted[Math.floor(sorted.length / 2)]
+    const each = several
+      ? `median of ${bursts.length} bursts: ${bursts.map((b) => fmt(b[key])).join(', ')}; `
       : ''
+    return { middle, each }
+  }
+  const replies = `${rounds.length} replies started at once, ${label}`
+  const first = middleOf('p99')
   row(
-    `${rounds.length - 3} replies started at once, ${label}: first piece p99`,
-    `${fmt(p99)} ms (${each}in that burst median ${fmt(middle.median)}, slowest ${fmt(middle.slowest)})${failed ? `, ${failed} failed` : ''}`,
-    `one reply alone ${fmt(median(alone), 1)} ms`,
-    fmt(p99 / median(alone), 1),
-    onOneCore ? 'for comparison: one process, so one core' : 'p99 < 500 ms',
-    onOneCore ? null : p99 < 500 && failed === 0,
+    `${replies}: first piece p99`,
+    `${fmt(first.middle.p99)} ms (${first.each}in that burst median ${fmt(first.middle.median)}, slowest ${fmt(first.middle.slowest)})${failed ? `, ${failed} failed` : ''}`,
+    `one reply alone ${fmt(reference.first, 1)} ms`,
+    fmt(first.middle.p99 / reference.first, 1),
+    `p99 < ${firstGoalMs} ms`,
+    first.middle.p99 < firstGoalMs && failed === 0,
   )
-  const healthP99 = median(bursts.map((b) => b.healthP99))
+  const gaps = middleOf('gapP99')
+  row(
+    `${replies}: gap between one stream's pieces after the first, p99`,
+    `${fmt(gaps.middle.gapP99)} ms (${gaps.each}in that burst median ${fmt(gaps.middle.gapMedian)}, slowest ${fmt(gaps.middle.gapSlowest)}, ${gaps.middle.gapCount} gaps)`,
+    `the model's own gap: ${FAKE_GAP_MS} ms`,
+    fmt(gaps.middle.gapP99 / FAKE_GAP_MS, 1),
+    `p99 < ${gapGoalMs} ms`,
+    gaps.middle.gapP99 < gapGoalMs,
+  )
+  const spans = middleOf('spanP99')
+  row(
+    `${replies}: a reply's first to last piece, p99`,
+    `${fmt(spans.middle.spanP99)} ms (${spans.each}in that burst median ${fmt(spans.middle.spanMedian)}, slowest ${fmt(spans.middle.spanSlowest)})`,
+    `the same reply alone ${fmt(reference.span)} ms`,
+    fmt(spans.middle.spanP99 / reference.span, 2),
+    'within 1 s of the reply alone',
+    spans.middle.spanP99 <= reference.span + 1000,
+  )
+  // the health check is judged in every burst: a load balancer takes a process out on one bad burst
+  const worst = [...bursts].sort((a, b) => b.healthP99 - a.healthP99)[0]
+  const slowest = Math.max(...bursts.map((b) => b.healthSlowest))
   const asked = bursts.reduce((sum, b) => sum + b.asked, 0)
   row(
-    `/healthz meanwhile, ${label}: p99`,
-    `${fmt(healthP99, 1)} ms (${bursts.length > 1 ? 'median of the bursts, ' : ''}slowest ${fmt(Math.max(...bursts.map((b) => b.healthSlowest)), 1)}, ${asked} asked)`,
+    `/healthz meanwhile, ${label}: p99 of the worst burst`,
+    `${fmt(worst.healthP99, 1)} ms (${several ? `each burst: ${bursts.map((b) => fmt(b.healthP99, 1)).join(', ')}; ` : ''}slowest ${fmt(slowest, 1)}, ${asked} asked)`,
     '–',
     '–',
-    'p99 < 100 ms',
-    healthP99 < 100,
+    'p99 < 100 ms in every burst, none over 250 ms',
+    worst.healthP99 < 100 && slowest < 250,
   )
+  const loops = bursts.map((b) => b.loop).filter((l) => l !== null)
+  if (loops.length) {
+    const p99 = Math.max(...loops.map((l) => l.p99))
+    const max = Math.max(...loops.map((l) => l.max))
+    row(
+      `event loop of the first process meanwhile, ${label}: delay p99 of the worst burst`,
+      `${fmt(p99, 1)} ms (p50 ${fmt(Math.max(...loops.map((l) => l.p50)), 1)}, p99.9 ${fmt(Math.max(...loops.map((l) => l.p999)), 1)}, longest ${fmt(max, 1)})`,
+      'a loop sampled every 5 ms',
+      '–',
+      'for comparison: where a stall of the health check comes from',
+      null,
+    )
+  }
 }
 
+/** The gap between pieces the stand-in model keeps (bench/fake-model.mjs). */
+const FAKE_GAP_MS = 10
+
 /** One burst: every round started at once, `/healthz` of the first service asked every 10 ms meanwhile. */
-async function burst(rounds, base, pids) {
-  const probe = runWorker('./probe-worker.mjs', { url: `${base}/healthz`, everyMs: 10 })
+async function burst(rounds, first, pids) {
+  const probe = runWorker('./probe-worker.mjs', { url: `${first.base}/healthz`, everyMs: 10 })
+  await loopDelays(first)
   const cpuBefore = cpuMsOf(pids)
   const results = await startRounds(rounds, 8)
   const cpuAfter = cpuMsOf(pids)
+  const loop = await loopDelays(first)
   probe.worker.postMessage('stop')
   const health = await probe.result
   const firsts = results.filter((r) => r.first !== null).map((r) => r.first)
+  const gaps = results.flatMap((r) => r.gaps)
+  const spans = results.filter((r) => r.span !== null).map((r) => r.span)
   return {
     p99: percentile(firsts, 99),
     median: median(firsts),
     slowest: Math.max(...firsts),
+    gapP99: percentile(gaps, 99),
+    gapMedian: median(gaps),
+    gapSlowest: Math.max(...gaps),
+    gapCount: gaps.length,
+    spanP99: percentile(spans, 99),
+    spanMedian: median(spans),
+    spanSlowest: Math.max(...spans),
     failed: results.length - firsts.length,
     failure: results.find((r) => r.first === null),
     healthP99: percentile(health, 99),
     healthSlowest: Math.max(...health),
     asked: health.length,
+    loop,
     cpuMs: cpuBefore !== null && cpuAfter !== null ? cpuAfter - cpuBefore : null,
   }
 }
@@ -504,8 +708,9 @@ async function startPostgres() {
     })
   const made = asOwner(`'${bin}/initdb' -D '${dir}/data' -A trust -U tavilo -E UTF8 --no-sync`)
   if (made.status !== 0) throw new Error(`initdb failed: ${made.stderr}`)
-  // commits that do not wait for the disk, as the SQLite runs use; never fsync=off, which could corrupt
-  const options = `-c listen_addresses=127.0.0.1 -p ${port} -k '${dir}' -c max_connections=300 -c synchronous_commit=off`
+  // the stock settings the README's setup uses (every commit waits for the disk, max_connections 100): the
+  // figures are what such a server gives, not a tuned one's
+  const options = `-c listen_addresses=127.0.0.1 -p ${port} -k '${dir}'`
   const started = asOwner(`'${bin}/pg_ctl' -D '${dir}/data' -l '${dir}/log' -w -o "${options}" start`)
   if (started.status !== 0) throw new Error(`PostgreSQL did not start: ${started.stderr}`)
   const stopPg = () => {
@@ -513,6 +718,31 @@ async function startPostgres() {
     rmSync(dir, { recursive: true, force: true })
   }
   return { url: `postgres://tavilo@127.0.0.1:${port}/postgres`, stop: stopPg }
+}
+
+/**
+ * One process on SQLite, as a newcomer runs the service: a burst on a process fresh from its start (its code not
+ * yet compiled by the JavaScript engine), then, after the warm-up waves, a burst on the same process warm.
+ */
+async function benchRepliesOnSqlite(dir, model) {
+  const tokens = seedSqlite(join(dir, 'tavilo.db'), 2 * REPLIES + 3 + WARM_ROUNDS)
+  const service = await startService(dir, model)
+  const rounds = await conversations(service.base, tokens)
+  const reference = await alone([service], rounds.slice(0, 3))
+  const fresh = rounds.slice(3, 3 + REPLIES)
+  await benchBursts('one process on SQLite, fresh', [service], fresh, reference, {
+    bursts: 1,
+    firstGoalMs: 1500,
+    gapGoalMs: 300,
+  })
+  const label = 'one process on SQLite, warm'
+  await warmUp(label, [service], rounds.slice(3 + REPLIES, 3 + REPLIES + WARM_ROUNDS))
+  await benchBursts(label, [service], rounds.slice(3 + REPLIES + WARM_ROUNDS), reference, {
+    bursts: 1,
+    firstGoalMs: 800,
+    gapGoalMs: 300,
+  })
+  await stop(service)
 }
 
 async function benchRepliesOnPostgres(model) {
@@ -541,7 +771,14 @@ async function benchRepliesOnPostgres(model) {
     )
     const tokens = await seedPostgres(postgres.url, REPLIES + 3 + WARM_ROUNDS)
     const rounds = await conversations(services[0].base, tokens)
-    await benchReplies(`${count} processes on PostgreSQL`, services, rounds)
+    const label = `${count} processes on PostgreSQL (stock settings: synchronous_commit on)`
+    const reference = await alone(services, rounds.slice(0, 3))
+    await warmUp(label, services, rounds.slice(3, 3 + WARM_ROUNDS))
+    await benchBursts(label, services, rounds.slice(3 + WARM_ROUNDS), reference, {
+      bursts: BURSTS,
+      firstGoalMs: 500,
+      gapGoalMs: 150,
+    })
     for (const service of services) await stop(service)
   } finally {
     postgres.stop()
@@ -550,7 +787,7 @@ async function benchRepliesOnPostgres(model) {
 
 /** The app's figures in a real browser (bench/app-*.mjs), each row beside its reference from the same run. */
 async function browserBenches() {
-  for (const file of ['./app-home.mjs', './app-chat.mjs']) {
+  for (const file of ['./app-home.mjs', './app-open.mjs', './app-chat.mjs']) {
     try {
       const { measure } = await import(file)
       for (const r of await measure({ appDir: join(root, 'app/dist') })) {
@@ -618,15 +855,14 @@ try {
   if (!process.env.BENCH_ONLY_REPLIES) {
     await benchStatic(service)
     const bare = await startBare()
+    // before the turns pinned to one core: the service sizes its hashing threads to the cores it may use
+    await benchSignIns(service, dir)
     await benchRate(service, bare)
     await stop(bare)
   }
-  if (!process.env.BENCH_SKIP_SQLITE) {
-    const tokens = seedSqlite(join(dir, 'tavilo.db'), REPLIES + 3 + WARM_ROUNDS)
-    await benchReplies('one process on SQLite', [service], await conversations(service.base, tokens), true)
-  }
   await stop(service)
-  await benchRepliesOnPostgres(model)
+  if (!process.env.BENCH_SKIP_SQLITE) await benchRepliesOnSqlite(dir, model)
+  if (!process.env.BENCH_SKIP_PG) await benchRepliesOnPostgres(model)
   await stop(fake)
   if (!process.env.BENCH_SKIP_BROWSER && !process.env.BENCH_ONLY_REPLIES) await browserBenches()
   if (!process.env.BENCH_SKIP_APP) appBenchmarks()

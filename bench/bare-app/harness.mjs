@@ -152,8 +152,12 @@ export async function newPhone(browser, { token, cpu = 1 } = {}) {
     timezoneId: 'Asia/Shanghai',
     serviceWorkers: 'block',
   })
+  // a returning user: signed in, and the "TA 是人工智能" dialog of the first sign-in already closed
   if (token)
-    await context.addInitScript((value) => localStorage.setItem('lb_app_token', JSON.stringify(value)), token)
+    await context.addInitScript((value) => {
+      localStorage.setItem('lb_app_token', JSON.stringify(value))
+      localStorage.setItem('lb_app_ai_disclosed', '1')
+    }, token)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })

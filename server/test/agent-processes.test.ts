@@ -1,7 +1,9 @@
-// An agent phone connected to one service process, used through another on the same PostgreSQL database.
+// An agent phone connected to one service process, used through another on the same PostgreSQL database; and
+// a command whose phone's process dies.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestUser, sameDatabase, startTestServer, type TestServer } from './helpers.ts'
 import { connectPhone, type FakePhone } from './fakePhone.ts'
+import { startChildService } from './childService.ts'
 
 describe.skipIf(!process.env.TAVILO_TEST_DATABASE_URL)('an agent phone across processes', () => {
   let near: TestServer
@@ -69,4 +71,39 @@ describe.skipIf(!process.env.TAVILO_TEST_DATABASE_URL)('an agent phone across pr
     expect(res.status).toBe(200)
     expect(await phone.closed).toBe(4403)
   })
+})
+
+describe.skipIf(!process.env.TAVILO_TEST_DATABASE_URL)('an agent phone whose process dies', () => {
+  it('fails a command sent through another process within seconds, "手机不在线"', async () => {
+    const near = await startTestServer()
+    const child = await startChildService(near)
+    try {
+      const user = await createTestUser(near.ctx)
+      const added = await near.call<{ device: { id: number }; token: string }>(
+        'POST',
+        '/agent/mine/devices',
+        { name: '旧手机', consent: true },
+        user.token,
+      )
+      const phone = await connectPhone(child.url, { token: added.body.data.token, info: null })
+      // the phone takes the command and the process holding it dies before any answer
+      phone.answer = () => 'silent'
+      const sent = Date.now()
+      const asking = near.call(
+        'POST',
+        `/agent/mine/devices/${added.body.data.device.id}/command`,
+        { action: 'current_app' },
+        user.token,
+      )
+      await vi.waitFor(() => expect(phone.commands.length).toBe(1), { timeout: 5_000 })
+      await child.kill()
+      const refused = await asking
+      expect(refused.status).toBe(409)
+      expect(refused.body.message).toBe('手机不在线，先把 Agent App 打开并连上')
+      expect(Date.now() - sent).toBeLessThan(8_000)
+    } finally {
+      await child.kill()
+      await near.close()
+    }
+  }, 30_000)
 })

@@ -1,11 +1,10 @@
-// A service process killed in the middle of a reply: the next process on the same database gives the chat back
-// once and marks the user's message failed.
+// A service process killed in the middle of a reply: another process on the same database settles its round at
+// once, giving the chat back once and keeping the text written so far, and the user's "重试" is answered.
 import { afterAll, describe, expect, it } from 'vitest'
-import { quotaOf, sameDatabase, startTestServer, userWithConversation } from './helpers.ts'
-import { eventually, sendMessage } from './streams.ts'
+import { quotaOf, startTestServer, userWithConversation, type TestServer } from './helpers.ts'
+import { sendMessage } from './streams.ts'
 import { startChildService, through, type ChildService } from './childService.ts'
 import { openRound, recoverAbandonedRounds } from '../src/chat/ledger.ts'
-import { STOPPED_MS } from '../src/db/processes.ts'
 
 const children: ChildService[] = []
 afterAll(async () => {
@@ -13,47 +12,78 @@ afterAll(async () => {
 })
 
 describe('a service that dies mid-reply', () => {
-  it('is settled by the next process: the chat comes back once and the message shows as failed', async () => {
-    // the first server holds the database (and stays, as another process would) while the child runs a reply
-    const setup = await startTestServer()
-    const user = await userWithConversation(setup, 10)
-    const { convId } = user
+  interface Listed {
+    id: number
+    role: number
+    content: string
+    failed: boolean
+    replyState: string | null
+    replyTo: number | null
+  }
+  const history = async (server: TestServer, convId: number, token: string) =>
+    (await server.call<Listed[]>('GET', `/conversations/${convId}/messages?limit=50`, undefined, token)).body
+      .data
 
-    // a slow reply, so the process can be killed in the middle of one
-    const child = await startChildService(setup, { TAVILO_REPLY_PACE_MS: '300' })
-    children.push(child)
-    await sendMessage(
-      through(child, setup),
-      convId,
-      { text: '今天好累，陪我说说话' },
-      { token: user.token, leaveAfterDeltas: 1 },
-    )
-    await child.kill()
-
-    const next = await startTestServer({ ...sameDatabase(setup), replyPaceMs: 0 })
-    try {
-      // the dead process charged the chat before it died
-      expect(await quotaOf(next, user.id)).toBe(9)
-      const failed = await eventually(async () => {
-        const list = await next.call<Array<{ role: number; content: string; failed: boolean }>>(
-          'GET',
-          `/conversations/${convId}/messages?limit=50`,
-          undefined,
-          user.token,
+  it.each([
+    // [deltas read before the kill, the text so far is kept]
+    [1, false],
+    [9, true],
+  ])(
+    'is settled within seconds (%i pieces read): what was shown stays, and "重试" then costs one chat in all',
+    async (deltasBeforeKill, textKept) => {
+      // the first server holds the database (and stays, as another process would) while the child runs a reply
+      const setup = await startTestServer()
+      try {
+        const user = await userWithConversation(setup, 10)
+        const { convId, token } = user
+        // a slow reply, so the process can be killed in the middle of one
+        const child = await startChildService(setup, { TAVILO_REPLY_PACE_MS: '300' })
+        children.push(child)
+        const seen = await sendMessage(
+          through(child, setup),
+          convId,
+          { text: '今天好累，陪我说说话' },
+          { token, leaveAfterDeltas: deltasBeforeKill },
         )
-        const mine = list.body.data.find((m) => m.role === 1)
-        return mine?.failed ? mine : undefined
-      }, STOPPED_MS + 10_000)
-      expect(failed.content).toBe('今天好累，陪我说说话')
-      expect(await quotaOf(next, user.id)).toBe(10)
-      // settling again finds nothing left to give back
-      expect(await recoverAbandonedRounds(next.ctx)).toBe(0)
-      expect(await quotaOf(next, user.id)).toBe(10)
-    } finally {
-      await next.close()
-      await setup.close()
-    }
-  }, 60_000)
+        await child.kill()
+        const killedAt = Date.now()
+
+        // the dead process charged the chat; the next look at the chat settles its round
+        const list = await history(setup, convId, token)
+        const mine = list.find((m) => m.role === 1)!
+        const cut = list.find((m) => m.role === 2)
+        expect(mine.content).toBe('今天好累，陪我说说话')
+        if (textKept) {
+          expect(mine.failed).toBe(false)
+          expect(cut).toMatchObject({ replyState: 'interrupted', replyTo: mine.id })
+          // written down with the round's beat: at most a couple of seconds behind what was shown
+          expect(seen.text.startsWith(cut!.content)).toBe(true)
+          expect(cut!.content.length).toBeGreaterThan(0)
+        } else {
+          expect(mine.failed).toBe(true)
+          expect(cut).toBeUndefined()
+        }
+        expect(await quotaOf(setup, user.id)).toBe(10)
+
+        const again = await sendMessage(setup, convId, { text: mine.content, replyTo: mine.id }, { token })
+        expect(Date.now() - killedAt).toBeLessThan(5_000)
+        expect(again.errors).toEqual([])
+        expect(again.text.length).toBeGreaterThan(0)
+        expect(await quotaOf(setup, user.id)).toBe(9)
+        const after = await history(setup, convId, token)
+        expect(after.map((m) => [m.role, m.replyState, m.failed])).toEqual([
+          [1, null, false],
+          [2, null, false],
+        ])
+        // settling again finds nothing left to give back
+        expect(await recoverAbandonedRounds(setup.ctx)).toBe(0)
+        expect(await quotaOf(setup, user.id)).toBe(9)
+      } finally {
+        await setup.close()
+      }
+    },
+    60_000,
+  )
 })
 
 describe('settling abandoned rounds', () => {

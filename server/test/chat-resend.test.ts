@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { seededRandom } from '../src/clock.ts'
 import { quotaOf, startTestServer, type TestServer, userWithConversation } from './helpers.ts'
 import { eventually, sendMessage } from './streams.ts'
+import { startStandInModel } from './standInModel.ts'
 
 interface Msg {
   msgType?: number
@@ -225,6 +226,43 @@ describe('stopping a reply', () => {
     await eventually(async () =>
       (await server.ctx.db.selectFrom('chat_stops').selectAll().execute()).length === 0 ? true : undefined,
     )
+  })
+})
+
+describe('a reply stopped before its first word', () => {
+  it('stopped before its first word: the chat is given back, the message says so, and "重试" answers it', async () => {
+    const model = await startStandInModel({ reply: () => '从前有一座山', firstPieceAfterMs: 600 })
+    const slow = await startTestServer({
+      replyPaceMs: 0,
+      platformModel: { baseUrl: model.baseUrl, model: 'stand-in', apiKey: 'k' },
+    })
+    onTestFinished(async () => {
+      await slow.close()
+      await model.close()
+    })
+    const u = await userWithConversation(slow, 5)
+    const sending = sendMessage(slow, u.convId, { text: '给我讲一个很长很长的故事吧' }, u)
+    // the model has not written a word yet
+    await eventually(async () =>
+      (await slow.ctx.db.selectFrom('chat_rounds').select('id').executeTakeFirst()) ? true : undefined,
+    )
+    await slow.call('POST', `/conversations/${u.convId}/stop`, {}, u.token)
+    const res = await sending
+    expect(res.text).toBe('')
+    expect(res.meta).toEqual({ stopped: true, quotaDeducted: false })
+    expect(await quotaOf(slow, u.id)).toBe(5)
+    const [mine, ...rest] = await messages(slow, u.convId, u.token)
+    expect(rest).toEqual([])
+    expect(mine).toMatchObject({ role: 1, replyState: 'stopped', failed: false })
+
+    const again = await sendMessage(slow, u.convId, { replyTo: mine.id, text: 'x' }, u)
+    expect(again.errors).toEqual([])
+    expect(await quotaOf(slow, u.id)).toBe(4)
+    const list = await messages(slow, u.convId, u.token)
+    expect(list.map((m) => [m.role, m.replyState])).toEqual([
+      [1, null],
+      [2, null],
+    ])
   })
 })
 

@@ -23,7 +23,7 @@ interface Seeded {
   token: string
   convId: number
   /** The conversation's messages as the service answered them. */
-  history: unknown[]
+  history: Array<{ id: number; content: string }>
 }
 
 /** A database the service wrote a user, a conversation with messages and one without into; the service stopped. */
@@ -42,8 +42,12 @@ async function seeded(): Promise<Seeded> {
   return { server, where: sameDatabase(server), token: user.token, convId, history }
 }
 
-async function messagesOf(server: TestServer, token: string, convId: number): Promise<unknown[]> {
-  const res = await server.call<unknown[]>(
+async function messagesOf(
+  server: TestServer,
+  token: string,
+  convId: number,
+): Promise<Array<{ id: number; content: string }>> {
+  const res = await server.call<Array<{ id: number; content: string }>>(
     'GET',
     `/conversations/${convId}/messages?limit=50`,
     undefined,
@@ -113,11 +117,11 @@ describe('rolling the schema back one step', () => {
     }
   }, 120_000)
 
-  it('after npm run db:rollback the release before opens the database and answers', async () => {
-    const { server, where, token, convId, history } = await seeded()
+  it('after npm run db:rollback the release before opens the database and finds its rows', async () => {
+    const { server, where, convId, history } = await seeded()
     const names = Object.keys(migrations)
     const previous = Object.fromEntries(names.slice(0, -1).map((name) => [name, migrations[name]!]))
-    let reopened: TestServer | undefined
+    let reopened: Db | undefined
     try {
       // it refuses the database as the newer release left it
       await expect(openDatabase(where, previous)).rejects.toThrow(`${names.at(-1)} is missing`)
@@ -130,16 +134,20 @@ describe('rolling the schema back one step', () => {
       expect(run.stdout).toContain(`rolled back ${names.at(-1)}`)
       expect(run.stdout).toContain(`the last step is now ${names.at(-2)}`)
 
-      reopened = await startTestServer(
-        { ...where, replyPaceMs: 0 },
-        { db: await openDatabase(where, previous) },
-      )
-      expect(await messagesOf(reopened, token, convId)).toEqual(history)
-      const list = await reopened.call<unknown[]>('GET', '/conversations', undefined, token)
-      expect(list.status).toBe(200)
-      expect(list.body.data.length).toBe(2)
+      // the release before accepts the database, and finds the user's conversations and messages as they were
+      // (this release's code may use what the undone step added, so the check reads the rows themselves)
+      reopened = await openDatabase(where, previous)
+      const messages = await reopened
+        .selectFrom('messages')
+        .select(['id', 'content'])
+        .where('conversation_id', '=', convId)
+        .orderBy('id')
+        .execute()
+      expect(messages).toEqual(history.map((m) => ({ id: m.id, content: m.content })))
+      // the seeded database holds one user's two conversations
+      expect(await reopened.selectFrom('conversations').select('id').execute()).toHaveLength(2)
     } finally {
-      await reopened?.close()
+      await reopened?.destroy()
       await server.close().catch(() => {})
     }
   }, 60_000)

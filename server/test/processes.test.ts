@@ -2,7 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { firstDelivery } from '../src/bots/store.ts'
 import { recoverInterrupted } from '../src/jobs/runner.ts'
+import { spawn } from 'node:child_process'
 import { LEASE_MS, takeLease } from '../src/db/leases.ts'
+import { SILENT_MS, THIS_HOST } from '../src/db/processes.ts'
 import { quotaOf, sameDatabase, startTestServer, type TestServer, userWithConversation } from './helpers.ts'
 import { sendMessage } from './streams.ts'
 
@@ -30,7 +32,7 @@ describe('one reply at a time per conversation', () => {
       await new Promise((r) => setTimeout(r, 10))
     }
     const refused = await sendMessage(second, convId, { text: '在吗' }, { token: user.token })
-    expect(refused.errors).toEqual([{ code: 409, message: 'TA 还在回复上一条消息，请稍等一下' }])
+    expect(refused.errors).toEqual([{ code: 409, message: 'TA 还在回复，请稍等' }])
     const done = await running
     expect(done.errors).toEqual([])
     // only the reply that ran was charged
@@ -44,24 +46,53 @@ describe('one reply at a time per conversation', () => {
 describe('leases', () => {
   it('are held once, taken over only after their holder stops renewing, and released only by their holder', async () => {
     const db = first.ctx.db
-    const lease = await takeLease(db, 'test:a')
-    expect(lease).not.toBeNull()
-    expect(await takeLease(second.ctx.db, 'test:a')).toBeNull()
+    const lease = await takeLease(db, 'test:a', first.ctx.processId)
+    expect(lease?.tookOver).toBe(false)
+    expect(await takeLease(second.ctx.db, 'test:a', second.ctx.processId)).toBeNull()
     // a holder that died: its lease ran out
     await db
       .updateTable('leases')
       .set({ expires_ms: Date.now() - LEASE_MS })
       .where('name', '=', 'test:a')
       .execute()
-    const heir = await takeLease(second.ctx.db, 'test:a')
-    expect(heir).not.toBeNull()
+    const heir = await takeLease(second.ctx.db, 'test:a', second.ctx.processId)
+    expect(heir?.tookOver).toBe(true)
     // the old holder's release leaves the new holder's lease in place
     await lease!.release()
-    expect(await takeLease(db, 'test:a')).toBeNull()
+    expect(await takeLease(db, 'test:a', first.ctx.processId)).toBeNull()
     await heir!.release()
-    const again = await takeLease(db, 'test:a')
-    expect(again).not.toBeNull()
+    const again = await takeLease(db, 'test:a', null)
+    expect(again?.tookOver).toBe(false)
     await again!.release()
+  })
+
+  it('are free at once when their process is gone, silent or no longer runs on this machine', async () => {
+    const db = first.ctx.db
+    const exited = spawn(process.execPath, ['-e', '0'])
+    const deadPid = await new Promise<number>((done) => exited.on('exit', () => done(exited.pid!)))
+    const now = Date.now()
+    const holders: Array<[string, { host: string; heartbeat_ms: number } | null, boolean]> = [
+      // [holder, its process row, free at once]
+      [`${deadPid}-dead01`, { host: THIS_HOST, heartbeat_ms: now }, true],
+      [`${process.pid}-quiet1`, { host: 'elsewhere', heartbeat_ms: now - SILENT_MS - 1_000 }, true],
+      [`${process.pid}-gone01`, null, true],
+      [`${deadPid}-far001`, { host: 'elsewhere', heartbeat_ms: now }, false],
+      [first.ctx.processId, null, false],
+    ]
+    for (const [holder, row, free] of holders) {
+      if (row)
+        await db
+          .insertInto('service_processes')
+          .values({ id: holder, started_at: new Date(now).toISOString(), ...row })
+          .execute()
+      await db
+        .insertInto('leases')
+        .values({ name: `test:${holder}`, owner: `o-${holder}`, holder, expires_ms: now + LEASE_MS })
+        .execute()
+      const taken = await takeLease(second.ctx.db, `test:${holder}`, second.ctx.processId)
+      expect({ holder, free: taken !== null }).toEqual({ holder, free })
+      await taken?.release()
+    }
   })
 })
 

@@ -15,6 +15,8 @@ export interface StandInAnswers {
   reply: () => string
   /** The JSON text of the one-shot reading after a reply; without it that call fails, as a model's may. */
   reading?: () => string
+  /** Holds each streamed reply's first piece back this long, so a test can act while a reply has no word yet. */
+  firstPieceAfterMs?: number
 }
 
 export async function startStandInModel(answers: StandInAnswers): Promise<StandInModel> {
@@ -32,11 +34,16 @@ export async function startStandInModel(answers: StandInAnswers): Promise<StandI
       asked.push(body.messages.map((m) => m.content).join('\n'))
       res.writeHead(200, { 'content-type': 'text/event-stream' })
       const chars = Array.from(answers.reply())
-      for (let at = 0; at < chars.length; at += 2) {
-        const content = chars.slice(at, at + 2).join('')
-        res.write(`data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`)
+      const write = (): void => {
+        if (res.destroyed) return
+        for (let at = 0; at < chars.length; at += 2) {
+          const content = chars.slice(at, at + 2).join('')
+          res.write(`data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`)
+        }
+        res.end('data: [DONE]\n\n')
       }
-      res.end('data: [DONE]\n\n')
+      if (answers.firstPieceAfterMs) setTimeout(write, answers.firstPieceAfterMs)
+      else write()
     })
   })
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))

@@ -33,6 +33,7 @@ function get(url: string, headers: Record<string, string> = {}): Promise<Raw> {
 
 const SCRIPT = `export const lines = [${Array.from({ length: 200 }, (_, i) => `'第${i}行'`).join(', ')}]\n`
 const PAGE = `<!doctype html><title>Tavilo</title>${'<meta name="x" content="填充">'.repeat(60)}`
+const CHAT_SHELL = PAGE.replace('<title>', '<link rel="modulepreload" href="/assets/chat-4d5e.js"><title>')
 
 describe('serving the built app compressed', () => {
   let site: TestServer
@@ -41,6 +42,8 @@ describe('serving the built app compressed', () => {
     root = mkdtempSync(join(tmpdir(), 'tavilo-static-'))
     mkdirSync(join(root, 'assets'), { recursive: true })
     writeFileSync(join(root, 'index.html'), PAGE)
+    mkdirSync(join(root, 'pages/chat'), { recursive: true })
+    writeFileSync(join(root, 'pages/chat/chat.html'), CHAT_SHELL)
     writeFileSync(join(root, 'assets/index-1a2b3c.js'), SCRIPT)
     writeFileSync(join(root, 'assets/stale-9f8e.js'), SCRIPT)
     writeFileSync(join(root, 'sw.js'), SCRIPT)
@@ -123,10 +126,13 @@ describe('serving the built app compressed', () => {
     expect(res.body.length).toBe(4000)
   })
 
-  it('still answers 404 for a missing file and the app for a page path', async () => {
+  it('still answers 404 for a missing file and the app for a page path, or the page its own shell', async () => {
     expect((await get(`${site.url}/assets/gone-77.js`, { 'accept-encoding': 'br' })).status).toBe(404)
     const page = await get(`${site.url}/pages/me/me`)
     expect(page.body.toString()).toBe(PAGE)
+    const chat = await get(`${site.url}/pages/chat/chat?conv=3`)
+    expect(chat.headers['cache-control']).toBe('no-cache')
+    expect(chat.body.toString()).toBe(CHAT_SHELL)
   })
 })
 

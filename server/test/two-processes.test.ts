@@ -61,7 +61,7 @@ describe.skipIf(!process.env.TAVILO_TEST_DATABASE_URL)('two service processes on
       expect(await db.ctx.db.selectFrom('leases').select('name').executeTakeFirst()).toBeDefined()
     })
     const second = await sendMessage(viaTwo, convId, { text: '在吗' }, { token: user.token })
-    expect(second.errors).toEqual([{ code: 409, message: 'TA 还在回复上一条消息，请稍等一下' }])
+    expect(second.errors).toEqual([{ code: 409, message: 'TA 还在回复，请稍等' }])
     const done = await first
     expect(done.errors).toEqual([])
     expect(done.text).not.toBe('')

@@ -426,7 +426,7 @@ describe('the phone connection', () => {
     expect(await listTasks()).toHaveLength(1)
   })
 
-  it('lets the service shut down while a phone is still connected', async () => {
+  it('shuts down with a phone still connected, closing it as a restart so that it reconnects at once', async () => {
     const own = await startTestServer()
     const user = await createTestUser(own.ctx)
     const added = await own.call<{ token: string }>(
@@ -437,6 +437,6 @@ describe('the phone connection', () => {
     )
     const phone = await connectPhone(own.url, { token: added.body.data.token })
     await own.close()
-    expect(await phone.closed).toBe(1006)
+    expect(await phone.closed).toBe(1012)
   })
 })

@@ -21,7 +21,7 @@ import {
   type DeviceInfo,
 } from './protocol.ts'
 import { onPostgres } from '../db/dialect.ts'
-import { AgentRelay } from './relay.ts'
+import { AgentRelay, OFFLINE } from './relay.ts'
 import {
   advanceTask,
   clearPresence,
@@ -47,7 +47,12 @@ import type { AgentStep } from './templates.ts'
 /** How long a command may take on the phone before the caller is told it did not answer. */
 const COMMAND_WAIT_MS = 15_000
 
-export const OFFLINE = '手机不在线，先把 Agent App 打开并连上'
+export { OFFLINE }
+
+/** The WebSocket close code of a server going away to restart: clients reconnect at once. */
+export const SERVICE_RESTART = 1012
+/** How long a closing phone has to answer the close before its connection is cut. */
+const CLOSE_GRACE_MS = 1_000
 
 interface Pending {
   resolve(data: Record<string, unknown>): void
@@ -256,7 +261,11 @@ export class AgentHub {
     void this.relay?.stop()
     clearInterval(this.heartbeat)
     for (const link of [...this.links.values()]) {
-      link.socket.terminate()
+      // a real close, not a dropped line: the phone reconnects at once (to another process) instead of waiting
+      // to notice the silence
+      link.socket.close(SERVICE_RESTART, '服务重启中，请重新连接')
+      const socket = link.socket
+      setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref()
       this.drop(link)
     }
   }

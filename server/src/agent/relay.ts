@@ -7,10 +7,15 @@ import { sql } from 'kysely'
 import type { AppContext } from '../context.ts'
 import { AppError } from '../http/errors.ts'
 import { processLog, warnOnFailure } from '../failures.ts'
+import { BEAT_MS, processGone } from '../db/processes.ts'
 
 const CHANNEL = 'tavilo_agent'
 /** Beyond the phone's own wait: the notifications' round trip. */
 const RELAY_SLACK_MS = 3_000
+/** While a command waits on another process, whether that process still runs is looked at this often. */
+const LOOK_EVERY_MS = BEAT_MS / 2
+
+export const OFFLINE = '手机不在线，先把 Agent App 打开并连上'
 
 type Note =
   | { kind: 'command'; to: string; id: number }
@@ -97,9 +102,21 @@ export class AgentRelay {
       const answered = new Promise<void>((resolve) => this.waiting.set(id, resolve))
       await this.notify({ kind: 'command', to: toProcess, id })
       let timer: NodeJS.Timeout | undefined
+      let look: NodeJS.Timeout | undefined
       const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs + RELAY_SLACK_MS)))
-      await Promise.race([answered, late])
+      // the phone's process may die holding the command: the user hears so within seconds, not at the wait's end
+      const died = new Promise<boolean>((resolve) => {
+        look = setInterval(() => {
+          processGone(db, toProcess).then(
+            (gone) => gone && resolve(true),
+            warnOnFailure(this.ctx.log, "the phone's process not looked at", { deviceId }),
+          )
+        }, LOOK_EVERY_MS)
+      })
+      const gone = await Promise.race([answered.then(() => false), late.then(() => false), died])
       clearTimeout(timer)
+      clearInterval(look)
+      if (gone) throw new AppError(409, OFFLINE)
       const row = await db
         .selectFrom('agent_relays')
         .select(['answer', 'failure_status', 'failure_message'])

@@ -1,8 +1,8 @@
 // Reading and writing agent devices, commands and tasks; every lookup is scoped to the owner.
 import { randomBytes } from 'node:crypto'
-import type { AgentDevice, AgentDeviceRuntime, AgentTask } from '@tavilo/contract'
+import type { AgentDevice, AgentDeviceRuntime, AgentTask, AgentTaskStatus } from '@tavilo/contract'
 import type { Db } from '../db/database.ts'
-import { liveProcesses } from '../db/processes.ts'
+import { liveProcesses, SILENT_MS } from '../db/processes.ts'
 import { hashToken } from '../http/auth.ts'
 import type { DeviceChange } from './bodies.ts'
 import type { DeviceInfo } from './protocol.ts'
@@ -192,7 +192,7 @@ function taskView(r: {
   device_id: number
   template: string
   title: string
-  status: number
+  status: AgentTaskStatus
   current_step: number
   steps: string
   created_at: string
@@ -308,7 +308,7 @@ export async function advanceTask(db: Db, id: number, currentStep: number, now: 
     .execute()
 }
 
-export async function endTask(db: Db, id: number, status: number, now: string): Promise<void> {
+export async function endTask(db: Db, id: number, status: AgentTaskStatus, now: string): Promise<void> {
   await db
     .updateTable('agent_tasks')
     .set({ status, updated_at: now })
@@ -372,7 +372,7 @@ export async function findPresence(
     .selectAll()
     .where('device_id', '=', deviceId)
     .executeTakeFirst()
-  if (!row || !(await liveProcesses(db)).includes(row.process_id)) return null
+  if (!row || !(await liveProcesses(db, SILENT_MS)).includes(row.process_id)) return null
   let info: DeviceInfo | undefined
   try {
     info = row.info ? (JSON.parse(row.info) as DeviceInfo) : undefined
@@ -387,7 +387,7 @@ export async function findPresence(
 
 /** Rows of processes that stopped: their phones are offline. */
 export async function clearStalePresence(db: Db): Promise<void> {
-  const live = await liveProcesses(db)
+  const live = await liveProcesses(db, SILENT_MS)
   let query = db.deleteFrom('agent_presence')
   if (live.length > 0) query = query.where('process_id', 'not in', live)
   await query.execute()

@@ -39,7 +39,7 @@ async function chatRound(ctx: AppContext, userId: number, text: string, platform
   const lover = await findLover(ctx, userId, conversation.char_id)
   if (!lover) return '这位恋人不存在或已被移除。'
   // the conversation's one round at a time, shared with the app's stream and every process
-  const lease = await conversationLease(ctx.db, conversation.id)
+  const lease = await conversationLease(ctx, conversation.id)
   if (!lease) return 'TA 还在回复上一条消息，请稍等一下。'
   try {
     return await leasedRound(ctx, userId, text, conversation, lover, platform)

@@ -10,6 +10,7 @@ import type { LoverProfile } from '../roster/catalogue.ts'
 import { lastContactBefore, petAfterRound, recordContact } from '../companion/store.ts'
 import { preview } from './messages.ts'
 import { sql } from 'kysely'
+import { UNFINISHED_NOTE } from './ledger.ts'
 
 export interface FinishedRound {
   userId: number
@@ -132,7 +133,7 @@ export async function storePartialReply(
       msg_type: 1,
       content: text,
       created_at: now,
-      tool_note: '这次回复没有完成',
+      tool_note: UNFINISHED_NOTE,
       model_code: model,
       reply_to: replyTo,
       reply_state: 'interrupted',

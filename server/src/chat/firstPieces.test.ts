@@ -1,6 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AppContext } from '../context.ts'
-import { awaitFirstPiece, BURST, firstPiecesOut } from './firstPieces.ts'
+import {
+  awaitFirstPiece,
+  BURST,
+  BURST_WITHIN_MS,
+  firstPiecesOut,
+  MAX_WINDOW_MS,
+  MIN_WINDOW_MS,
+  PIECES_PER_PASS,
+  pieceTurn,
+  WINDOW_PER_REPLY_MS,
+  windowMs,
+} from './firstPieces.ts'
 
 const service = () => ({}) as AppContext
 
@@ -32,6 +43,8 @@ describe('the work after a reply and the first pieces of new rounds', () => {
     for (const leave of leaves.slice(1, -1)) leave()
     expect(await settled(waiting)).toBe(false)
     leaves.at(-1)!()
+    // every round inside has its piece; the burst is over once no more come in
+    await vi.advanceTimersByTimeAsync(2 * BURST_WITHIN_MS)
     expect(await settled(waiting)).toBe(true)
     for (let i = 0; i < BURST; i++) awaitFirstPiece(ctx)
     expect(await settled(firstPiecesOut(ctx))).toBe(false)
@@ -59,5 +72,60 @@ describe('the work after a reply and the first pieces of new rounds', () => {
     stop.abort()
     expect(await settled(waiting)).toBe(true)
     expect(await settled(firstPiecesOut(busy, 2_000, stop.signal))).toBe(true)
+  })
+})
+
+describe('the pieces of replies under way during a burst', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('go on at once without a burst; during one, at the next window, and all at once when it ends', async () => {
+    vi.useFakeTimers()
+    const ctx = service()
+    expect(await settled(pieceTurn(ctx))).toBe(true)
+    const leaves = Array.from({ length: BURST }, () => awaitFirstPiece(ctx))
+    const first = pieceTurn(ctx)
+    expect(await settled(first)).toBe(false)
+    // no reply stands still longer than a window
+    await vi.advanceTimersByTimeAsync(MAX_WINDOW_MS)
+    expect(await settled(first)).toBe(true)
+
+    await vi.advanceTimersByTimeAsync(BURST_WITHIN_MS + 1)
+    const second = pieceTurn(ctx)
+    expect(await settled(second)).toBe(false)
+    leaves[0]!()
+    // fewer than a burst wait, and they came in a while ago: what was held goes on without waiting for the window
+    expect(await settled(second)).toBe(true)
+    expect(await settled(pieceTurn(ctx))).toBe(true)
+  })
+
+  it('count a burst coming in fast while fewer than a burst wait inside', async () => {
+    vi.useFakeTimers()
+    const ctx = service()
+    // rounds that came in together and already have their first pieces, the next still outside
+    for (let i = 0; i < BURST; i++) awaitFirstPiece(ctx)()
+    const held = pieceTurn(ctx)
+    expect(await settled(held)).toBe(false)
+    await vi.advanceTimersByTimeAsync(BURST_WITHIN_MS + 1)
+    expect(await settled(held)).toBe(true)
+    expect(await settled(pieceTurn(ctx))).toBe(true)
+  })
+
+  it('lets a window of more replies than a pass takes all go on within the window', async () => {
+    vi.useFakeTimers()
+    const ctx = service()
+    for (let i = 0; i < BURST; i++) awaitFirstPiece(ctx)
+    const steps = Array.from({ length: PIECES_PER_PASS * 2 + 1 }, () => pieceTurn(ctx))
+    const done = steps.map(() => false)
+    steps.forEach((step, i) => void step.then(() => (done[i] = true)))
+    await vi.advanceTimersByTimeAsync(MAX_WINDOW_MS)
+    expect(done.every(Boolean)).toBe(true)
+  })
+
+  it.each([
+    [0, MIN_WINDOW_MS],
+    [400, 400 * WINDOW_PER_REPLY_MS],
+    [100_000, MAX_WINDOW_MS],
+  ])('a window for %i replies under way lasts %d ms', (replies, ms) => {
+    expect(windowMs(replies)).toBe(ms)
   })
 })

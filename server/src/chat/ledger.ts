@@ -2,16 +2,26 @@
 // machine) is refunded exactly once and its user message is marked failed instead of waiting forever.
 import { sql } from 'kysely'
 import type { AppContext } from '../context.ts'
-import { liveProcesses } from '../db/processes.ts'
+import { liveProcesses, SILENT_MS } from '../db/processes.ts'
+import { RENEW_MS } from '../db/leases.ts'
+import { warnOnFailure } from '../failures.ts'
 import { onPostgres, type Db } from '../db/database.ts'
 import { prepared } from '../db/prepared.ts'
 import { storeUserMessage, userMessageValues, type UserMessageRow } from './messages.ts'
 import { pairColumns, pairOfColumns, type PairRead, type PairState } from '../engine/context.ts'
 
 /** How often the rounds of stopped processes are looked for. */
-export const SETTLE_EVERY_MS = 4_000
+export const SETTLE_EVERY_MS = 2_000
+
+/** The tool note of a reply whose round ended before it was complete. */
+export const UNFINISHED_NOTE = '这次回复没有完成'
 
 export interface OpenRound {
+  /**
+   * The reply's text so far: written down with the round's beat, so a round whose process dies keeps what the
+   * user already read.
+   */
+  progress(text: string): void
   close(): Promise<void>
 }
 
@@ -92,6 +102,10 @@ const storeMessageAndRoundReadingPair = prepared(
 
 const closeRound = prepared((db, v: { id: number }) => db.deleteFrom('chat_rounds').where('id', '=', v.id))
 
+const noteProgress = prepared((db, v: { id: number; text: string }) =>
+  db.updateTable('chat_rounds').set({ partial_text: v.text }).where('id', '=', v.id),
+)
+
 /**
  * Stores the user's message and opens its round. On PostgreSQL both rows go in one statement (a statement
  * fewer on every send, and no message without its round should the process die in between); on SQLite, whose
@@ -136,25 +150,48 @@ function roundRow(ctx: AppContext, round: Omit<RoundToOpen, 'userMessageId'>) {
 
 function openedRound(ctx: AppContext, id: number): OpenRound {
   let closed = false
+  let latest = ''
+  let written = ''
+  let beat: ReturnType<typeof setInterval> | null = null
+  const write = (): void => {
+    if (closed || latest === written) return
+    const text = latest
+    written = text
+    noteProgress
+      .run(ctx.db, { id, text })
+      .catch(warnOnFailure(ctx.log, "a reply's text so far not written down", { round: id }))
+  }
   return {
+    progress(text) {
+      latest = text
+      if (beat || closed) return
+      // one write per beat however many pieces came in it; the first piece waits a beat too, as a reply's
+      // first second is what the user can least lose
+      beat = setInterval(write, RENEW_MS)
+      beat.unref()
+    },
     async close() {
       if (closed) return
       closed = true
+      if (beat) clearInterval(beat)
       await closeRound.run(ctx.db, { id })
     },
   }
 }
 
 /**
- * Settles every round whose process stopped beating: a round that got its reply stored before the process died
- * only loses its row; one that did not gives its chat back and marks its user message failed. Deleting
- * the row is the claim, inside the same transaction, so two processes never refund one round twice.
+ * Settles every round (of one conversation, when given) whose process stopped: a round that got its reply stored
+ * before the process died only loses its row; one that did not gives its chat back and keeps the text written so
+ * far as a cut-off reply ("回复中断"), or, with none, marks its user message failed. Deleting the row is the
+ * claim, inside the same transaction, so two processes never refund one round twice.
  */
-export async function recoverAbandonedRounds(ctx: AppContext): Promise<number> {
-  const live = await liveProcesses(ctx.db)
+export async function recoverAbandonedRounds(ctx: AppContext, conversationId?: number): Promise<number> {
+  // a user waits on these: a process elsewhere counts as stopped after a few missed beats
+  // this process knows its own rounds run, however late its own beat was written
+  const live = [...new Set([ctx.processId, ...(await liveProcesses(ctx.db, SILENT_MS))])]
   let query = ctx.db.selectFrom('chat_rounds').selectAll()
-  if (live.length > 0) query = query.where('owner', 'not in', live)
-  const stale = await query.limit(100).execute()
+  if (conversationId !== undefined) query = query.where('conversation_id', '=', conversationId)
+  const stale = await query.where('owner', 'not in', live).limit(100).execute()
   let refunded = 0
   for (const round of stale) {
     const settled = await ctx.db.transaction().execute(async (trx) => {
@@ -169,12 +206,14 @@ export async function recoverAbandonedRounds(ctx: AppContext): Promise<number> {
         .where('id', '>', round.user_message_id)
         .orderBy('id')
         .executeTakeFirst()
+      // a cut-off attempt of an earlier round is no answer
       let reply = trx
         .selectFrom('messages')
         .select('id')
         .where('conversation_id', '=', round.conversation_id)
         .where('role', '=', 2)
         .where('id', '>', round.user_message_id)
+        .where((eb) => eb.or([eb('reply_state', 'is', null), eb('reply_state', '!=', 'interrupted')]))
       if (next) reply = reply.where('id', '<', next.id)
       if (await reply.executeTakeFirst()) {
         await trx.deleteFrom('chat_stops').where('conversation_id', '=', round.conversation_id).execute()
@@ -187,7 +226,32 @@ export async function recoverAbandonedRounds(ctx: AppContext): Promise<number> {
           .where('id', '=', round.user_id)
           .execute()
       }
-      await trx.updateTable('messages').set({ failed: 1 }).where('id', '=', round.user_message_id).execute()
+      const partial = round.partial_text?.trim() ? round.partial_text : null
+      if (partial) {
+        // what the user read stays, as the live screen showed it: cut off, to be tried again
+        await trx
+          .deleteFrom('messages')
+          .where('reply_to', '=', round.user_message_id)
+          .where('reply_state', '=', 'interrupted')
+          .execute()
+        await trx
+          .insertInto('messages')
+          .values({
+            conversation_id: round.conversation_id,
+            user_id: round.user_id,
+            role: 2,
+            msg_type: 1,
+            content: partial,
+            created_at: ctx.clock.now().toISOString(),
+            tool_note: UNFINISHED_NOTE,
+            reply_to: round.user_message_id,
+            reply_state: 'interrupted',
+          })
+          .execute()
+        await trx.updateTable('messages').set({ failed: 0 }).where('id', '=', round.user_message_id).execute()
+      } else {
+        await trx.updateTable('messages').set({ failed: 1 }).where('id', '=', round.user_message_id).execute()
+      }
       // the round can no longer clear its stops itself
       await trx.deleteFrom('chat_stops').where('conversation_id', '=', round.conversation_id).execute()
       return true

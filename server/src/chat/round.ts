@@ -22,7 +22,7 @@ import { openRound, storeMessageOpeningRound, type OpenRound } from './ledger.ts
 import { showAsLastMessage, userMessageRow } from './messages.ts'
 import { refundChat } from './rounds.ts'
 import { clearStops, watchForStop } from './stops.ts'
-import { firstPiecesOut, MAX_DEFER_MS } from './firstPieces.ts'
+import { firstPiecesOut, pieceTurn } from './firstPieces.ts'
 import { turnFor } from './turns.ts'
 import { awaitedLater, warnOnFailure } from '../failures.ts'
 import { recordReferral, type RiskChannel } from '../safety/referrals.ts'
@@ -147,7 +147,11 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
   } else {
     messageId = input.existingMessageId
     // it is being answered now; should this round die too, the ledger marks it again
-    await ctx.db.updateTable('messages').set({ failed: 0 }).where('id', '=', messageId).execute()
+    await ctx.db
+      .updateTable('messages')
+      .set({ failed: 0, reply_state: null })
+      .where('id', '=', messageId)
+      .execute()
     opening = openRound(ctx, { ...round, userMessageId: messageId })
   }
   // awaited below; a failure while the context is read must not leave it unhandled
@@ -227,8 +231,6 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     controller.abort()
   })
   let text = ''
-  // how long this reply's later pieces may still give way to first pieces of a burst, in all
-  let yieldLeftMs = MAX_DEFER_MS
   try {
     const output = safeReply(
       engine,
@@ -253,13 +255,10 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
         if (stopped) break
         text += piece
         sink.delta(piece)
-        // a reply already under way pauses (reading no further) while a burst of new rounds waits for first
-        // pieces; what the model sent meanwhile follows at once, and the pause has a limit
-        if (yieldLeftMs > 0) {
-          const from = performance.now()
-          await firstPiecesOut(ctx, yieldLeftMs, controller.signal)
-          yieldLeftMs -= performance.now() - from
-        }
+        ledger.progress(text)
+        // while a burst of new rounds waits for first pieces, the next piece waits for its window; what the
+        // model sent meanwhile then follows as one piece
+        await pieceTurn(ctx)
       }
     } catch (error) {
       // an engine may throw when it is aborted; a stop the user asked for is not a failure
@@ -267,9 +266,16 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
     }
     stopWatch.stop()
     if (stopped && !text.trim()) {
-      // stopped before a word: nothing to keep, and the chat is given back
+      // stopped before a word: no reply to keep, and the chat is given back; the message says it was stopped,
+      // so a reopened chat offers "重试" as the live one did
       await ledger.close()
       if (input.quotaReserved) await refundChat(ctx.db, userId).catch(refundFailed)
+      await ctx.db
+        .updateTable('messages')
+        .set({ reply_state: 'stopped' })
+        .where('id', '=', messageId)
+        .execute()
+        .catch(warnOnFailure(ctx.log, 'message not marked stopped', where))
       sink.meta({ stopped: true, quotaDeducted: false })
       return
     }

@@ -54,6 +54,8 @@ export interface RoundOpening extends SettingKey {
   /** The conversation's lease, taken for `owner` when the conversation is active and free. */
   lease: string
   owner: string
+  /** The service process taking it. */
+  holder: string
   expiresMs: number
 }
 
@@ -68,13 +70,14 @@ const openingOf = prepared((db, v: RoundOpening) =>
     .with('claim', (db) =>
       db
         .insertInto('leases')
-        .columns(['name', 'owner', 'expires_ms'])
+        .columns(['name', 'owner', 'holder', 'expires_ms'])
         .expression((eb) =>
           eb
             .selectFrom('c')
             .select([
               eb.val(v.lease).as('name'),
               eb.val(v.owner).as('owner'),
+              eb.val(v.holder).as('holder'),
               eb.val(v.expiresMs).as('expires_ms'),
             ])
             .where('c.status', '=', ACTIVE),

@@ -1,17 +1,32 @@
 // Rounds under way (one per conversation at a time, across every process) and the chat quota they reserve.
 import { sql } from 'kysely'
 import type { Db } from '../db/database.ts'
+import type { AppContext } from '../context.ts'
 import { heldLease, leaseExpiry, leaseOwner, takeLease, type Lease } from '../db/leases.ts'
 import { prepared } from '../db/prepared.ts'
 import { openRoundSetting, type OpenedSetting } from './roundSetting.ts'
 import { awaitedLater } from '../failures.ts'
 import { noteChatsLeft } from '../billing/lowChats.ts'
+import { recoverAbandonedRounds } from './ledger.ts'
 
 const leaseName = (conversationId: number) => `conversation:${conversationId}`
 
-/** The lease that lets one round of a conversation run, whichever process or channel (app, bot) starts it. */
-export function conversationLease(db: Db, conversationId: number): Promise<Lease | null> {
-  return takeLease(db, leaseName(conversationId))
+/**
+ * The lease that lets one round of a conversation run, whichever process or channel (app, bot) starts it. Taken
+ * over from a process that died, the round it left is settled first (its chat given back, its text kept), so
+ * the round starting now is the only one charged.
+ */
+export async function conversationLease(ctx: AppContext, conversationId: number): Promise<Lease | null> {
+  const lease = await takeLease(ctx.db, leaseName(conversationId), ctx.processId)
+  if (lease?.tookOver) {
+    try {
+      await recoverAbandonedRounds(ctx, conversationId)
+    } catch (error) {
+      await lease.release()
+      throw error
+    }
+  }
+  return lease
 }
 
 /**
@@ -22,11 +37,15 @@ export class RoundRegistry {
   private readonly held = new Map<number, Lease>()
   private readonly running = new Set<Promise<unknown>>()
 
-  constructor(private readonly db: Db) {}
+  private readonly db: Db
+
+  constructor(private readonly ctx: AppContext) {
+    this.db = ctx.db
+  }
 
   /** Claims the conversation; false while another round of it runs anywhere. */
   async claim(conversationId: number): Promise<boolean> {
-    const lease = await conversationLease(this.db, conversationId)
+    const lease = await conversationLease(this.ctx, conversationId)
     if (!lease) return false
     this.held.set(conversationId, lease)
     return true
@@ -44,6 +63,7 @@ export class RoundRegistry {
       conversationId,
       lease,
       owner,
+      holder: this.ctx.processId,
       expiresMs: leaseExpiry(),
     })
     if (opened?.claimed) this.held.set(conversationId, heldLease(this.db, lease, owner))

@@ -1,6 +1,6 @@
 // Messages of a conversation: history pages, the streamed reply and clearing the short-term memory.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
-import { chatAreas, type HistoryQuery } from '@tavilo/contract'
+import { chatAreas, ROUND_BUSY, type HistoryQuery } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import { AppError, badRequest, notFound } from '../http/errors.ts'
@@ -24,6 +24,7 @@ import {
   toMessage,
 } from './messages.ts'
 import { runRound } from './round.ts'
+import { recoverAbandonedRounds } from './ledger.ts'
 import { findRoundSetting, type OpenedSetting } from './roundSetting.ts'
 import { RoundRegistry, refundChat, reserveChat } from './rounds.ts'
 import { fireStop, requestStop } from './stops.ts'
@@ -75,7 +76,7 @@ function refusalsAsFrames(scope: FastifyInstance, ctx: AppContext): void {
 
 export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   await replyVoiceRoutes(api, ctx)
-  const rounds = new RoundRegistry(ctx.db)
+  const rounds = new RoundRegistry(ctx)
   api.addHook('onClose', () => rounds.drain())
 
   route(api, chat.history, async (request) => {
@@ -84,6 +85,13 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
     const conversation = id === null ? undefined : await findOwnConversation(ctx.db, user.id, id)
     if (!conversation) throw notFound(NO_CONVERSATION)
     const { limit, before } = pageQuery(request.query)
+    // the newest page tells the truth about a round whose process died just now, not only once it is swept up
+    if (before === null)
+      await recoverAbandonedRounds(ctx, conversation.id).catch(
+        warnOnFailure(ctx.log, 'rounds of a stopped process not settled', {
+          conversationId: conversation.id,
+        }),
+      )
     return ok((await pageOfMessages(ctx.db, conversation.id, limit, before)).map(toMessage))
   })
 
@@ -191,7 +199,7 @@ export async function chatRoutes(api: FastifyInstance, ctx: AppContext): Promise
       if (stored && (await hasStandingReply(ctx.db, stored.id)))
         return refuse(reply, 409, '这条消息已经回复过了')
       if (stored) body = bodyOfStored(stored, body)
-      if (!claimed) return refuse(reply, 409, 'TA 还在回复上一条消息，请稍等一下')
+      if (!claimed) return refuse(reply, 409, ROUND_BUSY)
       const minorRefusal = await minorChatRefusal(ctx, userId, body.text, body.msgType)
       if (minorRefusal) return refuse(reply, 403, minorRefusal)
       const engine = engineOf(ctx, userId, setting.ownModel)

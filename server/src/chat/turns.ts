@@ -1,13 +1,15 @@
 // On SQLite a round's statements answer at once, so the steps of a round run one after the other without the
 // event loop getting a word in. When a burst of rounds starts, or a burst of finished replies goes on to be
 // stored, together, everything else the process serves (the health check, other users' pages, pieces of other
-// replies) would wait until all of them were through. Each takes a turn instead: a few per pass of the event
-// loop, in the order they asked, with the loop's own work in between.
+// replies) would wait until all of them were through. Each takes a turn instead: one per pass of the event loop,
+// in the order they asked, with the loop's own work in between. One, because each pass of the loop also takes in
+// one new connection (libuv accepts a single one per poll): passes that carried several rounds' steps each let a
+// burst's connections in all the slower, and its last rounds started the later.
 
 import { onPostgres, type Db } from '../db/database.ts'
 
 /** How many waiting steps go on per pass of the event loop. */
-export const PER_TURN = 2
+export const PER_TURN = 1
 
 const waiting: Array<() => void> = []
 let scheduled = false

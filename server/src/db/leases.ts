@@ -1,10 +1,12 @@
 // Named leases in the database: what must be held by one holder at a time across every service process.
 // A holder renews its lease while it works; a process that died stops renewing, and its lease can be taken
-// over once it has expired, so nothing stays blocked for longer than the lease's life.
+// over once it has expired, so nothing stays blocked for longer than the lease's life; one that names its
+// process is free as soon as that process is known to have stopped.
 import { randomUUID } from 'node:crypto'
 import { isUniqueViolation, type Db } from './database.ts'
 import { prepared } from './prepared.ts'
 import { processLog, warnOnFailure } from '../failures.ts'
+import { processGone } from './processes.ts'
 
 /** A lease lives this long without renewal... */
 export const LEASE_MS = 10_000
@@ -15,8 +17,16 @@ export interface Lease {
   release(): Promise<void>
 }
 
-const insertLease = prepared((db, v: { name: string; owner: string; expiresMs: number }) =>
-  db.insertInto('leases').values({ name: v.name, owner: v.owner, expires_ms: v.expiresMs }),
+export interface TakenLease extends Lease {
+  /** It was taken over from a holder that expired or died: what that holder left undone may need settling. */
+  tookOver: boolean
+}
+
+const insertLease = prepared(
+  (db, v: { name: string; owner: string; expiresMs: number; holder: string | null }) =>
+    db
+      .insertInto('leases')
+      .values({ name: v.name, owner: v.owner, expires_ms: v.expiresMs, holder: v.holder }),
 )
 
 const renewLease = prepared((db, v: { name: string; owner: string; expiresMs: number }) =>
@@ -45,29 +55,45 @@ export function leaseExpiry(): number {
   return Date.now() + LEASE_MS
 }
 
-/** Takes the lease, or null while someone else holds one that has not expired. */
-export async function takeLease(db: Db, name: string): Promise<Lease | null> {
+/**
+ * Takes the lease for the process `holder` (null: a holder no process answers for, freed by expiry alone), or
+ * null while someone else holds one that has not expired and whose process still runs.
+ */
+export async function takeLease(db: Db, name: string, holder: string | null): Promise<TakenLease | null> {
   const owner = leaseOwner()
-  const insert = () => insertLease.run(db, { name, owner, expiresMs: leaseExpiry() })
+  const insert = () => insertLease.run(db, { name, owner, expiresMs: leaseExpiry(), holder })
   try {
     await insert()
+    return { ...heldLease(db, name, owner), tookOver: false }
   } catch (error) {
     if (!isUniqueViolation(error)) throw error
-    // an expired lease is removed by whoever finds it; only one of two finders then wins the insert
+  }
+  const current = await db
+    .selectFrom('leases')
+    .select(['owner', 'holder', 'expires_ms'])
+    .where('name', '=', name)
+    .executeTakeFirst()
+  // released meanwhile: taken as any free lease
+  if (current) {
+    const free =
+      Number(current.expires_ms) < Date.now() ||
+      (current.holder !== null && current.holder !== holder && (await processGone(db, current.holder)))
+    if (!free) return null
+    // whoever finds it free removes that very claim; only one of two finders then wins the insert
     const gone = await db
       .deleteFrom('leases')
       .where('name', '=', name)
-      .where('expires_ms', '<', Date.now())
+      .where('owner', '=', current.owner)
       .executeTakeFirst()
     if (Number(gone.numDeletedRows) === 0) return null
-    try {
-      await insert()
-    } catch (again) {
-      if (isUniqueViolation(again)) return null
-      throw again
-    }
   }
-  return heldLease(db, name, owner)
+  try {
+    await insert()
+  } catch (again) {
+    if (isUniqueViolation(again)) return null
+    throw again
+  }
+  return { ...heldLease(db, name, owner), tookOver: current !== undefined }
 }
 
 /** A lease just written for `owner` (here, or by a statement that also did other work): renewed until released. */

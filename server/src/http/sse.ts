@@ -25,6 +25,8 @@ export interface EventStreamOptions {
 export function openEventStream(reply: FastifyReply, options: EventStreamOptions = {}): EventStream {
   const heartbeatMs = options.heartbeatMs ?? 15_000
   const headersWithinMs = options.headersWithinMs ?? 1_000
+  // named on the reply too, where the request log looks: a stream is as long as its reply, never slow
+  reply.header('content-type', 'text/event-stream; charset=utf-8')
   reply.hijack()
   const res = reply.raw
   res.socket?.setNoDelay(true)

@@ -127,6 +127,9 @@ function serveFrom(
   if (extname(url)) {
     return reply.status(404).type('text/plain; charset=utf-8').send('文件不存在')
   }
+  // a page the build wrote a shell of its own for (its chunks named beside the launch's) is sent that shell
+  const shell = inside && url ? fileStat(`${candidate}.html`) : null
+  if (shell) return sendFile(request, reply, `${candidate}.html`, shell, REVALIDATE)
   const index = join(root, 'index.html')
   const indexStat = fileStat(index)
   if (!indexStat) return reply.status(404).type('text/plain; charset=utf-8').send(unbuilt)

@@ -11,8 +11,13 @@ import { concernLines, concernReply, type Concern } from './concerns.ts'
 export const CARE_MODEL = 'tavilo-care'
 
 /** Risk is read in what the user typed or said; pictures, stickers and files carry only placeholders. */
+/** The message read last: a send reads its message more than once (for its refusals, then for its round). */
+let lastRead: { text: string; level: RiskLevel } | null = null
+
 export function messageRisk(text: string, msgType: number): RiskLevel {
-  return msgType === 1 || msgType === 5 ? readRisk(text) : 0
+  if (msgType !== 1 && msgType !== 5) return 0
+  if (lastRead?.text !== text) lastRead = { text, level: readRisk(text) }
+  return lastRead.level
 }
 
 /**

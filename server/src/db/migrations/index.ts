@@ -47,6 +47,7 @@ import * as m184 from './184_concerns.ts'
 import * as m185 from './185_device_keys.ts'
 import * as m186 from './186_notices.ts'
 import * as m187 from './187_message_time.ts'
+import * as m188 from './188_claims_of_dead_processes.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -96,4 +97,5 @@ export const migrations: Record<string, Migration> = {
   '185_device_keys': m185,
   '186_notices': m186,
   '187_message_time': m187,
+  '188_claims_of_dead_processes': m188,
 }

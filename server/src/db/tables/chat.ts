@@ -87,6 +87,8 @@ export interface ChatTables {
     /** The process running the round. */
     owner: string
     started_at: string
+    /** The reply's text so far, a couple of seconds behind at most, for a round its process could not end. */
+    partial_text: string | null
   }
   /** Facts about the user, one row per fact key ("name", "like:草莓" …). */
   memories: {

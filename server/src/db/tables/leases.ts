@@ -6,5 +6,7 @@ export interface LeaseTables {
     /** The holder: one process's one claim. */
     owner: string
     expires_ms: number
+    /** The service process holding it, so that its death frees the lease at once; null when none was named. */
+    holder: string | null
   }
 }

@@ -6,5 +6,7 @@ export interface ProcessTables {
     started_at: string
     /** Wall-clock milliseconds of its last beat. */
     heartbeat_ms: number
+    /** The machine it runs on (null for rows written before machines were named). */
+    host: string | null
   }
 }
