@@ -6,6 +6,7 @@ import { AddressRefused, guardedFetch } from '../models/address.ts'
 import { openSecret } from '../models/secrets.ts'
 import { IN_USE, keyContext } from '../models/store.ts'
 import { warnOnFailure } from '../failures.ts'
+import { keepAvatar } from './keep.ts'
 
 const PROMPT_MAX = 200
 /** A 1024 px picture in Base64 inside JSON stays well below this. */
@@ -106,6 +107,7 @@ export async function generateAvatar(
   }
   const image = pictureOf(answer)
   if (!image) throw unavailable(NO_PICTURE)
+  await keepAvatar(ctx, userId, request, image)
   // the user's own model costs the platform nothing
   return { image, charged: 0 }
 }

@@ -1,6 +1,7 @@
 // Per-account notifications: the one function that creates them and the list the app reads.
 // Producers call `notifyUser` from their own domains: the support reply (tickets/support.ts), a handled report
-// (reports/handling.ts), a paid order (pay/orders.ts) and the low-chats reminder (billing/lowChats.ts).
+// (reports/handling.ts), a paid order (pay/orders.ts), the low-chats reminder (billing/lowChats.ts) and a
+// generated call avatar once it is kept (avatar/keep.ts).
 import type { Notification } from '@tavilo/contract'
 import type { Db } from '../db/database.ts'
 
