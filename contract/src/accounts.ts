@@ -31,8 +31,15 @@ export type User = Static<typeof User>
 export const AccountGender = Choice('性别', ['male', 'female', 'secret'])
 export type AccountGender = Static<typeof AccountGender>
 
-const Email = Text('邮箱', 320)
-const EmailCode = Text('验证码', 32)
+const Email = Text('邮箱', 320, {
+  description: '去掉首尾空白后形如 name@domain.tld（最后一段至少 2 个字符），最多 254 个字符；不分大小写',
+})
+const EmailCode = Text('验证码', 32, { description: '去掉首尾空白后 6 位数字' })
+/** Every password the account is given; the one checked at sign-in is taken as typed. */
+const NewPassword = (title: string) => Text(title, 256, { description: '8 到 64 个字符，同时包含字母和数字' })
+const Nickname = Text('昵称', 100, {
+  description: '去掉首尾空白后 2 到 12 个字，不能含"官方""客服""管理员""测试号""系统"',
+})
 /** A name for the devices list; the User-Agent's is used when it is left out. */
 const DeviceName = Type.Optional(Text('设备名称', 200))
 
@@ -48,19 +55,21 @@ export type CodeDelivery = Static<typeof CodeDelivery>
 // The lengths, shapes and forbidden words are checked by the service after these, with their own messages.
 export const NewAccount = Type.Object({
   email: Email,
-  password: Text('密码', 256),
-  nickname: Text('昵称', 100),
+  password: NewPassword('密码'),
+  nickname: Nickname,
   code: EmailCode,
   gender: Type.Optional(AccountGender),
-  qq: Type.Optional(Text('QQ 号', 32)),
-  inviteCode: Type.Optional(Text('邀请码', 32)),
+  qq: Type.Optional(
+    Text('QQ 号', 32, { description: '去掉首尾空白后为空（不填）或 5 到 12 位数字（^[0-9]{5,12}$）' }),
+  ),
+  inviteCode: Type.Optional(Text('邀请码', 32, { description: '最多 12 个字符；须是已有账号的邀请码' })),
   device: DeviceName,
 })
 export type NewAccount = Static<typeof NewAccount>
 
 export const SignIn = Type.Object({
   /** An e-mail address, a QQ number or a UID. */
-  account: Text('账号', 320),
+  account: Text('账号', 320, { description: '去掉首尾空白后是邮箱，或 1 到 12 位数字（QQ 号或 UID）' }),
   password: Text('密码', 256),
   device: DeviceName,
 })
@@ -80,23 +89,36 @@ export type RegisterResult = Static<typeof RegisterResult>
 export const PasswordReset = Type.Object({
   email: Email,
   code: EmailCode,
-  password: Text('新密码', 256),
+  password: NewPassword('新密码'),
 })
 export type PasswordReset = Static<typeof PasswordReset>
 
 export const PasswordChange = Type.Object({
   oldPassword: Text('原密码', 256),
-  newPassword: Text('新密码', 256),
+  newPassword: NewPassword('新密码'),
 })
 export type PasswordChange = Static<typeof PasswordChange>
 
 /** A member left out stays as it is; null clears it ("secret" for the gender). */
 export const ProfileChanges = Type.Object({
-  nickname: Text('昵称', 100),
+  nickname: Nickname,
   gender: Type.Optional(Nullable(AccountGender)),
-  qqNumber: Type.Optional(Nullable(Text('QQ 号', 32))),
+  qqNumber: Type.Optional(
+    Nullable(
+      Text('QQ 号', 32, {
+        description: '去掉首尾空白后为空（清除）或 5 到 12 位数字，首位不是 0（^[1-9][0-9]{4,11}$）',
+      }),
+    ),
+  ),
   // a picture's data URL: its real limit is checked by the service, which says so in words
-  avatarUrl: Type.Optional(Nullable(Text('头像', 1_200_000))),
+  avatarUrl: Type.Optional(
+    Nullable(
+      Text('头像', 1_200_000, {
+        description:
+          '去掉首尾空白后为空（清除）、data:image/(png|jpeg|jpg|gif|webp);base64,…（最多 1100000 个字符）或最多 2000 个字符的 https 地址',
+      }),
+    ),
+  ),
 })
 export type ProfileChanges = Static<typeof ProfileChanges>
 
@@ -191,6 +213,7 @@ const auth = {
   sendCode: endpoint({
     method: 'POST',
     path: '/auth/send-code',
+    refusals: [429, 502, 503],
     public: true,
     summary: '发送邮箱验证码（注册与找回密码共用）',
     body: CodeRequest,
@@ -199,6 +222,7 @@ const auth = {
   register: endpoint({
     method: 'POST',
     path: '/auth/register',
+    refusals: [409, 429],
     public: true,
     summary: '用邮箱验证码注册，注册后即登录',
     body: NewAccount,
@@ -207,6 +231,7 @@ const auth = {
   login: endpoint({
     method: 'POST',
     path: '/auth/login',
+    refusals: [403, 429],
     public: true,
     summary: '用邮箱、QQ 号或 UID 登录',
     body: SignIn,
@@ -215,6 +240,7 @@ const auth = {
   resetPassword: endpoint({
     method: 'POST',
     path: '/auth/reset-password',
+    refusals: [429],
     public: true,
     summary: '用邮箱验证码重置密码，所有设备都需重新登录',
     body: PasswordReset,
@@ -236,6 +262,7 @@ const auth = {
   updateProfile: endpoint({
     method: 'PUT',
     path: '/auth/profile',
+    refusals: [409],
     summary: '修改昵称、性别、QQ 号与头像',
     body: ProfileChanges,
     data: User,
@@ -256,6 +283,7 @@ const auth = {
   changePassword: endpoint({
     method: 'POST',
     path: '/auth/change-password',
+    refusals: [429],
     summary: '修改密码，其他设备需重新登录',
     body: PasswordChange,
     data: Type.Null(),
@@ -263,6 +291,7 @@ const auth = {
   deleteAccount: endpoint({
     method: 'POST',
     path: '/auth/delete-account',
+    refusals: [429],
     summary: '注销账号：冷静期后删除账号的全部数据，所有设备随即下线',
     description:
       '密码正确时账号进入冷静期（默认 7 天），期间可以登录并撤销；冷静期结束后聊天、恋人、记忆、日记、朋友圈、图片与语音、设备与机器人都会删除，订单只留下记账所需的部分。',

@@ -3,12 +3,17 @@
 import { Choice, endpoint, IdParams, NoBody, Nullable, Text, Type, type Static } from './common.ts'
 import { RiskLevel } from './safety.ts'
 
+/** Who wrote a message: 1 the user, 2 the lover, 3 a person of Tavilo's ("Tavilo 工作人员"). */
+export type MessageRole = 1 | 2 | 3
+/** What a message is: 1 text, 2 picture, 3 sticker, 5 voice, 6 file. */
+export type MsgType = 1 | 2 | 3 | 5 | 6
+
 /** One stored message of a conversation, as the history pages send it. */
 export const ChatMessage = Type.Object({
   id: Type.Number(),
-  /** 2: written by the lover; 3: written by a person of Tavilo's ("Tavilo 工作人员"); 1: by the user. */
+  /** A `MessageRole`. */
   role: Type.Number(),
-  /** 1 text, 2 picture, 3 sticker, 5 voice, 6 file; other types are not shown. */
+  /** A `MsgType`; other types are not shown. */
   msgType: Type.Number(),
   /** The text; the placeholder of other kinds; the transcript of a voice message. */
   content: Type.String(),
@@ -34,11 +39,14 @@ export const ChatMessage = Type.Object({
   modelCode: Nullable(Type.String()),
   tokensIn: Nullable(Type.Number()),
   tokensOut: Nullable(Type.Number()),
-  /** The user's messages: kept, but their round never answered. */
+  /** The user's messages: kept, but their round never answered ("回复失败"). */
   failed: Type.Boolean(),
   /** The user's messages: the sending device's key, by which the device finds its own sends. */
   clientKey: Nullable(Type.String()),
-  /** The lover's messages: "stopped" by the user or "interrupted"; null for a complete reply. */
+  /**
+   * The lover's messages: "stopped" by the user or "interrupted"; null for a complete reply. The user's messages:
+   * "stopped" when the user stopped the reply before its first word (nothing was charged); else null.
+   */
   replyState: Nullable(Type.String()),
   /** The lover's messages: the user message they answer. */
   replyTo: Nullable(Type.Number()),
@@ -81,8 +89,10 @@ const MediaAddress = (title: string) =>
  */
 export const SentMessage = Type.Object({
   text: Text('消息', 8000),
-  /** 1 text, 2 picture, 3 sticker, 5 voice, 6 file; 1 when left out. */
-  msgType: Type.Optional(Nullable(Type.Number({ title: '消息类型', errorMessage: '消息类型不正确' }))),
+  /** 1 when left out; the service refuses other numbers with its own message. */
+  msgType: Type.Optional(
+    Nullable(Type.Unsafe<MsgType>(Type.Number({ title: '消息类型', errorMessage: '消息类型不正确' }))),
+  ),
   /** Voice: the uploaded recording's path; may be "" when the upload failed. */
   audioUrl: MediaAddress('语音地址'),
   /** Whole seconds, up to 3600. */
@@ -101,7 +111,14 @@ export const SentMessage = Type.Object({
   /** The device's local time and weather, for the lover to know. */
   perception: Type.Optional(Nullable(Text('感知信息', 500, { errorMessage: '感知信息不正确' }))),
   /** The device's key of this message: a resend with the same key answers the stored message again. */
-  clientKey: Type.Optional(Nullable(Text('消息标识', 64, { errorMessage: '消息标识不正确' }))),
+  clientKey: Type.Optional(
+    Nullable(
+      Text('消息标识', 64, {
+        errorMessage: '消息标识不正确',
+        description: '8 到 64 个字母、数字、_ 或 -（^[A-Za-z0-9_-]{8,64}$）；不合规则时以 error 帧拒绝',
+      }),
+    ),
+  ),
   /** A stored user message to answer again ("重试"); it is not stored twice. */
   replyTo: Type.Optional(
     Nullable(Type.Number({ title: '要重试的消息', errorMessage: '要重试的消息不正确' })),
@@ -153,6 +170,8 @@ export const ReplyMeta = Type.Object({
   useMinutesToday: Type.Optional(Type.Number()),
 })
 export type ReplyMeta = Static<typeof ReplyMeta>
+
+export { ROUND_BUSY } from './routes.ts'
 
 /** `error` frame: a refusal or a failed reply; `code` is the HTTP status it stands for. */
 export const ReplyError = Type.Object({ code: Type.Number(), message: Type.String() })
@@ -394,6 +413,7 @@ export const chatAreas = {
     run: endpoint({
       method: 'POST',
       path: '/chat/import',
+      refusals: [404, 409],
       summary: '把聊天记录导入一段会话，跳过导入过的消息',
       body: ImportRequest,
       data: ImportResult,

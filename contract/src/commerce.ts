@@ -1,6 +1,17 @@
 // Commerce and the account's extras: billing and usage, products and orders with their paid callback and the
 // sandbox's demonstration page, the user's own models, the data export, call avatars, tickets and Web Push.
-import { AnyJson, Choice, endpoint, IdParams, NoBody, Nullable, Text, Type, type Static } from './common.ts'
+import {
+  AnyJson,
+  Choice,
+  Code,
+  endpoint,
+  IdParams,
+  NoBody,
+  Nullable,
+  Text,
+  Type,
+  type Static,
+} from './common.ts'
 
 // ---- billing and usage
 
@@ -87,10 +98,12 @@ export const PayCatalog = Type.Object({
 })
 export type PayCatalog = Static<typeof PayCatalog>
 
+/** 1 waiting, 2 paid and credited, 3 closed or failed. */
+export type PayOrderStatus = 1 | 2 | 3
+
 export const PayOrder = Type.Object({
   orderNo: Type.String(),
-  /** 1 waiting, 2 paid and credited, 3 closed or failed. */
-  status: Type.Number(),
+  status: Code<PayOrderStatus>(),
   title: Type.String(),
   amountFen: Type.Number(),
   /** A page where the order is paid; "" when there is none. */
@@ -164,11 +177,16 @@ export type OwnModel = Static<typeof OwnModel>
 // trimmed lengths, the https address and the key's characters are checked by the service after these
 export const NewOwnModel = Type.Object({
   kind: ModelKind,
-  label: Text('名字', 200),
+  label: Text('名字', 200, { description: '去掉首尾空白后 1 到 20 个字，不含控制字符' }),
   provider: ModelProvider,
-  baseUrl: Text('API 地址', 2000),
-  modelCode: Text('模型名', 500),
-  apiKey: Text('API Key', 2000),
+  baseUrl: Text('API 地址', 2000, {
+    description:
+      '去掉首尾空白后以 http:// 或 https:// 开头，最多 500 个字符，不含空白；不能指向本机、内网或保留地址',
+  }),
+  modelCode: Text('模型名', 500, { description: '去掉首尾空白后 1 到 120 个字，不含控制字符' }),
+  apiKey: Text('API Key', 2000, {
+    description: '去掉首尾空白后 16 到 512 个可打印 ASCII 字符（^[\\x21-\\x7e]{16,512}$）',
+  }),
 })
 export type NewOwnModel = Static<typeof NewOwnModel>
 
@@ -209,7 +227,7 @@ export type AvatarStyle = Static<typeof AvatarStyle>
 
 // the trimmed length in characters is checked by the service after this
 export const NewAvatar = Type.Object({
-  prompt: Text('形象关键词', 1000),
+  prompt: Text('形象关键词', 1000, { description: '去掉首尾空白后 1 到 200 个字' }),
   style: AvatarStyle,
 })
 export type NewAvatar = Static<typeof NewAvatar>
@@ -233,13 +251,15 @@ export const TicketMessage = Type.Object({
 })
 export type TicketMessage = Static<typeof TicketMessage>
 
+/** 1 待处理, 2 处理中, 3 已回复, 4 已完成, 5 已关闭 (closed to replies). */
+export type TicketStatus = 1 | 2 | 3 | 4 | 5
+
 export const Ticket = Type.Object({
   /** A number from this service; the app shows any id and puts it in paths as it is, so a text one is taken too. */
   id: Type.Union([Type.Number(), Type.String()]),
   title: Type.String(),
   category: Type.String(),
-  /** 1 待处理, 2 处理中, 3 已回复, 4 已完成, 5 已关闭 (closed to replies). */
-  status: Type.Number(),
+  status: Code<TicketStatus>(),
   createdAt: Type.String(),
   updatedAt: Type.String(),
   /** Oldest first; a listed ticket carries only its first message. */
@@ -260,14 +280,14 @@ const TicketImages = Type.Optional(
 // trimmed lengths in characters and control characters are checked by the service after these
 export const NewTicket = Type.Object({
   category: TicketCategory,
-  title: Text('标题', 400),
-  desc: Text('描述', 8000),
+  title: Text('标题', 400, { description: '去掉首尾空白后 4 到 60 个字，一行，不含控制字符' }),
+  desc: Text('描述', 8000, { description: '去掉首尾空白后 10 到 2000 个字，除换行和制表符外不含控制字符' }),
   images: TicketImages,
 })
 export type NewTicket = Static<typeof NewTicket>
 
 export const TicketReply = Type.Object({
-  text: Text('内容', 8000),
+  text: Text('内容', 8000, { description: '去掉首尾空白后 1 到 2000 个字，除换行和制表符外不含控制字符' }),
   images: TicketImages,
 })
 export type TicketReply = Static<typeof TicketReply>
@@ -325,6 +345,7 @@ export const commerceAreas = {
     createOrder: endpoint({
       method: 'POST',
       path: '/pay/orders',
+      refusals: [403, 502, 503],
       summary: '下单：按等级与会员价计价，并由支付渠道发起支付',
       body: NewOrder,
       data: PayOrder,
@@ -339,6 +360,7 @@ export const commerceAreas = {
     sandboxNotify: endpoint({
       method: 'POST',
       path: '/pay/notify/sandbox',
+      refusals: [401, 404, 409],
       public: true,
       rawBody: true,
       summary: '沙箱渠道的支付回调，签名校验通过后入账一次',
@@ -375,6 +397,7 @@ export const commerceAreas = {
     demoConfirm: endpoint({
       method: 'POST',
       path: '/pay/demo/:orderNo/confirm',
+      refusals: [409],
       summary: '在演示支付页确认支付：只能支付自己的订单',
       params: OrderNoParams,
       body: NoBody,
@@ -430,6 +453,7 @@ export const commerceAreas = {
     generate: endpoint({
       method: 'POST',
       path: '/avatar/generate',
+      refusals: [503],
       summary: '用关键词生成通话形象（用自己的图像模型）',
       body: NewAvatar,
       data: AvatarPicture,
@@ -459,6 +483,7 @@ export const commerceAreas = {
     reply: endpoint({
       method: 'POST',
       path: '/tickets/:id/messages',
+      refusals: [409],
       summary: '在工单里继续留言',
       params: IdParams,
       body: TicketReply,

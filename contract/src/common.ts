@@ -39,7 +39,15 @@ export interface Endpoint {
   root?: boolean
   /** The media type of an answer that is not JSON. */
   produces?: string
+  /**
+   * Refusals beyond those its shape already tells: a bad request (400) where it takes input, no session (401)
+   * and a suspended account (403) where it needs one, an unknown id (404) where its path holds one.
+   */
+  refusals?: readonly RefusalStatus[]
 }
+
+/** The statuses a refusal is answered with, besides the ones the endpoint's shape implies. */
+export type RefusalStatus = 401 | 403 | 404 | 409 | 429 | 502 | 503 | 504
 
 /** Keeps the literal types of an endpoint, so routes and callers see its exact schemas. */
 export function endpoint<const E extends Endpoint>(definition: E): E {
@@ -53,7 +61,7 @@ export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Ty
 export const Text = (
   title: string,
   maxLength: number,
-  options: { minLength?: number; pattern?: string; errorMessage?: string } = {},
+  options: { minLength?: number; pattern?: string; errorMessage?: string; description?: string } = {},
 ) => Type.String({ title, maxLength, ...options })
 
 /**
@@ -65,6 +73,12 @@ export const Choice = <const T extends string[]>(
   values: [...T],
   options: { errorMessage?: string } = {},
 ) => Type.Enum(values, { title, ...options })
+
+/**
+ * A numeric code of the service, checked as any number (as it always has been) and typed as the values it takes,
+ * so a table keyed by it is checked by the compiler on both sides.
+ */
+export const Code = <V extends number>() => Type.Unsafe<V>(Type.Number())
 
 /** A POST that carries nothing; an empty or missing body reads as this. */
 export const NoBody = Type.Object({}, { title: '请求内容' })

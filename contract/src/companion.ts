@@ -65,7 +65,12 @@ export const TestAnswers = Type.Object({
   answers: Type.Record(
     Type.String(),
     Nullable(Type.Number({ title: '答案', errorMessage: '答案只能是 1 到 5 之间的整数' })),
-    { title: '测试答案', maxProperties: 100, errorMessage: '请提交测试答案' },
+    {
+      title: '测试答案',
+      maxProperties: 100,
+      errorMessage: '请提交测试答案',
+      description: '题库（GET /attachment/test）每道题的编号各一项，值是 1 到 5 的整数；不能有题库外的编号',
+    },
   ),
 })
 export type TestAnswers = Static<typeof TestAnswers>
@@ -162,13 +167,23 @@ export type PersonaSaved = Static<typeof PersonaSaved>
 
 /** The settings a user saves; which skill ids exist is the service's, checked by the route. */
 export const PersonaSettings = Type.Object({
-  charId: Text('恋人', 64, { errorMessage: '请选择要配置的恋人' }),
-  attachmentId: Type.Optional(Nullable(Text('依恋类型', 16))),
-  personalityIds: Type.Optional(
-    Nullable(Type.Array(Text('人格标签', 16), { title: '人格标签', maxItems: 64 })),
+  charId: Text('恋人', 64, { errorMessage: '请选择要配置的恋人', description: '^[A-Za-z0-9_-]{1,40}$' }),
+  attachmentId: Type.Optional(
+    Nullable(Text('依恋类型', 16, { description: '必填：at1 到 at5（GET /skills 的依恋层）' })),
   ),
-  zodiacId: Type.Optional(Nullable(Text('星座', 16))),
-  activeSource: Type.Optional(Nullable(Type.Number({ title: '配置来源' }))),
+  personalityIds: Type.Optional(
+    Nullable(
+      Type.Array(Text('人格标签', 16), {
+        title: '人格标签',
+        maxItems: 64,
+        description: 'GET /skills 的人格层里的编号，不能重复',
+      }),
+    ),
+  ),
+  zodiacId: Type.Optional(Nullable(Text('星座', 16, { description: 'GET /skills 的星座层里的编号' }))),
+  activeSource: Type.Optional(
+    Nullable(Type.Number({ title: '配置来源', description: '只能是 1（或不填）' })),
+  ),
 })
 export type PersonaSettings = Static<typeof PersonaSettings>
 
@@ -186,6 +201,7 @@ export const companionAreas = {
     state: endpoint({
       method: 'GET',
       path: '/attachment/state',
+      refusals: [404],
       summary: '一位恋人的关系状态：安全感、情绪压力、亲密感',
       querystring: LoverQuery,
       data: AttachmentState,
@@ -215,6 +231,7 @@ export const companionAreas = {
     feed: endpoint({
       method: 'POST',
       path: '/companion/feed',
+      refusals: [409],
       summary: '喂小火苗（每天一次）',
       body: NoBody,
       data: Pet,
@@ -222,6 +239,7 @@ export const companionAreas = {
     play: endpoint({
       method: 'POST',
       path: '/companion/play',
+      refusals: [409],
       summary: '陪小火苗玩（每天一次）',
       body: NoBody,
       data: Pet,
@@ -238,6 +256,7 @@ export const companionAreas = {
     config: endpoint({
       method: 'GET',
       path: '/persona/config',
+      refusals: [404],
       summary: '一位恋人的人设配置（没有保存过时是 TA 自己的默认）',
       querystring: LoverQuery,
       data: PersonaConfig,
@@ -245,6 +264,7 @@ export const companionAreas = {
     saveConfig: endpoint({
       method: 'PUT',
       path: '/persona/config',
+      refusals: [404],
       summary: '保存一位恋人的人设配置，并指出互相冲突的人格标签',
       body: PersonaSettings,
       data: PersonaSaved,

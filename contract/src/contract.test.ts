@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { endpoints, type Endpoint } from './index.ts'
+import { routes } from './routes.ts'
 
 interface Node {
   title?: string
@@ -50,6 +51,21 @@ describe('the contract', () => {
       if (e.method === 'POST' || e.method === 'PUT' || e.method === 'PATCH')
         expect(e.body, where).toBeDefined()
       if (!e.data) expect(e.description ?? e.produces, where).toBeTruthy()
+    }
+  })
+
+  it('gives the app the place of each endpoint as plain data, the same as its definition', () => {
+    const place = (e: Partial<Endpoint>) => ({
+      method: e.method,
+      path: e.path,
+      public: e.public === true,
+      root: e.root === true,
+    })
+    for (const { where, e } of all) {
+      const [area, name] = where.split('.')
+      if (area === 'staff') continue
+      const table = routes as unknown as Record<string, Record<string, Partial<Endpoint>>>
+      expect(place(table[area]?.[name] ?? {}), where).toEqual(place(e))
     }
   })
 })

@@ -155,7 +155,7 @@ export type Snapshot = Static<typeof Snapshot>
 
 export const NewSnapshot = Type.Object({
   charId: Text('恋人', 40, { minLength: 1, errorMessage: '请选择要保存的恋人' }),
-  name: Text('快照名字', 200),
+  name: Text('快照名字', 200, { description: '去掉首尾空白后 1 到 40 个字' }),
 })
 export type NewSnapshot = Static<typeof NewSnapshot>
 
@@ -196,16 +196,20 @@ export const ProactiveChanges = Type.Object({
 })
 export type ProactiveChanges = Static<typeof ProactiveChanges>
 
-const Coordinate = (title: string) =>
+const Coordinate = (title: string, description: string) =>
   Type.String({
     title,
+    description,
     maxLength: 32,
     pattern: '^-?[0-9]+(\\.[0-9]+)?([eE][-+]?[0-9]+)?$',
     errorMessage: '位置参数不正确',
   })
 
 /** The device's position in WGS 84; the range of each is checked by the service. */
-export const WeatherQuery = Type.Object({ lat: Coordinate('纬度'), lon: Coordinate('经度') })
+export const WeatherQuery = Type.Object({
+  lat: Coordinate('纬度', '-90 到 90'),
+  lon: Coordinate('经度', '-180 到 180'),
+})
 export type WeatherQuery = Static<typeof WeatherQuery>
 
 export const Weather = Type.Object({
@@ -221,6 +225,7 @@ const report = {
   weeklyReport: endpoint({
     method: 'GET',
     path: '/attachment/report',
+    refusals: [404],
     summary: '一位恋人本周或上周的关系复盘',
     querystring: ReportQuery,
     data: WeeklyReport,
@@ -237,6 +242,7 @@ const tasks = {
   claimTask: endpoint({
     method: 'POST',
     path: '/tasks/claim',
+    refusals: [409],
     summary: '领取已完成任务的对话次数',
     body: TaskClaim,
     data: ClaimResult,
@@ -275,6 +281,7 @@ const memories = {
   saveSnapshot: endpoint({
     method: 'POST',
     path: '/snapshots',
+    refusals: [404],
     summary: '把一位恋人当前的关系指标与人设配置存为快照',
     body: NewSnapshot,
     data: Snapshot,
@@ -282,6 +289,7 @@ const memories = {
   restoreSnapshot: endpoint({
     method: 'POST',
     path: '/snapshots/:id/load',
+    refusals: [409],
     summary: '用快照里的关系指标与人设配置覆盖当前状态，聊天记录不受影响',
     params: IdParams,
     body: NoBody,
@@ -316,6 +324,7 @@ const perception = {
   weather: endpoint({
     method: 'GET',
     path: '/perception/weather',
+    refusals: [502],
     summary: '当地天气，随消息告诉恋人',
     description: '位置只用于这一次查询，服务不保存坐标，也不写进请求日志。',
     querystring: WeatherQuery,

@@ -1,5 +1,5 @@
 // The agent phones, the chat bots with their inbound callbacks, and the moments feed.
-import { Choice, endpoint, IdParams, NoBody, Nullable, Text, Type, type Static } from './common.ts'
+import { Choice, Code, endpoint, IdParams, NoBody, Nullable, Text, Type, type Static } from './common.ts'
 
 // ---- agent phones ----
 
@@ -53,13 +53,16 @@ export const AgentTemplate = Type.Object({
 })
 export type AgentTemplate = Static<typeof AgentTemplate>
 
-/** `status`: 0 waiting, 1 running, 2 done, 3 failed, 4 cancelled; `currentStep` counts from 0. */
+/** 0 waiting, 1 running, 2 done, 3 failed, 4 cancelled. */
+export type AgentTaskStatus = 0 | 1 | 2 | 3 | 4
+
+/** `currentStep` counts from 0. */
 export const AgentTask = Type.Object({
   id: Type.Number(),
   deviceId: Type.Number(),
   template: Type.String(),
   title: Type.String(),
-  status: Type.Number(),
+  status: Code<AgentTaskStatus>(),
   currentStep: Type.Number(),
   stepCount: Type.Number(),
   createdAt: Type.String(),
@@ -67,7 +70,7 @@ export const AgentTask = Type.Object({
 })
 export type AgentTask = Static<typeof AgentTask>
 
-const DeviceName = Text('设备名称', 100)
+const DeviceName = Text('设备名称', 100, { description: '去掉首尾空白后最多 20 个字' })
 
 export const NewAgentDevice = Type.Object({
   /** Blank or left out: the default name. */
@@ -123,7 +126,12 @@ export const NewAgentTask = Type.Object({
   deviceId: Type.Integer({ title: '设备', minimum: 1, errorMessage: '请选择设备' }),
   template: Text('任务模板', 40, { errorMessage: '没有这个任务模板' }),
   /** Only read by open_app. */
-  package: Type.Optional(Text('包名', 200)),
+  package: Type.Optional(
+    Text('包名', 200, {
+      description:
+        '模板要打开 App 时必填：去掉首尾空白后最多 120 个字符，形如 com.tencent.mm；支付、银行和安装器类应用不行',
+    }),
+  ),
 })
 export type NewAgentTask = Static<typeof NewAgentTask>
 
@@ -142,6 +150,7 @@ const agent = {
   addAgentDevice: endpoint({
     method: 'POST',
     path: '/agent/mine/devices',
+    refusals: [409],
     summary: '添加一台 Agent 手机（每个账号最多 2 台），设备令牌只在这里出现一次',
     description: AGENT_SOCKET,
     body: NewAgentDevice,
@@ -182,6 +191,7 @@ const agent = {
   agentCommand: endpoint({
     method: 'POST',
     path: '/agent/mine/devices/:id/command',
+    refusals: [409, 502, 504],
     summary: '给在线的手机下发一条指令（按键、当前应用、截屏）',
     description: AGENT_SOCKET,
     params: IdParams,
@@ -191,6 +201,7 @@ const agent = {
   agentScreenshot: endpoint({
     method: 'GET',
     path: '/agent/mine/devices/:id/screenshot',
+    refusals: [409, 502, 504],
     summary: '手机当前的画面',
     description: AGENT_SOCKET,
     params: IdParams,
@@ -205,6 +216,7 @@ const agent = {
   listAgentTasks: endpoint({
     method: 'GET',
     path: '/agent/mine/tasks',
+    refusals: [404],
     summary: '一台设备最近的任务，新的在前',
     querystring: AgentTaskQuery,
     data: Type.Array(AgentTask),
@@ -212,6 +224,7 @@ const agent = {
   startAgentTask: endpoint({
     method: 'POST',
     path: '/agent/mine/tasks',
+    refusals: [404, 409],
     summary: '按模板给在线的手机开始一个任务',
     body: NewAgentTask,
     data: AgentTask,
@@ -219,6 +232,7 @@ const agent = {
   cancelAgentTask: endpoint({
     method: 'POST',
     path: '/agent/mine/tasks/:id/cancel',
+    refusals: [409],
     summary: '停止一个还没结束的任务',
     params: IdParams,
     body: NoBody,
@@ -398,6 +412,7 @@ const bots = {
   qqCallback: endpoint({
     method: 'POST',
     path: '/bots/inbound/qq/:route',
+    refusals: [401],
     public: true,
     rawBody: true,
     summary: 'QQ 开放平台的回调（Ed25519 验签）',
@@ -412,6 +427,7 @@ const bots = {
   botInbound: endpoint({
     method: 'POST',
     path: '/bots/inbound/:platform/:route',
+    refusals: [401, 403],
     public: true,
     summary: '微信转发插件送来一条消息，在同一个回答里带回 TA 的回复（data.reply.text）',
     description:
@@ -424,20 +440,23 @@ const bots = {
 
 // ---- moments ----
 
-/** `role` 1 the user, 2 the lover; `charId` the lover's (empty on the user's own). */
+/** Who wrote a moment or a comment: 1 the user, 2 the lover. */
+export type MomentRole = 1 | 2
+
+/** `charId` the lover's (empty on the user's own). */
 export const MomentComment = Type.Object({
   id: Type.Number(),
-  role: Type.Number(),
+  role: Code<MomentRole>(),
   charId: Type.String(),
   content: Type.String(),
   createdAt: Type.String(),
 })
 export type MomentComment = Static<typeof MomentComment>
 
-/** `role` 1 the user's post, 2 the lover's; comments oldest first. */
+/** Comments oldest first. */
 export const MomentPost = Type.Object({
   id: Type.Number(),
-  role: Type.Number(),
+  role: Code<MomentRole>(),
   charId: Type.String(),
   content: Type.String(),
   images: Type.Array(Type.String()),
@@ -450,10 +469,16 @@ export type MomentPost = Static<typeof MomentPost>
 
 /** A text, pictures or both; the real lengths (1000 characters, 9 pictures) are the service's. */
 export const NewMoment = Type.Object({
-  content: Type.Optional(Text('内容', 4000)),
+  content: Type.Optional(
+    Text('内容', 4000, { description: '去掉首尾空白后最多 1000 个字；内容和图片至少有一样' }),
+  ),
   images: Type.Optional(
     Nullable(
-      Type.Array(Text('图片地址', 500, { errorMessage: '图片地址不正确' }), { title: '图片', maxItems: 50 }),
+      Type.Array(Text('图片地址', 500, { errorMessage: '图片地址不正确' }), {
+        title: '图片',
+        maxItems: 50,
+        description: '最多 9 张；每张是 http(s) 地址或以 / 开头的本站路径，不含空白',
+      }),
     ),
   ),
 })
@@ -463,7 +488,9 @@ export type NewMoment = Static<typeof NewMoment>
 export const LoverMomentBody = Type.Object({ charId: Type.Optional(Nullable(Text('恋人', 64))) })
 export type LoverMomentBody = Static<typeof LoverMomentBody>
 
-export const NewMomentComment = Type.Object({ content: Text('评论', 2000) })
+export const NewMomentComment = Type.Object({
+  content: Text('评论', 2000, { description: '去掉首尾空白后 1 到 300 个字' }),
+})
 export type NewMomentComment = Static<typeof NewMomentComment>
 
 export const MomentLike = Type.Object({ liked: Type.Boolean() })
@@ -486,6 +513,7 @@ const moments = {
   loverMoment: endpoint({
     method: 'POST',
     path: '/moments/ai-post',
+    refusals: [409],
     summary: '让 TA 按你们最近的对话发一条朋友圈',
     body: LoverMomentBody,
     data: MomentPost,

@@ -22,6 +22,7 @@ const minorMode = {
   change: endpoint({
     method: 'PUT',
     path: '/safety/minor-mode',
+    refusals: [409],
     summary: '开启青少年模式并设置 4 位数字密码，或用密码关闭',
     description:
       '开启后：恋人只以朋友身份聊天，每天最多聊 TAVILO_MINOR_DAILY_MINUTES 分钟（默认 40），22:00 至次日 6:00 不能聊天，不能充值或购买。连续输错 5 次密码需等 15 分钟。',

@@ -10,7 +10,7 @@ export type ReportReason = Static<typeof ReportReason>
 export const NewReport = Type.Object({
   messageId: Type.Integer({ title: '消息编号', minimum: 1 }),
   reason: ReportReason,
-  note: Type.Optional(Nullable(Text('补充说明', 2000))),
+  note: Type.Optional(Nullable(Text('补充说明', 2000, { description: '最多 500 个字，不含控制字符' }))),
 })
 export type NewReport = Static<typeof NewReport>
 

@@ -48,7 +48,7 @@ export const Conversation = Type.Object({
 export type Conversation = Static<typeof Conversation>
 
 export const NewLover = Type.Object({
-  name: Text('名字', 100),
+  name: Text('名字', 100, { description: '去掉首尾空白后 2 到 12 个字，不含控制字符' }),
   gender: Gender,
   attachmentId: Type.Optional(Nullable(AttachmentId)),
   zodiacId: Type.Optional(Nullable(Text('星座', 8))),
@@ -57,8 +57,8 @@ export const NewLover = Type.Object({
 export type NewLover = Static<typeof NewLover>
 
 export const NewConversation = Type.Object({
-  charId: Text('恋人', 40, { minLength: 1 }),
-  title: Type.Optional(Nullable(Text('会话标题', 200))),
+  charId: Text('恋人', 40, { minLength: 1, description: '字母、数字、_ 或 -（^[A-Za-z0-9_-]{1,40}$）' }),
+  title: Type.Optional(Nullable(Text('会话标题', 200, { description: '去掉首尾空白后最多 30 个字' }))),
 })
 export type NewConversation = Static<typeof NewConversation>
 

@@ -33,8 +33,10 @@ export type EmergencyContact = Static<typeof EmergencyContact>
 
 // both empty removes the contact; the service checks the contact's form
 export const NewEmergencyContact = Type.Object({
-  name: Text('联系人称呼', 100),
-  contact: Text('联系方式', 320),
+  name: Text('联系人称呼', 100, { description: '去掉首尾空白后最多 20 个字' }),
+  contact: Text('联系方式', 320, {
+    description: '手机号（^\\+?[0-9][0-9 -]{2,19}$）或邮箱（最多 320 个字符）；两项都为空时删除联系人',
+  }),
 })
 export type NewEmergencyContact = Static<typeof NewEmergencyContact>
 

@@ -234,7 +234,7 @@ export const CaseContacted = Type.Object({
 export type CaseContacted = Static<typeof CaseContacted>
 
 export const CaseText = Type.Object({
-  text: Text('消息内容', 2000),
+  text: Text('消息内容', 2000, { description: '去掉首尾空白后 1 到 2000 个字' }),
 })
 export type CaseText = Static<typeof CaseText>
 
@@ -245,6 +245,7 @@ const staff = {
   login: endpoint({
     method: 'POST',
     path: '/staff/login',
+    refusals: [429],
     staff: true,
     summary: '工作人员登录',
     body: StaffSignIn,
@@ -275,6 +276,7 @@ const staff = {
   resolveReport: endpoint({
     method: 'POST',
     path: '/staff/reports/:id/resolve',
+    refusals: [409],
     staff: true,
     summary: '处理一条举报，处理结果以通知告诉用户（客服、管理员）',
     params: IdParams,
@@ -291,6 +293,7 @@ const staff = {
   replyTicket: endpoint({
     method: 'POST',
     path: '/staff/tickets/:id/reply',
+    refusals: [409],
     staff: true,
     summary: '以客服身份回复工单，用户会收到通知（安全、客服、管理员）',
     params: IdParams,
@@ -300,6 +303,7 @@ const staff = {
   user: endpoint({
     method: 'GET',
     path: '/staff/users',
+    refusals: [404],
     staff: true,
     summary: '按邮箱或 UID 查找用户：账号、会员、订单与设备，不含聊天内容（客服、管理员）',
     querystring: UserLookupQuery,
@@ -359,6 +363,7 @@ const staff = {
   addMember: endpoint({
     method: 'POST',
     path: '/staff/staff',
+    refusals: [409],
     staff: true,
     summary: '添加工作人员（管理员）',
     body: NewStaffMember,
@@ -392,6 +397,7 @@ const staff = {
   takeCase: endpoint({
     method: 'POST',
     path: '/staff/cases/:id/take',
+    refusals: [409],
     staff: true,
     summary: '接手危机个案（安全、管理员）',
     params: IdParams,
@@ -401,6 +407,7 @@ const staff = {
   releaseCase: endpoint({
     method: 'POST',
     path: '/staff/cases/:id/release',
+    refusals: [409],
     staff: true,
     summary: '放回危机个案，让别人接手（安全、管理员）',
     params: IdParams,
@@ -410,6 +417,7 @@ const staff = {
   closeCase: endpoint({
     method: 'POST',
     path: '/staff/cases/:id/close',
+    refusals: [409],
     staff: true,
     summary: '结案并写下处理记录（安全、管理员）',
     params: IdParams,
@@ -419,6 +427,7 @@ const staff = {
   contactCase: endpoint({
     method: 'POST',
     path: '/staff/cases/:id/contact',
+    refusals: [409, 502, 503],
     staff: true,
     summary: '联系用户的紧急联系人（安全、管理员）',
     params: IdParams,
@@ -428,6 +437,7 @@ const staff = {
   caseMessage: endpoint({
     method: 'POST',
     path: '/staff/cases/:id/messages',
+    refusals: [409],
     staff: true,
     summary: '以工作人员身份给用户的会话发一条消息（安全、管理员）',
     params: IdParams,

@@ -25,10 +25,52 @@ interface Node {
   enum?: unknown[]
 }
 
+interface Operation {
+  operationId?: string
+  summary?: string
+  security?: unknown[]
+  requestBody?: { content: Record<string, { schema: unknown }> }
+  parameters?: Array<{ name: string; in: string; required?: boolean; schema?: unknown }>
+  responses: Record<string, { description?: string; content?: Record<string, { schema: unknown }> }>
+}
+
 interface OpenApi {
   openapi: string
-  paths: Record<string, Record<string, { requestBody?: unknown; summary?: string }>>
+  paths: Record<string, Record<string, Operation>>
+  components: { schemas: Record<string, unknown> }
 }
+
+async function openApiDocument(): Promise<OpenApi> {
+  const res = await fetch(`${server.url}/api/v1/openapi.json`)
+  expect(res.status).toBe(200)
+  return (await res.json()) as OpenApi
+}
+
+const operationsOf = (doc: OpenApi) =>
+  Object.entries(doc.paths).flatMap(([path, item]) =>
+    Object.entries(item).map(([method, op]) => ({ at: `${method.toUpperCase()} ${path}`, path, op })),
+  )
+
+/** Every `$ref` anywhere in `value`. */
+function refsIn(value: unknown): string[] {
+  if (Array.isArray(value)) return value.flatMap(refsIn)
+  if (typeof value !== 'object' || value === null) return []
+  return Object.entries(value).flatMap(([key, v]) =>
+    key === '$ref' && typeof v === 'string' ? [v] : refsIn(v),
+  )
+}
+
+function resolvePointer(doc: unknown, ref: string): unknown {
+  if (!ref.startsWith('#/')) return undefined
+  return ref
+    .slice(2)
+    .split('/')
+    .map((s) => s.replace(/~1/g, '/').replace(/~0/g, '~'))
+    .reduce<unknown>((node, key) => (node as Record<string, unknown> | undefined)?.[key], doc)
+}
+
+const refusalOf = (op: Operation, status: string) =>
+  op.responses[status]?.content?.['application/json']?.schema as { $ref?: string } | undefined
 
 // the document writes a path's wildcard as the parameter "{*}"
 const openApiPath = (url: string) => url.replace(/:([A-Za-z0-9_]+)/g, '{$1}').replace(/\*$/, '{*}')
@@ -49,6 +91,87 @@ describe('the OpenAPI document', () => {
         gaps.push(`${r.method} ${r.url}: no body`)
     }
     expect(gaps).toEqual([])
+  })
+
+  it('names every operation once, so a generated client has one method per operation', async () => {
+    const ops = operationsOf(await openApiDocument())
+    expect(ops.filter(({ op }) => !op.operationId).map(({ at }) => at)).toEqual([])
+    const ids = ops.map(({ op }) => op.operationId)
+    expect(new Set(ids).size).toBe(ids.length)
+    const byId = new Map(ops.map(({ at, op }) => [op.operationId, at]))
+    expect([byId.get('chatSend'), byId.get('authLogin'), byId.get('rosterListCharacters')]).toEqual([
+      'POST /api/v1/conversations/{id}/messages',
+      'POST /api/v1/auth/login',
+      'GET /api/v1/characters',
+    ])
+  })
+
+  it('refers to the records as named components, and every reference resolves', async () => {
+    const doc = await openApiDocument()
+    const unresolved = [...new Set(refsIn(doc))].filter((ref) => resolvePointer(doc, ref) === undefined)
+    expect(unresolved).toEqual([])
+    for (const name of ['ChatMessage', 'ReplyMeta', 'Character', 'Conversation', 'Refusal'])
+      expect(doc.components.schemas[name], name).toBeDefined()
+    const history = doc.paths['/api/v1/conversations/{id}/messages'].get
+    const data = (
+      history.responses['200'].content?.['application/json'].schema as {
+        properties: { data: { items: unknown } }
+      }
+    ).properties.data
+    expect(data.items).toEqual({ $ref: '#/components/schemas/ChatMessage' })
+    const create = doc.paths['/api/v1/characters'].post
+    expect(create.requestBody?.content['application/json'].schema).toEqual({
+      $ref: '#/components/schemas/NewLover',
+    })
+  })
+
+  it('declares every parameter of every path template, and describes every answer', async () => {
+    const gaps = operationsOf(await openApiDocument()).flatMap(({ at, path, op }) => {
+      const inPath = [...path.matchAll(/\{([^}]+)\}/g)].map((m) => m[1]).sort()
+      const declared = (op.parameters ?? []).filter((p) => p.in === 'path')
+      const named = declared.map((p) => p.name).sort()
+      const ok =
+        JSON.stringify(inPath) === JSON.stringify(named) && declared.every((p) => p.required && p.schema)
+      const responses = Object.entries(op.responses ?? {})
+      const described = responses.length > 0 && responses.every(([, r]) => r.description)
+      return ok && described ? [] : [at]
+    })
+    expect(gaps).toEqual([])
+  })
+
+  it('documents the refusals: a bad request, no session, a suspended account and an unknown id', async () => {
+    const gaps: string[] = []
+    for (const { at, op } of operationsOf(await openApiDocument())) {
+      // the app's own files answer whatever path they are asked, with no parameter to check
+      const parameters = (op.parameters ?? []).filter((p) => p.name !== '*')
+      const ids = parameters.filter((p) => p.in === 'path')
+      const expected = [
+        ...(parameters.length > 0 || op.requestBody ? ['400'] : []),
+        ...(op.security?.length === 0 ? [] : ['401', '403']),
+        // the reply stream answers a missing conversation inside the stream
+        ...(ids.length > 0 && op.operationId !== 'chatSend' ? ['404'] : []),
+      ]
+      for (const status of expected)
+        if (refusalOf(op, status)?.$ref !== '#/components/schemas/Refusal') gaps.push(`${at} ${status}`)
+    }
+    expect(gaps).toEqual([])
+    const doc = await openApiDocument()
+    // refusals a route answers from its own state
+    expect(refusalOf(doc.paths['/api/v1/tasks/claim'].post, '409')).toBeDefined()
+    expect(refusalOf(doc.paths['/api/v1/auth/login'].post, '429')).toBeDefined()
+  })
+
+  it('states the rules the service checks after the schema', async () => {
+    const doc = await openApiDocument()
+    const body = (path: string) =>
+      doc.components.schemas[
+        String(
+          (doc.paths[path].post.requestBody?.content['application/json'].schema as { $ref: string }).$ref,
+        ).split('/')[3]
+      ] as { properties: Record<string, { description?: string; anyOf?: Array<{ description?: string }> }> }
+    expect(body('/api/v1/models/mine').properties.apiKey.description).toContain('16 到 512')
+    const clientKey = body('/api/v1/conversations/{id}/messages').properties.clientKey
+    expect(clientKey.anyOf?.map((b) => b.description).join('')).toContain('^[A-Za-z0-9_-]{8,64}$')
   })
 
   it('is what the service registers: no endpoint of the contract is missing from it', () => {

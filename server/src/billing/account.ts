@@ -1,6 +1,10 @@
 // One user's billing state: membership, allowance, balance and the level their paid orders have reached.
+import type { Billing } from '@tavilo/contract'
+import { dayIn } from '../clock.ts'
+import type { AppContext } from '../context.ts'
 import type { Db } from '../db/database.ts'
 import { levelFor, type LevelInfo } from './levels.ts'
+import { chatsCharged } from './usage.ts'
 
 export interface BillingState extends LevelInfo {
   memberType: number
@@ -46,5 +50,26 @@ export async function billingState(db: Db, userId: number, now: Date): Promise<B
     balanceFen: row.balance_fen,
     totalSpentFen: spent,
     ...levelFor(spent / 100),
+  }
+}
+
+/** The billing state as the app reads it, with the chats used ever and today; null when the account is gone. */
+export async function billingOf(ctx: AppContext, userId: number): Promise<Billing | null> {
+  const state = await billingState(ctx.db, userId, ctx.clock.now())
+  if (!state) return null
+  return {
+    memberType: state.memberType,
+    memberExpire: state.memberExpire,
+    balance: state.balanceFen / 100,
+    quotaChat: state.quotaChat,
+    quotaTotal: state.quotaTotal,
+    level: state.level,
+    levelName: state.levelName,
+    levelDiscount: state.levelDiscount,
+    nextLevelAt: state.nextLevelAt,
+    nextLevelName: state.nextLevelName,
+    totalSpentYuan: state.totalSpentFen / 100,
+    chatsUsed: await chatsCharged(ctx.db, userId, null),
+    chatsUsedToday: await chatsCharged(ctx.db, userId, dayIn(ctx.config.timeZone, ctx.clock.now())),
   }
 }

@@ -2,12 +2,24 @@
 import type { UsageSummary } from '@tavilo/contract'
 import { addDays, dayIn } from '../clock.ts'
 import type { AppContext } from '../context.ts'
+import type { Db } from '../db/database.ts'
 
 export const USAGE_DAYS = 14
 /** The detail list is for reading, not an export: the newest uses are enough. */
 export const USAGE_DETAIL_LIMIT = 200
 
 const dayLabel = (day: string) => `${Number(day.slice(5, 7))}/${Number(day.slice(8, 10))}`
+
+/** Rounds that took a chat from the allowance: ever, or on `day` only. */
+export async function chatsCharged(db: Db, userId: number, day: string | null): Promise<number> {
+  let query = db
+    .selectFrom('chat_usage')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('quota_deducted', '=', 1)
+  if (day) query = query.where('day', '=', day)
+  return Number((await query.executeTakeFirst())?.n ?? 0)
+}
 
 export async function usageSummary(ctx: AppContext, userId: number): Promise<UsageSummary | null> {
   const user = await ctx.db

@@ -5,6 +5,7 @@ import swagger from '@fastify/swagger'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import fastJson, { type Schema as SerializerSchema } from 'fast-json-stringify'
 import type { TSchema } from '@tavilo/contract'
+import { componentSchemas, documentedSchema, endpointOfSchema } from './openapi.ts'
 
 /**
  * Checkers and serialisers are built on a route's first use rather than at start: Fastify builds them for every
@@ -89,9 +90,14 @@ export async function installContract(app: FastifyInstance, version: string): Pr
           bearer: { type: 'http', scheme: 'bearer' },
           staff: { type: 'http', scheme: 'bearer', description: '工作人员登录得到的 token' },
         },
+        schemas: componentSchemas(),
       },
       security: [{ bearer: [] }],
     },
+    transform: ({ schema, url }) => ({
+      schema: documentedSchema(schema as Record<string, unknown>, schema && endpointOfSchema.get(schema)),
+      url,
+    }),
   })
 }
 

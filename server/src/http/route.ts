@@ -10,14 +10,8 @@ import type {
 } from 'fastify'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import { lazyValidator } from './contract.ts'
-import {
-  endpoints,
-  Envelope,
-  type Endpoint,
-  type EnvelopeOf,
-  type Static,
-  type TSchema,
-} from '@tavilo/contract'
+import { areaOf, endpointOfSchema } from './openapi.ts'
+import { Envelope, type Endpoint, type EnvelopeOf, type Static, type TSchema } from '@tavilo/contract'
 
 type Of<S> = S extends TSchema ? Static<S> : unknown
 
@@ -44,16 +38,12 @@ export type RouteExtras = Pick<
   'bodyLimit' | 'onRequest' | 'preParsing' | 'preHandler' | 'config' | 'logLevel'
 >
 
-/** Each endpoint's area, which is its tag in the OpenAPI document. */
-const areaOf = new Map<Endpoint, string>()
-for (const [area, list] of Object.entries(endpoints)) {
-  for (const e of Object.values(list) as Endpoint[]) areaOf.set(e, area)
-}
-
 export function schemaOf(endpoint: Endpoint): Record<string, unknown> {
   const schema: Record<string, unknown> = { summary: endpoint.summary }
+  endpointOfSchema.set(schema, endpoint)
   if (endpoint.description) schema.description = endpoint.description
-  const area = areaOf.get(endpoint)
+  // the area is the endpoint's tag in the OpenAPI document
+  const area = areaOf(endpoint)
   if (endpoint.tags ?? area) schema.tags = endpoint.tags ?? [area]
   if (endpoint.params) schema.params = endpoint.params
   if (endpoint.querystring) schema.querystring = endpoint.querystring

@@ -3,22 +3,17 @@ import type { FastifyInstance } from 'fastify'
 import { chatAreas } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { ok } from '../http/envelope.ts'
-import { badRequest, conflict, notFound } from '../http/errors.ts'
+import { badRequest, conflict } from '../http/errors.ts'
 import { requireUser } from '../http/auth.ts'
 import { route } from '../http/route.ts'
-import { findLover } from '../roster/characters.ts'
-import { ACTIVE, findOwnConversation } from '../roster/conversations.ts'
+import { requireOwnLover } from '../roster/characters.ts'
+import { ACTIVE, requireOwnConversation } from '../roster/conversations.ts'
 import { BODY_LIMIT, readImportBody, readPreviewBody } from './body.ts'
 import { parseExport, type ParsedMessage } from './parse.ts'
 import { MAX_MESSAGES, buildPreview } from './preview.ts'
-import { writeImport } from './store.ts'
+import { nicknameOf, writeImport } from './store.ts'
 
 const NOTHING_FOUND = '没有从文本里识别出聊天消息，请检查格式'
-
-async function nicknameOf(ctx: AppContext, userId: number): Promise<string> {
-  const row = await ctx.db.selectFrom('users').select('nickname').where('id', '=', userId).executeTakeFirst()
-  return row?.nickname ?? ''
-}
 
 function parsed(ctx: AppContext, text: string): ParsedMessage[] {
   const messages = parseExport(text, ctx.config.timeZone)
@@ -47,12 +42,10 @@ export async function importRoutes(api: FastifyInstance, ctx: AppContext): Promi
       const body = readImportBody(request.body)
       let conversation
       if (body.conversationId !== null) {
-        conversation = await findOwnConversation(ctx.db, user.id, body.conversationId)
-        if (!conversation) throw notFound('会话不存在')
+        conversation = await requireOwnConversation(ctx, user.id, body.conversationId)
         if (conversation.status !== ACTIVE) throw conflict('这段会话已经结束了，可以在恋人库重新开始')
       } else {
-        const lover = await findLover(ctx, user.id, body.charId ?? '')
-        if (!lover) throw notFound('这位恋人不存在或已被移除')
+        const lover = await requireOwnLover(ctx, user.id, body.charId ?? '')
         conversation = { charId: lover.id, title: lover.name }
       }
       const messages = parsed(ctx, body.text)

@@ -1,4 +1,5 @@
-// Writes imported messages into one conversation in a single transaction, skipping those imported before.
+// Writes imported messages into one conversation in a single transaction, skipping those imported before; and
+// reads the nickname a preview tells the user's own lines by.
 import { createHash } from 'node:crypto'
 import type { Insertable } from 'kysely'
 import type { ImportResult } from '@tavilo/contract'
@@ -11,6 +12,12 @@ import { extractFacts } from '../engine/memory/extract.ts'
 import { saveFacts } from '../engine/memory/store.ts'
 import { ACTIVE, insertConversation, type ConversationRow } from '../roster/conversations.ts'
 import { SELF_SPEAKER, type ParsedMessage } from './parse.ts'
+
+/** The user's nickname, or "" when the account is gone. */
+export async function nicknameOf(ctx: AppContext, userId: number): Promise<string> {
+  const row = await ctx.db.selectFrom('users').select('nickname').where('id', '=', userId).executeTakeFirst()
+  return row?.nickname ?? ''
+}
 
 /** Same speaker, time and text, and the n-th such message of its export: a re-import finds the same marks. */
 export function fingerprints(messages: ParsedMessage[]): string[] {

@@ -7,13 +7,18 @@ import { conflict, notFound } from '../http/errors.ts'
 import { requireUser } from '../http/auth.ts'
 import { route } from '../http/route.ts'
 import { parseId } from '../roster/bodies.ts'
-import { findLover } from '../roster/characters.ts'
+import { requireOwnLover } from '../roster/characters.ts'
 import { readNewSnapshot } from './bodies.ts'
 import { deleteMemory, listMemories } from './memories.ts'
-import { deleteSnapshot, findSnapshot, listSnapshots, restoreSnapshot, saveSnapshot } from './snapshots.ts'
+import {
+  deleteSnapshot,
+  listSnapshots,
+  requireOwnSnapshot,
+  restoreSnapshot,
+  saveSnapshot,
+  SNAPSHOT_NOT_FOUND,
+} from './snapshots.ts'
 
-const LOVER_NOT_FOUND = '这位恋人不存在或已被移除'
-const SNAPSHOT_NOT_FOUND = '快照不存在或已被删除'
 const MEMORY_NOT_FOUND = '这条记忆不存在或已被删除'
 
 const { memories } = growthAreas
@@ -39,17 +44,14 @@ export async function memoryRoutes(api: FastifyInstance, ctx: AppContext): Promi
   route(api, memories.saveSnapshot, async (request) => {
     const user = requireUser(request)
     const input = readNewSnapshot(request.body)
-    const lover = await findLover(ctx, user.id, input.charId)
-    if (!lover) throw notFound(LOVER_NOT_FOUND)
+    const lover = await requireOwnLover(ctx, user.id, input.charId)
     return ok(await saveSnapshot(ctx, user.id, lover, input.name))
   })
 
   route(api, memories.restoreSnapshot, async (request) => {
     const user = requireUser(request)
-    const id = parseId(request.params.id)
-    const snapshot = id === null ? undefined : await findSnapshot(ctx.db, user.id, id)
-    if (!snapshot) throw notFound(SNAPSHOT_NOT_FOUND)
-    if (!(await findLover(ctx, user.id, snapshot.charId))) throw notFound(LOVER_NOT_FOUND)
+    const snapshot = await requireOwnSnapshot(ctx, user.id, parseId(request.params.id))
+    await requireOwnLover(ctx, user.id, snapshot.charId)
     const outcome = await restoreSnapshot(ctx, user.id, snapshot)
     if ('unreadable' in outcome) throw conflict('快照内容不可读，无法恢复')
     return ok({ charId: snapshot.charId, ...outcome.metrics })

@@ -4,6 +4,7 @@ import type { Snapshot } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import type { Db } from '../db/database.ts'
 import type { MemoryTables } from '../db/tables/memories.ts'
+import { notFound } from '../http/errors.ts'
 import { currentMetrics } from '../relationship/state.ts'
 import type { LoverProfile, Metrics } from '../roster/catalogue.ts'
 import { isAttachmentId } from '../roster/catalogue.ts'
@@ -63,6 +64,19 @@ export async function findSnapshot(db: Db, userId: number, id: number): Promise<
     .where('id', '=', id)
     .executeTakeFirst()
   return row ? toSnapshot(row) : undefined
+}
+
+export const SNAPSHOT_NOT_FOUND = '快照不存在或已被删除'
+
+/** One of the user's snapshots, else the 404 every call answers for it. */
+export async function requireOwnSnapshot(
+  ctx: AppContext,
+  userId: number,
+  id: number | null,
+): Promise<Snapshot> {
+  const snapshot = id === null ? undefined : await findSnapshot(ctx.db, userId, id)
+  if (!snapshot) throw notFound(SNAPSHOT_NOT_FOUND)
+  return snapshot
 }
 
 export type RestoreOutcome = { metrics: Metrics } | { unreadable: true }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { commerceAreas } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { ok } from '../http/envelope.ts'
-import { badRequest, notFound } from '../http/errors.ts'
+import { badRequest } from '../http/errors.ts'
 import { requireUser } from '../http/auth.ts'
 import { route } from '../http/route.ts'
 import { parseId } from '../roster/bodies.ts'
@@ -14,22 +14,14 @@ import {
   addOwnModel,
   deactivateOwnModels,
   deleteOwnModel,
-  findOwnModel,
   listOwnModels,
+  requireOwnModel,
 } from './store.ts'
 
-const MODEL_NOT_FOUND = '这个模型配置不存在或已被删除'
 const { models } = commerceAreas
 
 export async function ownModelRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const policy = { allowLoopback: ctx.config.allowLoopbackModels }
-
-  async function ownEntry(userId: number, rawId: string) {
-    const id = parseId(rawId)
-    const entry = id === null ? undefined : await findOwnModel(ctx.db, userId, id)
-    if (!entry) throw notFound(MODEL_NOT_FOUND)
-    return entry
-  }
 
   route(api, models.mine, async (request) => {
     const user = requireUser(request)
@@ -51,7 +43,7 @@ export async function ownModelRoutes(api: FastifyInstance, ctx: AppContext): Pro
 
   route(api, models.activate, async (request) => {
     const user = requireUser(request)
-    const entry = await ownEntry(user.id, request.params.id)
+    const entry = await requireOwnModel(ctx, user.id, parseId(request.params.id))
     await activateOwnModel(ctx.db, user.id, entry.id, entry.kind)
     return ok(null)
   })
@@ -64,7 +56,7 @@ export async function ownModelRoutes(api: FastifyInstance, ctx: AppContext): Pro
 
   route(api, models.remove, async (request) => {
     const user = requireUser(request)
-    const entry = await ownEntry(user.id, request.params.id)
+    const entry = await requireOwnModel(ctx, user.id, parseId(request.params.id))
     await deleteOwnModel(ctx.db, user.id, entry.id)
     return ok(null)
   })

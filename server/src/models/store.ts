@@ -1,7 +1,9 @@
 // Reading and writing the users' own model entries; every lookup is scoped to the owner.
 import type { ModelKind, NewOwnModel, OwnModel } from '@tavilo/contract'
 import { sql } from 'kysely'
+import type { AppContext } from '../context.ts'
 import type { Db } from '../db/database.ts'
+import { notFound } from '../http/errors.ts'
 import { keyTail, sealSecret } from './secrets.ts'
 
 /** What the chat needs to call a user's model; the key is still sealed. */
@@ -95,6 +97,15 @@ export async function findOwnModel(db: Db, userId: number, id: number) {
     .where('user_id', '=', userId)
     .where('id', '=', id)
     .executeTakeFirst()
+}
+
+export const MODEL_NOT_FOUND = '这个模型配置不存在或已被删除'
+
+/** One of the user's model entries, else the 404 every call answers for it. */
+export async function requireOwnModel(ctx: AppContext, userId: number, id: number | null) {
+  const entry = id === null ? undefined : await findOwnModel(ctx.db, userId, id)
+  if (!entry) throw notFound(MODEL_NOT_FOUND)
+  return entry
 }
 
 export async function activateOwnModel(db: Db, userId: number, id: number, kind: string): Promise<void> {

@@ -8,24 +8,21 @@ import { requireUser } from '../http/auth.ts'
 import { route } from '../http/route.ts'
 import { parseId } from '../roster/bodies.ts'
 import { readNewComment, readNewPost } from './bodies.ts'
-import { composeLoverPost } from './composer.ts'
-import { currentLover } from './lover.ts'
+import { currentLover, postLoverMoment } from './lover.ts'
 import { scheduleReactions, scheduleReply } from './reactions.ts'
 import {
   deleteOwnPost,
-  findPost,
   insertComment,
   insertPost,
   listPosts,
   LOVER_ROLE,
+  POST_NOT_FOUND,
+  requireOwnPost,
   toggleLike,
   USER_ROLE,
 } from './store.ts'
-import { hourIn } from '../clock.ts'
 
 const { moments } = integrationAreas
-const POST_NOT_FOUND = '这条朋友圈不存在或已被删除'
-const RECENT_TEXTS = 6
 
 export async function momentRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   route(api, moments.listMoments, async (request) => {
@@ -54,33 +51,8 @@ export async function momentRoutes(api: FastifyInstance, ctx: AppContext): Promi
   route(api, moments.loverMoment, async (request) => {
     const user = requireUser(request)
     // the app names the lover the user chose; without one the most recent conversation's lover posts
-    const current = await currentLover(ctx, user.id, request.body.charId || undefined)
-    if (!current) throw conflict('先和 TA 聊几句吧，TA 才知道发些什么')
-    const rows = await ctx.db
-      .selectFrom('messages')
-      .select('content')
-      .where('conversation_id', '=', current.conversation.id)
-      .where('user_id', '=', user.id)
-      .where('role', '=', USER_ROLE)
-      .where('msg_type', '=', 1)
-      .orderBy('id', 'desc')
-      .limit(RECENT_TEXTS)
-      .execute()
-    const now = ctx.clock.now()
-    const content = composeLoverPost(
-      current.lover,
-      rows.map((r) => r.content),
-      hourIn(ctx.config.timeZone, now),
-      ctx.random,
-    )
-    const post = await insertPost(ctx.db, {
-      userId: user.id,
-      role: LOVER_ROLE,
-      charId: current.lover.id,
-      content,
-      images: [],
-      now,
-    })
+    const post = await postLoverMoment(ctx, user.id, request.body.charId || undefined)
+    if (!post) throw conflict('先和 TA 聊几句吧，TA 才知道发些什么')
     return ok(post)
   })
 
@@ -94,9 +66,7 @@ export async function momentRoutes(api: FastifyInstance, ctx: AppContext): Promi
 
   route(api, moments.commentMoment, async (request) => {
     const user = requireUser(request)
-    const id = parseId(request.params.id)
-    const post = id === null ? undefined : await findPost(ctx.db, user.id, id)
-    if (!post) throw notFound(POST_NOT_FOUND)
+    const post = await requireOwnPost(ctx, user.id, parseId(request.params.id))
     const input = readNewComment(request.body)
     const now = ctx.clock.now()
     const comment = await insertComment(ctx.db, {
@@ -115,9 +85,7 @@ export async function momentRoutes(api: FastifyInstance, ctx: AppContext): Promi
 
   route(api, moments.deleteMoment, async (request) => {
     const user = requireUser(request)
-    const id = parseId(request.params.id)
-    const post = id === null ? undefined : await findPost(ctx.db, user.id, id)
-    if (!post) throw notFound(POST_NOT_FOUND)
+    const post = await requireOwnPost(ctx, user.id, parseId(request.params.id))
     if (post.role !== USER_ROLE) throw forbidden('只能删除自己发的朋友圈')
     if (!(await deleteOwnPost(ctx.db, user.id, post.id))) throw notFound(POST_NOT_FOUND)
     return ok(null)

@@ -1,7 +1,9 @@
 // The user's moments feed in the database: posts with their likes and comments, always of one owner.
 import type { Selectable } from 'kysely'
-import type { MomentComment, MomentPost } from '@tavilo/contract'
+import type { MomentComment, MomentPost, MomentRole } from '@tavilo/contract'
+import type { AppContext } from '../context.ts'
 import type { Db } from '../db/database.ts'
+import { notFound } from '../http/errors.ts'
 import type { SocialTables } from '../db/tables/social.ts'
 
 export type { MomentComment, MomentPost }
@@ -11,6 +13,7 @@ type CommentRow = Selectable<SocialTables['moment_comments']>
 
 export const USER_ROLE = 1
 export const LOVER_ROLE = 2
+export const POST_NOT_FOUND = '这条朋友圈不存在或已被删除'
 const FEED_LIMIT = 100
 
 function readImages(text: string): string[] {
@@ -83,9 +86,43 @@ export async function findPost(db: Db, userId: number, id: number): Promise<Post
     .executeTakeFirst()
 }
 
+/** One of the user's posts, else the 404 every call answers for it. */
+export async function requireOwnPost(ctx: AppContext, userId: number, id: number | null): Promise<PostRow> {
+  const post = id === null ? undefined : await findPost(ctx.db, userId, id)
+  if (!post) throw notFound(POST_NOT_FOUND)
+  return post
+}
+
+/** The user's latest text messages in a conversation, newest first. */
+export async function recentTexts(
+  db: Db,
+  userId: number,
+  conversationId: number,
+  limit: number,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('messages')
+    .select('content')
+    .where('conversation_id', '=', conversationId)
+    .where('user_id', '=', userId)
+    .where('role', '=', USER_ROLE)
+    .where('msg_type', '=', 1)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+  return rows.map((r) => r.content)
+}
+
 export async function insertPost(
   db: Db,
-  row: { userId: number; role: number; charId: string | null; content: string; images: string[]; now: Date },
+  row: {
+    userId: number
+    role: MomentRole
+    charId: string | null
+    content: string
+    images: string[]
+    now: Date
+  },
 ): Promise<MomentPost> {
   const inserted = await db
     .insertInto('moment_posts')
@@ -118,7 +155,14 @@ export async function toggleLike(db: Db, userId: number, id: number): Promise<bo
 
 export async function insertComment(
   db: Db,
-  row: { postId: number; userId: number; role: number; charId: string | null; content: string; now: Date },
+  row: {
+    postId: number
+    userId: number
+    role: MomentRole
+    charId: string | null
+    content: string
+    now: Date
+  },
 ): Promise<MomentComment> {
   const inserted = await db
     .insertInto('moment_comments')

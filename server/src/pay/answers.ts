@@ -2,9 +2,22 @@
 import type { PaidAnswer, PayOrder } from '@tavilo/contract'
 import { ok } from '../http/envelope.ts'
 import { badRequest, conflict, notFound } from '../http/errors.ts'
-import { ORDER_PAID, type OrderRow, type PayOutcome } from './orders.ts'
+import type { AppContext } from '../context.ts'
+import { findOwnOrder, isOrderNo, ORDER_PAID, type OrderRow, type PayOutcome } from './orders.ts'
 
 export const ORDER_NOT_FOUND = '订单不存在'
+
+/** One of the user's orders (closed first when it has expired), else the 404 every call answers for it. */
+export async function requireOwnOrder(
+  ctx: AppContext,
+  userId: number,
+  orderNo: string,
+  now: Date = ctx.clock.now(),
+): Promise<OrderRow> {
+  const order = isOrderNo(orderNo) ? await findOwnOrder(ctx.db, userId, orderNo, now) : undefined
+  if (!order) throw notFound(ORDER_NOT_FOUND)
+  return order
+}
 
 export function orderView(order: OrderRow): PayOrder {
   return {

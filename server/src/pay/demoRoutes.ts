@@ -8,9 +8,9 @@ import { requireUser } from '../http/auth.ts'
 import { notFound } from '../http/errors.ts'
 import { route } from '../http/route.ts'
 import { refuseMinorPurchase } from '../safety/minorMode.ts'
-import { ORDER_NOT_FOUND, paidAnswer } from './answers.ts'
+import { ORDER_NOT_FOUND, paidAnswer, requireOwnOrder } from './answers.ts'
 import { demoPayPage } from './demoPage.ts'
-import { findOrderByNo, findOwnOrder, isOrderNo, markPaid } from './orders.ts'
+import { findOrderByNo, isOrderNo, markPaid } from './orders.ts'
 import type { PaymentProvider } from './provider.ts'
 
 // scripts and styles are files of their own: the pages run under a policy that allows no inline ones
@@ -42,8 +42,7 @@ export function demoRoutes(api: FastifyInstance, ctx: AppContext, provider: Paym
     await refuseMinorPurchase(ctx.db, user.id)
     const { orderNo } = request.params
     const now = ctx.clock.now()
-    const order = isOrderNo(orderNo) ? await findOwnOrder(ctx.db, user.id, orderNo, now) : undefined
-    if (!order) throw notFound(ORDER_NOT_FOUND)
+    const order = await requireOwnOrder(ctx, user.id, orderNo, now)
     const outcome = await markPaid(
       ctx.db,
       { orderNo, amountFen: order.amount_fen, channelIds, userId: user.id },

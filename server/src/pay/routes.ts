@@ -3,18 +3,18 @@ import type { FastifyInstance } from 'fastify'
 import { commerceAreas } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { ok } from '../http/envelope.ts'
-import { AppError, notFound, unauthorized } from '../http/errors.ts'
+import { AppError, unauthorized } from '../http/errors.ts'
 import { requireUser, SIGNED_OUT } from '../http/auth.ts'
 import { route } from '../http/route.ts'
 import { billingState } from '../billing/account.ts'
 import { refuseMinorPurchase } from '../safety/minorMode.ts'
 import { originOf } from '../roster/routes.ts'
-import { ORDER_NOT_FOUND, orderView } from './answers.ts'
+import { orderView, requireOwnOrder } from './answers.ts'
 import { chargedFen, PRODUCTS } from './catalogue.ts'
 import { readOrderRequest } from './bodies.ts'
 import { demoRoutes } from './demoRoutes.ts'
 import { notifyRoute } from './notifyRoute.ts'
-import { closeOrder, createOrder, findOwnOrder, isOrderNo, recordStart } from './orders.ts'
+import { closeOrder, createOrder, recordStart } from './orders.ts'
 import { paymentProviders, type PaymentProvider } from './provider.ts'
 
 const { pay } = commerceAreas
@@ -65,19 +65,12 @@ export async function payRoutes(
       request.log.error({ err, orderNo, provider: provider.name }, 'payment provider did not start an order')
       throw new AppError(502, '支付渠道下单失败，请稍后再试')
     }
-    const order = await findOwnOrder(ctx.db, user.id, orderNo, now)
-    if (!order) throw notFound(ORDER_NOT_FOUND)
-    return ok(orderView(order))
+    return ok(orderView(await requireOwnOrder(ctx, user.id, orderNo, now)))
   })
 
   route(api, pay.order, async (request) => {
     const user = requireUser(request)
-    const { orderNo } = request.params
-    const order = isOrderNo(orderNo)
-      ? await findOwnOrder(ctx.db, user.id, orderNo, ctx.clock.now())
-      : undefined
-    if (!order) throw notFound(ORDER_NOT_FOUND)
-    return ok(orderView(order))
+    return ok(orderView(await requireOwnOrder(ctx, user.id, request.params.orderNo)))
   })
 
   for (const provider of providers) {

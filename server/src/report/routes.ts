@@ -4,11 +4,9 @@ import { growthAreas } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { today } from '../companion/store.ts'
 import { ok } from '../http/envelope.ts'
-import { notFound } from '../http/errors.ts'
 import { requireUser } from '../http/auth.ts'
 import { route } from '../http/route.ts'
-import { isCharId } from '../roster/bodies.ts'
-import { findLover } from '../roster/characters.ts'
+import { requireOwnLover } from '../roster/characters.ts'
 import { historyAround } from './queries.ts'
 import { weekOf } from './week.ts'
 import { buildWeeklyReport } from './weekly.ts'
@@ -18,9 +16,7 @@ export async function reportRoutes(api: FastifyInstance, ctx: AppContext): Promi
     const user = requireUser(request)
     // the schema lets through only "", "0" and "-1"
     const offset = request.query.weekOffset === '-1' ? -1 : 0
-    const charId = request.query.charId
-    const lover = isCharId(charId) ? await findLover(ctx, user.id, charId) : undefined
-    if (!lover) throw notFound('这位恋人不存在或已被移除')
+    const lover = await requireOwnLover(ctx, user.id, request.query.charId)
     const range = weekOf(today(ctx), offset)
     const { week, before } = await historyAround(ctx.db, user.id, lover.id, range)
     return ok(buildWeeklyReport({ range, week, before, base: lover.base, attachmentId: lover.attachmentId }))

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { AppContext } from '../context.ts'
 import type { ChatTables } from '../db/tables/chat.ts'
+import { notFound } from '../http/errors.ts'
 import { withSavedTypes, type PersonaConfig } from '../persona/config.ts'
 import {
   ATTACHMENT_TRAITS,
@@ -12,6 +13,7 @@ import {
   type AttachmentId,
   type LoverProfile,
 } from './catalogue.ts'
+import { isCharId } from './bodies.ts'
 
 type CharacterRow = ChatTables['characters']
 
@@ -85,6 +87,19 @@ export async function findLover(
 ): Promise<LoverProfile | undefined> {
   const lover = findCatalogueLover(id) ?? (await ownLover(ctx, userId, id))
   return lover ? (await withSavedTypes(ctx.db, userId, [lover]))[0] : undefined
+}
+
+export const LOVER_NOT_FOUND = '这位恋人不存在或已被移除'
+
+/** A lover the user may see (the catalogue's or their own), else the 404 every call answers for it. */
+export async function requireOwnLover(
+  ctx: AppContext,
+  userId: number,
+  id: string | undefined,
+): Promise<LoverProfile> {
+  const lover = isCharId(id) ? await findLover(ctx, userId, id) : undefined
+  if (!lover) throw notFound(LOVER_NOT_FOUND)
+  return lover
 }
 
 /** One of the user's own lovers, not deleted. */

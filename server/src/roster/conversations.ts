@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely'
 import type { AppContext } from '../context.ts'
 import type { Db } from '../db/database.ts'
 import type { ChatTables } from '../db/tables/chat.ts'
+import { notFound } from '../http/errors.ts'
 
 export type ConversationRow = Selectable<ChatTables['conversations']>
 
@@ -53,6 +54,17 @@ export async function findOwnConversation(
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .executeTakeFirst()
+}
+
+/** The user's own conversation of any status, else the 404 every call answers for it. */
+export async function requireOwnConversation(
+  ctx: AppContext,
+  userId: number,
+  id: number | null,
+): Promise<ConversationRow> {
+  const conversation = id === null ? undefined : await findOwnConversation(ctx.db, userId, id)
+  if (!conversation) throw notFound('会话不存在')
+  return conversation
 }
 
 /** Inserts a fresh active conversation row; `db` may be a transaction (a Kysely transaction is a `Db`). */

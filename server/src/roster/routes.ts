@@ -7,7 +7,14 @@ import { badRequest, notFound } from '../http/errors.ts'
 import { requireUser } from '../http/auth.ts'
 import { route } from '../http/route.ts'
 import { findCatalogueLover } from './catalogue.ts'
-import { createLover, deleteOwnLover, findLover, listLovers, toCharacter } from './characters.ts'
+import {
+  createLover,
+  deleteOwnLover,
+  listLovers,
+  LOVER_NOT_FOUND,
+  requireOwnLover,
+  toCharacter,
+} from './characters.ts'
 import {
   createConversation,
   endConversationsWith,
@@ -17,8 +24,6 @@ import {
 } from './conversations.ts'
 import { isCharId, parseId, readNewConversation, readNewLover } from './bodies.ts'
 import { portraitSvg } from './portraits.ts'
-
-const LOVER_NOT_FOUND = '这位恋人不存在或已被移除'
 
 export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`
@@ -48,9 +53,8 @@ export async function rosterRoutes(api: FastifyInstance, ctx: AppContext): Promi
   // Ends the relationship: conversations leave the roster, messages stay, and it can start again later.
   route(api, roster.removeCharacter, async (request) => {
     const user = requireUser(request)
-    const { charId } = request.params
-    if (!isCharId(charId) || !(await findLover(ctx, user.id, charId))) throw notFound(LOVER_NOT_FOUND)
-    await endConversationsWith(ctx, user.id, charId)
+    const lover = await requireOwnLover(ctx, user.id, request.params.charId)
+    await endConversationsWith(ctx, user.id, lover.id)
     return ok(null)
   })
 
@@ -63,8 +67,7 @@ export async function rosterRoutes(api: FastifyInstance, ctx: AppContext): Promi
   route(api, roster.createConversation, async (request) => {
     const user = requireUser(request)
     const input = readNewConversation(request.body)
-    const lover = await findLover(ctx, user.id, input.charId)
-    if (!lover) throw notFound(LOVER_NOT_FOUND)
+    const lover = await requireOwnLover(ctx, user.id, input.charId)
     const row = await createConversation(ctx, user.id, lover.id, input.title ?? lover.name)
     return ok(toConversation(row))
   })

@@ -1,11 +1,10 @@
 // The staff console's routes beside the crisis cases: signing in, reports, tickets, users, the referral counts,
 // the record of acts and the staff themselves. Each checks the staff session and role first, and records the act.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { staffAreas, type Endpoint } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { revokeSessions } from '../accounts/sessions.ts'
 import { RateLimited, sendRateLimited } from '../accounts/rateLimit.ts'
-import { forgetUserSessions } from '../http/auth.ts'
 import { ok } from '../http/envelope.ts'
 import { AppError, badRequest, conflict, notFound } from '../http/errors.ts'
 import { route, type RouteHandler } from '../http/route.ts'
@@ -24,11 +23,10 @@ import {
   listMembers,
   signInStaff,
 } from './members.ts'
+import { liftSuspension, requireAccount, suspendAccount, USER_NOT_FOUND } from './users.ts'
 import { countReferrals, findUserId, listReportsForStaff, listTicketsForStaff, userView } from './views.ts'
 
 const { staff } = staffAreas
-
-const USER_NOT_FOUND = '用户不存在'
 const AUDIT_PAGE = 50
 const AUDIT_PAGE_MAX = 200
 
@@ -79,17 +77,6 @@ export async function staffRoutes(api: FastifyInstance, ctx: AppContext): Promis
     detail: string | null = null,
   ) =>
     appendAudit(ctx.db, { staffId: who?.id ?? null, action, objectType, objectId, detail }, ctx.clock.now())
-
-  /** The user of a path's id, or 404. */
-  async function userOf(request: FastifyRequest<{ Params: { id: string } }>): Promise<number> {
-    const id = parseId(request.params.id)
-    const row =
-      id === null
-        ? undefined
-        : await ctx.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()
-    if (!row) throw notFound(USER_NOT_FOUND)
-    return row.id
-  }
 
   route(
     api,
@@ -178,7 +165,7 @@ export async function staffRoutes(api: FastifyInstance, ctx: AppContext): Promis
 
   route(api, staff.endUserSessions, async (request) => {
     const me = await requireStaff(ctx, request, ['admin'])
-    const userId = await userOf(request)
+    const userId = await requireAccount(ctx, parseId(request.params.id))
     await revokeSessions(ctx.db, userId, ctx.clock.now())
     await audit(me, 'end-user-sessions', 'user', userId)
     return ok({ ok: true })
@@ -186,26 +173,18 @@ export async function staffRoutes(api: FastifyInstance, ctx: AppContext): Promis
 
   route(api, staff.suspendUser, async (request) => {
     const me = await requireStaff(ctx, request, ['admin'])
-    const userId = await userOf(request)
+    const userId = await requireAccount(ctx, parseId(request.params.id))
     const note = request.body.note.trim()
     if (!note) throw badRequest('请填写暂停原因')
-    // the sessions stay, so lifting the suspension lets the user go on where they were
-    await ctx.db
-      .updateTable('users')
-      .set({ suspended_at: ctx.clock.now().toISOString() })
-      .where('id', '=', userId)
-      .where('suspended_at', 'is', null)
-      .execute()
-    forgetUserSessions(userId)
+    await suspendAccount(ctx, userId)
     await audit(me, 'suspend-user', 'user', userId, note)
     return ok({ ok: true })
   })
 
   route(api, staff.unsuspendUser, async (request) => {
     const me = await requireStaff(ctx, request, ['admin'])
-    const userId = await userOf(request)
-    await ctx.db.updateTable('users').set({ suspended_at: null }).where('id', '=', userId).execute()
-    forgetUserSessions(userId)
+    const userId = await requireAccount(ctx, parseId(request.params.id))
+    await liftSuspension(ctx, userId)
     await audit(me, 'unsuspend-user', 'user', userId)
     return ok({ ok: true })
   })

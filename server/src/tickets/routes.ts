@@ -3,25 +3,18 @@ import type { FastifyInstance } from 'fastify'
 import { commerceAreas } from '@tavilo/contract'
 import type { AppContext } from '../context.ts'
 import { ok } from '../http/envelope.ts'
-import { conflict, notFound } from '../http/errors.ts'
+import { conflict } from '../http/errors.ts'
 import { requireUser } from '../http/auth.ts'
 import { route } from '../http/route.ts'
 import { parseId } from '../roster/bodies.ts'
 import { readNewTicket, readTicketMessage } from './bodies.ts'
 import { CLOSED_TEXT, isClosed, statusAfterUserMessage } from './rules.ts'
-import { addMessage, createTicket, findTicket, listTickets } from './tickets.ts'
+import { addMessage, createTicket, listTickets, requireOwnTicket } from './tickets.ts'
 import { staffDesk } from '../staff/live.ts'
 
-const TICKET_NOT_FOUND = '工单不存在或已被删除'
 const { tickets } = commerceAreas
 
 export async function ticketRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  async function ownTicket(userId: number, id: number | null) {
-    const ticket = id === null ? undefined : await findTicket(ctx.db, userId, id)
-    if (!ticket) throw notFound(TICKET_NOT_FOUND)
-    return ticket
-  }
-
   route(api, tickets.list, async (request) => {
     const user = requireUser(request)
     return ok(await listTickets(ctx.db, user.id))
@@ -29,7 +22,7 @@ export async function ticketRoutes(api: FastifyInstance, ctx: AppContext): Promi
 
   route(api, tickets.one, async (request) => {
     const user = requireUser(request)
-    return ok(await ownTicket(user.id, parseId(request.params.id)))
+    return ok(await requireOwnTicket(ctx, user.id, parseId(request.params.id)))
   })
 
   route(api, tickets.create, async (request) => {
@@ -37,16 +30,16 @@ export async function ticketRoutes(api: FastifyInstance, ctx: AppContext): Promi
     const input = readNewTicket(request.body)
     const id = await createTicket(ctx.db, user.id, input, ctx.clock.now())
     await staffDesk(ctx).tell({ kind: 'ticket' })
-    return ok(await ownTicket(user.id, id))
+    return ok(await requireOwnTicket(ctx, user.id, id))
   })
 
   route(api, tickets.reply, async (request) => {
     const user = requireUser(request)
-    const ticket = await ownTicket(user.id, parseId(request.params.id))
+    const ticket = await requireOwnTicket(ctx, user.id, parseId(request.params.id))
     const text = readTicketMessage(request.body)
     if (isClosed(ticket.status)) throw conflict(CLOSED_TEXT)
     await addMessage(ctx.db, ticket.id, 'user', text, statusAfterUserMessage(ticket.status), ctx.clock.now())
     await staffDesk(ctx).tell({ kind: 'ticket' })
-    return ok(await ownTicket(user.id, ticket.id))
+    return ok(await requireOwnTicket(ctx, user.id, ticket.id))
   })
 }

@@ -1,6 +1,8 @@
 // Queries of support tickets: every read and write is scoped to the owning account.
-import type { Ticket, TicketMessage } from '@tavilo/contract'
+import type { Ticket, TicketMessage, TicketStatus } from '@tavilo/contract'
+import type { AppContext } from '../context.ts'
 import type { Db } from '../db/database.ts'
+import { notFound } from '../http/errors.ts'
 import type { TicketInput } from './bodies.ts'
 
 export const TICKET_LIST_LIMIT = 100
@@ -17,7 +19,7 @@ interface TicketRow {
   user_id: number
   title: string
   category: string
-  status: number
+  status: TicketStatus
   created_at: string
   updated_at: string
 }
@@ -95,6 +97,19 @@ export async function findTicket(
   return toRecord(row, messages.get(row.id) ?? [])
 }
 
+export const TICKET_NOT_FOUND = '工单不存在或已被删除'
+
+/** One ticket of the account, else the 404 every call answers for it. */
+export async function requireOwnTicket(
+  ctx: AppContext,
+  userId: number,
+  id: number | null,
+): Promise<TicketRecord> {
+  const ticket = id === null ? undefined : await findTicket(ctx.db, userId, id)
+  if (!ticket) throw notFound(TICKET_NOT_FOUND)
+  return ticket
+}
+
 /** A ticket whoever owns it: for support staff only, never reached from an account's request. */
 export async function findAnyTicket(
   db: Db,
@@ -135,7 +150,7 @@ export async function addMessage(
   ticketId: number,
   sender: Sender,
   text: string,
-  status: number,
+  status: TicketStatus,
   at: Date,
 ): Promise<void> {
   const now = at.toISOString()
@@ -148,7 +163,7 @@ export async function addMessage(
   })
 }
 
-export async function setStatus(db: Db, ticketId: number, status: number, at: Date): Promise<void> {
+export async function setStatus(db: Db, ticketId: number, status: TicketStatus, at: Date): Promise<void> {
   await db
     .updateTable('tickets')
     .set({ status, updated_at: at.toISOString() })

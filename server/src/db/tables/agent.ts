@@ -1,4 +1,5 @@
 // The agent phones: devices the users registered, the commands sent to them and their tasks.
+import type { AgentTaskStatus } from '@tavilo/contract'
 import type { Generated } from 'kysely'
 
 export interface AgentTables {
@@ -62,7 +63,7 @@ export interface AgentTables {
     /** JSON list of the steps the device runs in order. */
     steps: string
     /** 0 waiting, 1 running, 2 done, 3 failed, 4 cancelled. */
-    status: number
+    status: AgentTaskStatus
     current_step: number
     created_at: string
     updated_at: string

@@ -1,4 +1,5 @@
 // Top-up and membership orders; what an order grants is copied onto it so later price changes cannot alter it.
+import type { PayOrderStatus } from '@tavilo/contract'
 import type { Generated } from 'kysely'
 
 export interface OrderTables {
@@ -18,7 +19,7 @@ export interface OrderTables {
     channel_id: number
     pay_type: string
     /** 1 waiting for payment, 2 paid and credited, 3 closed. */
-    status: number
+    status: PayOrderStatus
     created_at: string
     paid_at: string | null
     closed_at: string | null

@@ -1,4 +1,5 @@
 // Tables of the durable job queue, the private moments feed and the proactive-message settings.
+import type { MomentRole } from '@tavilo/contract'
 import type { Generated } from 'kysely'
 
 export interface SocialTables {
@@ -26,7 +27,7 @@ export interface SocialTables {
     id: Generated<number>
     user_id: number
     /** 1 the user, 2 the lover. */
-    role: number
+    role: MomentRole
     /** The lover who wrote it (role 2) or whom the user's post is for (role 1). */
     char_id: string | null
     content: string
@@ -40,7 +41,7 @@ export interface SocialTables {
     id: Generated<number>
     post_id: number
     user_id: number
-    role: number
+    role: MomentRole
     char_id: string | null
     content: string
     created_at: string

@@ -1,4 +1,5 @@
 // Tables of support tickets, their messages, and the notifications of each account.
+import type { TicketStatus } from '@tavilo/contract'
 import type { Generated } from 'kysely'
 
 export interface SupportTables {
@@ -8,7 +9,7 @@ export interface SupportTables {
     title: string
     category: string
     /** 1 pending, 2 in progress, 3 answered, 4 done, 5 closed (no more replies). */
-    status: Generated<number>
+    status: Generated<TicketStatus>
     created_at: string
     updated_at: string
   }
