@@ -14,7 +14,10 @@ const root = resolve(import.meta.dirname, '..')
 export interface Service {
   url: string
   dir: string
+  port: number
   logs: string[]
+  /** Kills the process at once, as a crash would, and keeps its folder for a process started after it. */
+  kill(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -30,13 +33,17 @@ function freePort(): Promise<number> {
   })
 }
 
-export async function startService(env: Record<string, string> = {}): Promise<Service> {
+/** Starts the service; `at` starts it again in the folder (database, media) and on the port of one before it. */
+export async function startService(
+  env: Record<string, string> = {},
+  at: { dir: string; port: number } | null = null,
+): Promise<Service> {
   // TAVILO_APP_DIR lets a run test a build made elsewhere (the service reads the same setting)
   const appDir = process.env.TAVILO_APP_DIR || join(root, 'app/dist')
   if (!existsSync(join(appDir, 'index.html')))
     throw new Error(`${appDir} is missing: run npm run build first`)
-  const dir = mkdtempSync(join(tmpdir(), 'tavilo-e2e-'))
-  const port = await freePort()
+  const dir = at?.dir ?? mkdtempSync(join(tmpdir(), 'tavilo-e2e-'))
+  const port = at?.port ?? (await freePort())
   const logs: string[] = []
   const child: ChildProcess = spawn(process.execPath, [BUILT_SERVICE], {
     cwd: root,
@@ -66,16 +73,19 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     if (Date.now() > deadline) throw new Error(`service did not start:\n${logs.join('')}`)
     await new Promise((r) => setTimeout(r, 100))
   }
+  const exited = new Promise((r) => child.once('exit', r))
   return {
     url,
     dir,
+    port,
     logs,
+    async kill() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+      await exited
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r))
-        child.kill('SIGTERM')
-        await exited
-      }
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
+      await exited
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -2,6 +2,9 @@
 import type { PageTimers, TimerId } from '../platform'
 
 export const LONG_PRESS_MS = 500
+
+/** What one press was, by how long the finger stayed: one or the other, never both. */
+export type PressLength = 'tap' | 'long'
 /** A finger that moves further than this is scrolling, not pressing. */
 export const PRESS_SLOP_PX = 10
 

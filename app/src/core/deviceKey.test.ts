@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '../platform'
 import { installFakePlatform, type FakePlatform } from '../platform/fakes'
 import { DEVICE_KEY_STORAGE, deviceKey } from './deviceKey'
-import { apiRequest, setApiBase, setToken } from './serviceClient'
+import { call, routes, setApiBase, setToken } from './serviceClient'
 
 const KEY_FORM = /^[A-Za-z0-9_-]{22,64}$/
 
@@ -21,11 +21,11 @@ beforeEach(() => {
 describe('the device key', () => {
   it('is made once, kept in storage and sent on every request, signed in or not', async () => {
     fake.http.on('GET', '/api/v1/notices', () => ({ data: { code: 0, data: [] } }))
-    fake.http.on('POST', '/api/v1/things', () => ({ data: { code: 0, data: null } }))
+    fake.http.on('POST', '/api/v1/auth/logout', () => ({ data: { code: 0, data: null } }))
 
-    await apiRequest('/notices', { auth: false })
+    await call(routes.notices.list)
     setToken('tok-1')
-    await apiRequest('/things', { method: 'POST', data: {} })
+    await call(routes.auth.logout, { body: {} })
     const drawn = draws
 
     const key = fake.storage.get(DEVICE_KEY_STORAGE) ?? ''

@@ -1,8 +1,7 @@
 // A new version of the app deployed while it is open: shown as "有新版本" and taken only on the user's tap,
 // so the page never reloads by itself in the middle of a chat.
 import { reactive } from 'vue'
-import { appWorker } from '../platform/appWorker'
-import { showToast } from '../platform'
+import { appWorker, showToast } from '../platform'
 
 export const newVersion = reactive({ ready: false, applying: false })
 

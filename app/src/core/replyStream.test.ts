@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../platform/fakes'
 import { deviceKey } from './deviceKey'
 import { streamReply, type ReplyHandlers } from './replyStream'
-import { ApiError, setApiBase, setToken } from './serviceClient'
+import { ApiError, onSessionExpired, setApiBase, setToken } from './serviceClient'
 
 let fake: FakePlatform
 const PATH = '/api/v1/conversations/7/messages'
@@ -43,7 +43,7 @@ const STREAM =
 const EXPECTED: Event[] = [
   ['delta', '你好'],
   ['delta', '🌸 好'],
-  ['meta', { elapsedMs: 12, emotion: '开心' }],
+  ['meta', { elapsedMs: 12, emotion: '开心', quotaDeducted: false }],
   ['error', ['模型忙', 0, 503]],
   ['done'],
   ['done'],
@@ -147,6 +147,17 @@ describe('streamReply', () => {
     const { events, handlers } = recorder()
     await streamReply(7, 'hi', handlers)
     expect(events).toEqual([['error', ['请先登录', 401, 401]]])
+  })
+
+  it.each([
+    ['an error frame', 200, 'event: error\ndata: {"message":"登录已过期","code":401}\n\n'],
+    ['an envelope', 401, '{"code":401,"message":"请先登录","data":null}'],
+  ])('runs the session expiry once for a 401 answered as %s', async (_name, status, body) => {
+    let expired = 0
+    onSessionExpired(() => (expired += 1))
+    fake.http.on('POST', PATH, () => ({ status, chunks: [body] }))
+    await streamReply(7, 'hi', recorder().handlers)
+    expect(expired).toBe(1)
   })
 
   it('calls no handler for a successful body without frames', async () => {

@@ -1,14 +1,27 @@
 // Sends one message and reads the lover's reply as it is written: server-sent-event frames over a chunked body.
+import type { ReplyDelta, ReplyError, ReplyMeta, SentMessage } from '@tavilo/contract'
 import { http } from '../platform'
 import { FrameSplitter, parseFrame } from './frameParser'
 import { deviceHeaders } from './deviceKey'
-import { ApiError, authHeaders, getApiBase, readNumber, unwrapEnvelope } from './serviceClient'
+import { readReplyMeta } from './records/replyMeta'
+import {
+  ApiError,
+  authHeaders,
+  getApiBase,
+  getToken,
+  noteRefusal,
+  pathOf,
+  readNumber,
+  routes,
+  unwrapEnvelope,
+} from './serviceClient'
+import { isRecord } from './records/fields'
 
 export const REPLY_TIMEOUT_MS = 120000
 
 export interface ReplyHandlers {
   onDelta(text: string): void
-  onMeta?(meta: Record<string, unknown>): void
+  onMeta?(meta: ReplyMeta): void
   onDone?(): void
   onError?(error: ApiError): void
 }
@@ -16,11 +29,11 @@ export interface ReplyHandlers {
 // Codes the chat screen routes (expired session, plan needed) keep their meaning as the error's status.
 const ROUTED_CODES = new Set([401, 402])
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+/** The members of a send besides its text. */
+export type ReplyExtra = Omit<SentMessage, 'text'>
 
-function frameError(payload: Record<string, unknown>): ApiError {
+/** Each frame's data as the contract gives it; a member of another type reads as missing. */
+function frameError(payload: Partial<Record<keyof ReplyError, unknown>>): ApiError {
   const message = typeof payload.message === 'string' ? payload.message : '生成失败'
   const numeric = readNumber(payload.code)
   const code = Number.isFinite(numeric) ? numeric : 0
@@ -28,24 +41,29 @@ function frameError(payload: Record<string, unknown>): ApiError {
 }
 
 /** The body of the send, `text` and `msgType` first; members without a value are left out. */
-export function replyBody(text: string, extra: Record<string, unknown>): Record<string, unknown> {
+export function replyBody(text: string, extra: ReplyExtra): SentMessage {
   const body: Record<string, unknown> = { text, msgType: extra.msgType ?? 1 }
   for (const [key, value] of Object.entries(extra)) {
     if (key === 'msgType' || value === undefined || value === null) continue
     body[key] = value
   }
-  return body
+  return body as SentMessage
 }
 
 export async function streamReply(
   convId: number,
   text: string,
   handlers: ReplyHandlers,
-  extra: Record<string, unknown> = {},
+  extra: ReplyExtra = {},
 ): Promise<void> {
   const decoder = new TextDecoder('utf-8')
   const splitter = new FrameSplitter()
   let settled = false
+  const sentToken = getToken()
+  const refusal = (error: ApiError) => {
+    noteRefusal(error, sentToken)
+    handlers.onError?.(error)
+  }
   let framesSeen = 0
   // kept only until a frame arrives, so a refusal answered as a plain envelope can still be read
   let unframed: string[] | null = []
@@ -67,10 +85,11 @@ export async function streamReply(
     }
     if (!isRecord(payload)) return
     if (frame.event === 'delta') {
-      if (typeof payload.text === 'string') handlers.onDelta(payload.text)
-    } else if (frame.event === 'meta') handlers.onMeta?.(payload)
+      const delta: Partial<Record<keyof ReplyDelta, unknown>> = payload
+      if (typeof delta.text === 'string') handlers.onDelta(delta.text)
+    } else if (frame.event === 'meta') handlers.onMeta?.(readReplyMeta(payload))
     else if (frame.event === 'done') handlers.onDone?.()
-    else if (frame.event === 'error') handlers.onError?.(frameError(payload))
+    else if (frame.event === 'error') refusal(frameError(payload))
   }
 
   const take = (decoded: string) => {
@@ -81,7 +100,7 @@ export async function streamReply(
   let status: number
   try {
     const result = await http.stream({
-      url: `${getApiBase()}/conversations/${convId}/messages`,
+      url: getApiBase() + pathOf(routes.chat.send, { id: convId }),
       method: 'POST',
       headers: { 'content-type': 'application/json', ...deviceHeaders(), ...authHeaders() },
       data: replyBody(text, extra),
@@ -104,11 +123,11 @@ export async function streamReply(
   take(decoder.decode())
   const last = splitter.rest()
   if (last.trim()) handleFrame(last)
-  if (framesSeen === 0 && status >= 400 && unframed) refused(status, unframed.join(''), handlers)
+  if (framesSeen === 0 && status >= 400 && unframed) refused(status, unframed.join(''), refusal)
 }
 
 /** A send the service refused before streaming (HTTP 401, 402 …) answers with an envelope, not frames. */
-function refused(status: number, body: string, handlers: ReplyHandlers): void {
+function refused(status: number, body: string, refusal: (error: ApiError) => void): void {
   let parsed: unknown = null
   try {
     parsed = JSON.parse(body)
@@ -118,6 +137,6 @@ function refused(status: number, body: string, handlers: ReplyHandlers): void {
   try {
     unwrapEnvelope(status, parsed)
   } catch (error) {
-    if (error instanceof ApiError) handlers.onError?.(error)
+    if (error instanceof ApiError) refusal(error)
   }
 }

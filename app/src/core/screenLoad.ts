@@ -1,14 +1,24 @@
 // A screen's load from the service: the busy flag and the error line around one fetch, and the guarded showing.
-import { ApiError } from './serviceClient'
+import { messageOf } from './serviceClient'
 import { requireLogin } from './session'
-
-/** The service's own wording when it sent one; anything else gets the screen's fallback. */
-export const messageOf = (error: unknown, fallback: string): string =>
-  error instanceof ApiError && error.message ? error.message : fallback
 
 export interface LoadState {
   loading: boolean
   errorText: string
+}
+
+/** What a loading screen shows: a card in place of its content, the content, or nothing before any load. */
+export type LoadFace = 'loading' | 'error' | 'empty' | 'content' | 'none'
+
+/**
+ * While the first load runs the note of it; a failure in place of what was never drawn; what was drawn stays
+ * drawn through a reload; an empty answer gets its own card.
+ */
+export function loadFace(state: LoadState, has: boolean, empty = false): LoadFace {
+  if (state.loading && !has) return 'loading'
+  if (state.errorText) return 'error'
+  if (!has) return 'none'
+  return empty ? 'empty' : 'content'
 }
 
 /** `read` fetches and stores into the state; when it fails, what was drawn before stays drawn. */

@@ -2,12 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../platform/fakes'
 import {
   ApiError,
-  apiRequest,
   authHeaders,
+  call,
   fetchMessages,
   getApiBase,
+  onSessionExpired,
+  pathOf,
   removeCharacter,
   resolveMediaUrl,
+  routes,
   setApiBase,
   setToken,
   uploadMedia,
@@ -32,12 +35,12 @@ async function failure(promise: Promise<unknown>): Promise<ApiError> {
   throw new Error('expected the call to fail')
 }
 
-describe('apiRequest', () => {
+describe('call', () => {
   it('uses a base without its trailing slashes and appends the path directly', async () => {
     setApiBase('https://svc.example/api/v1///')
     fake.http.on('GET', '/api/v1/conversations', () => ({ data: { code: 0, message: 'ok', data: [] } }))
     expect(getApiBase()).toBe('https://svc.example/api/v1')
-    await apiRequest('/conversations')
+    await call(routes.roster.listConversations)
     expect(fake.http.requests[0].url).toBe('https://svc.example/api/v1/conversations')
   })
 
@@ -64,12 +67,12 @@ describe('apiRequest', () => {
     ['401 without code', 401, { message: '请先登录' }, ['请先登录', 401, 401]],
     ['400 with a numeric text code', 400, { code: '1002', message: '参数错误' }, ['参数错误', 400, 1002]],
   ])('%s', async (_name, status, body, expected) => {
-    fake.http.on('GET', '/api/v1/thing', () => ({ status, data: body }))
+    fake.http.on('GET', '/api/v1/profile/summary', () => ({ status, data: body }))
     if (!Array.isArray(expected)) {
-      await expect(apiRequest('/thing')).resolves.toEqual(expected.data)
+      await expect(call(routes.profile.summary)).resolves.toEqual(expected.data)
       return
     }
-    const error = await failure(apiRequest('/thing'))
+    const error = await failure(call(routes.profile.summary))
     expect([error.message, error.status, error.code]).toEqual(expected)
     expect(error.name).toBe('ApiError')
   })
@@ -80,29 +83,29 @@ describe('apiRequest', () => {
     ['Failed to fetch', '网络连接失败，请检查网络后重试'],
     ['', '网络连接失败，请检查网络后重试'],
   ])('a transport failure "%s" becomes "%s" with status and code 0', async (text, message) => {
-    fake.http.on('GET', '/api/v1/slow', () => fake.http.fail(text))
-    const error = await failure(apiRequest('/slow'))
+    fake.http.on('GET', '/api/v1/profile/summary', () => fake.http.fail(text))
+    const error = await failure(call(routes.profile.summary))
     expect([error.message, error.status, error.code]).toEqual([message, 0, 0])
   })
 
   it('sends JSON with the bearer token, the method, the body and the time limit', async () => {
     setToken('tok-1')
-    fake.http.on('POST', '/api/v1/things', () => ({ data: { code: 0, data: true } }))
-    await apiRequest('/things', { method: 'POST', data: { name: '小' }, timeout: 5000 })
+    fake.http.on('POST', '/api/v1/moments', () => ({ data: { code: 0, data: true } }))
+    await call(routes.moments.postMoment, { body: { content: '小' }, timeout: 5000 })
     const req = fake.http.requests[0]
     expect(req.headers).toEqual({
       'content-type': 'application/json',
       'X-Tavilo-Device': deviceKey(),
       Authorization: 'Bearer tok-1',
     })
-    expect([req.method, req.data, req.timeout]).toEqual(['POST', { name: '小' }, 5000])
+    expect([req.method, req.data, req.timeout]).toEqual(['POST', { content: '小' }, 5000])
   })
 
-  it('sends no Authorization header when auth is false or nobody is signed in', async () => {
+  it('sends no Authorization header to a public endpoint or while nobody is signed in', async () => {
     fake.http.on('GET', '/api/v1/notices', () => ({ data: { code: 0, data: [] } }))
-    await apiRequest('/notices')
+    await call(routes.notices.list)
     setToken('tok-1')
-    await apiRequest('/notices', { auth: false })
+    await call(routes.notices.list)
     expect(fake.http.requests.map((r) => r.headers)).toEqual([
       { 'content-type': 'application/json', 'X-Tavilo-Device': deviceKey() },
       { 'content-type': 'application/json', 'X-Tavilo-Device': deviceKey() },
@@ -128,6 +131,47 @@ describe('apiRequest', () => {
       45000,
       { data: 'QUJD', mime: 'image/png', name: 'a.png', kind: 'image' },
     ])
+  })
+})
+
+describe('the session expiry', () => {
+  const summary = () => call(routes.profile.summary)
+  const notices = () => call(routes.notices.list)
+  it.each([
+    ['a 401 to a call that carried the token runs it once', 'tok-1', '/profile/summary', summary, 401, 1],
+    ['a 401 to a call made signed out does not', '', '/profile/summary', summary, 401, 0],
+    ['a 401 to a public endpoint, sent without the token, does not', 'tok-1', '/notices', notices, 401, 0],
+    ['a 403 to a call that carried the token does not', 'tok-1', '/profile/summary', summary, 403, 0],
+  ])('%s', async (_name, held, path, send, status, runs) => {
+    let expired = 0
+    onSessionExpired(() => (expired += 1))
+    setToken(held)
+    fake.http.on('GET', `/api/v1${path}`, () => ({ status, data: { code: status, message: '登录已过期' } }))
+    const error = await failure(send())
+    expect([error.status, expired]).toEqual([status, runs])
+  })
+  it('does not sign out a session begun while a refused call was on its way', async () => {
+    let expired = 0
+    onSessionExpired(() => (expired += 1))
+    setToken('tok-1')
+    fake.http.on('GET', '/api/v1/profile/summary', () => {
+      setToken('tok-2')
+      return { status: 401, data: { code: 401, message: '登录已过期' } }
+    })
+    await failure(call(routes.profile.summary))
+    expect(expired).toBe(0)
+  })
+})
+
+describe('pathOf', () => {
+  it.each([
+    [routes.tickets.one, { id: 'a b/1' }, undefined, '/tickets/a%20b%2F1'],
+    [routes.chat.replyVoice, { id: 3, messageId: 9 }, undefined, '/conversations/3/messages/9/voice'],
+    [routes.emoji.search, undefined, { q: '抱抱 &' }, '/emoji/search?q=%E6%8A%B1%E6%8A%B1%20%26'],
+    [routes.chat.history, { id: 3 }, { limit: 50, before: undefined }, '/conversations/3/messages?limit=50'],
+    [routes.roster.listConversations, undefined, {}, '/conversations'],
+  ])('fills %j', (route, params, query, expected) => {
+    expect(pathOf(route, params, query)).toBe(expected)
   })
 })
 

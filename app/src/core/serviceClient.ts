@@ -1,7 +1,20 @@
-// The one road to the service: joins base and path, sends JSON with the bearer token, unwraps the envelope.
+// The one road to the service: calls an endpoint of the contract with JSON and the bearer token, unwraps the
+// envelope, and turns a 401 into the session's expiry.
+import {
+  routes,
+  type BodyOf,
+  type DataOf,
+  type Located,
+  type ParamsOf,
+  type QueryOf,
+  type Route,
+  type RouteBody,
+  type RouteData,
+} from '@tavilo/contract/routes'
 import { http, TransportError } from '../platform'
 import { deviceHeaders } from './deviceKey'
 import { defaultApiBase } from './shell/config'
+import { isRecord } from './records/fields'
 
 export class ApiError extends Error {
   /** HTTP status; 0 without a response or when the app made the error. */
@@ -17,17 +30,11 @@ export class ApiError extends Error {
   }
 }
 
-export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+/** The service's own wording (or an error's own text) when there is one; anything else gets the fallback. */
+export const messageOf = (error: unknown, fallback = ''): string =>
+  error instanceof Error && error.message ? error.message : fallback
 
-export interface ApiRequestOptions {
-  method?: ApiMethod
-  /** Sent as the JSON body; GET calls carry their parameters in the path instead. */
-  data?: Record<string, unknown> | unknown[]
-  /** Milliseconds, default 20000. */
-  timeout?: number
-  /** false: no Authorization header even while signed in. */
-  auth?: boolean
-}
+export type ApiMethod = Route['method']
 
 export const DEFAULT_TIMEOUT_MS = 20000
 
@@ -58,10 +65,6 @@ export function authHeaders(): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {}
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** A JSON number, or a text holding one; NaN for anything else. */
 export function readNumber(value: unknown): number {
   if (typeof value === 'number') return value
@@ -89,23 +92,104 @@ function transportMessage(error: unknown): string {
   return /timeout/i.test(text) ? '网络请求超时，请检查网络后重试' : '网络连接失败，请检查网络后重试'
 }
 
-/** Answers the envelope's `data` (null included) or fails with an ApiError. */
-export async function apiRequest<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<T> {
+interface Sent {
+  method: ApiMethod
+  body?: unknown
+  timeout: number
+  auth: boolean
+}
+
+let expire: () => void = () => {}
+
+/** The session store's expiry, which a 401 to any call that carried the token runs: the one place it is run. */
+export function onSessionExpired(handler: () => void): void {
+  expire = handler
+}
+
+/** The session had expired: the sign-out, its toast and the sign-in page are on their way already. */
+export const isSessionExpiry = (error: unknown): boolean => error instanceof ApiError && error.status === 401
+
+/**
+ * A refusal of something sent with `sentToken`: a 401 runs the expiry, unless that session has ended since (a
+ * late answer must not sign out the next one).
+ */
+export function noteRefusal(error: ApiError, sentToken: string): void {
+  if (sentToken && sentToken === token && isSessionExpiry(error)) expire()
+}
+
+async function send(path: string, sent: Sent): Promise<unknown> {
   const headers: Record<string, string> = { 'content-type': 'application/json', ...deviceHeaders() }
-  if (options.auth !== false) Object.assign(headers, authHeaders())
+  const sentToken = sent.auth ? token : ''
+  if (sentToken) Object.assign(headers, authHeaders())
   let response
   try {
     response = await http.request({
       url: getApiBase() + path,
-      method: options.method ?? 'GET',
+      method: sent.method,
       headers,
-      data: options.data,
-      timeout: options.timeout ?? DEFAULT_TIMEOUT_MS,
+      data: sent.body as Record<string, unknown> | unknown[] | undefined,
+      timeout: sent.timeout,
     })
   } catch (error) {
     throw new ApiError(transportMessage(error))
   }
-  return unwrapEnvelope(response.status, response.data) as T
+  try {
+    return unwrapEnvelope(response.status, response.data)
+  } catch (error) {
+    if (error instanceof ApiError) noteRefusal(error, sentToken)
+    throw error
+  }
+}
+
+/** What a call of one endpoint takes: the members its contract names, each required when the contract says so. */
+export type CallInputs<E> = (ParamsOf<E> extends undefined
+  ? { params?: undefined }
+  : { params: ParamsOf<E> }) &
+  (QueryOf<E> extends undefined
+    ? { query?: undefined }
+    : object extends QueryOf<E>
+      ? { query?: QueryOf<E> }
+      : { query: QueryOf<E> }) &
+  (BodyOf<E> extends undefined
+    ? { body?: undefined }
+    : object extends BodyOf<E>
+      ? { body?: BodyOf<E> }
+      : { body: BodyOf<E> }) & {
+    /** Milliseconds, default 20000. */
+    timeout?: number
+    /** Overrides the endpoint's own rule: public endpoints go without the token, all others with it. */
+    auth?: boolean
+  }
+
+type Written = Record<string, string | number | boolean | null | undefined>
+
+/** The endpoint's path with its `:name` parameters filled in, URL-encoded, and the query behind it. */
+export function pathOf(route: { readonly path: string }, params?: Written, query?: Written): string {
+  const path = route.path.replace(/:(\w+)/g, (_all, name: string) =>
+    encodeURIComponent(String(params?.[name] ?? '')),
+  )
+  const pairs = Object.entries(query ?? {})
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+  return pairs.length ? `${path}?${pairs.join('&')}` : path
+}
+
+/**
+ * Calls one endpoint of the contract and answers its `data` (null included), or fails with an ApiError. The
+ * body is sent only when given, so an endpoint that takes nothing gets no body at all.
+ */
+export function call<E extends Located>(
+  route: Route<E>,
+  ...[inputs]: object extends CallInputs<E> ? [CallInputs<E>?] : [CallInputs<E>]
+): Promise<DataOf<E>> {
+  const given = (inputs ?? {}) as CallInputs<E>
+  const path = pathOf(route, given.params as unknown as Written, given.query as unknown as Written)
+  return send(path, {
+    method: route.method,
+    body: given.body,
+    timeout: given.timeout ?? DEFAULT_TIMEOUT_MS,
+    auth: given.auth ?? route.public !== true,
+  }) as Promise<DataOf<E>>
 }
 
 const LOCAL_SCHEMES = /^(https?:|blob:|file:|data:|_doc|_www|wxfile:)/i
@@ -121,26 +205,26 @@ export function resolveMediaUrl(value: string | null | undefined): string {
 }
 
 // Shared endpoint wrappers; each answers the service's data as sent and the caller reads its fields.
-const enc = encodeURIComponent
+export { routes }
+export type { RouteBody, RouteData }
 
-export const fetchConversations = () => apiRequest('/conversations')
+export const fetchConversations = () => call(routes.roster.listConversations)
 export const deleteConversation = (id: number | string) =>
-  apiRequest(`/conversations/${enc(String(id))}`, { method: 'DELETE' })
-export const removeCharacter = (charId: string) =>
-  apiRequest(`/characters/${enc(charId)}/remove`, { method: 'POST' })
+  call(routes.roster.hideConversation, { params: { id } })
+export const removeCharacter = (charId: string) => call(routes.roster.removeCharacter, { params: { charId } })
 export const fetchMessages = (convId: number | string, limit = 50, before?: number | string | null) =>
-  apiRequest(
-    `/conversations/${enc(String(convId))}/messages?limit=${enc(String(limit))}` +
-      (before !== undefined && before !== null && before !== '' ? `&before=${enc(String(before))}` : ''),
-  )
-export const fetchAttachmentState = (charId: string) => apiRequest(`/attachment/state?charId=${enc(charId)}`)
-export const fetchProfileSummary = () => apiRequest('/profile/summary')
-export const fetchBilling = () => apiRequest('/billing/mine')
-export const fetchOwnModels = () => apiRequest('/models/mine')
-export const fetchNotices = () => apiRequest('/notices', { auth: false })
+  call(routes.chat.history, {
+    params: { id: convId },
+    query: { limit, before: before === null || before === '' ? undefined : before },
+  })
+export const fetchAttachmentState = (charId: string) => call(routes.attachment.state, { query: { charId } })
+export const fetchProfileSummary = () => call(routes.profile.summary)
+export const fetchBilling = () => call(routes.billing.mine)
+export const fetchOwnModels = () => call(routes.models.mine)
+export const fetchNotices = () => call(routes.notices.list)
 export const uploadMedia = (data: string, mime: string, name: string, kind: 'image' | 'file') =>
-  apiRequest('/media/upload', { method: 'POST', data: { data, mime, name, kind }, timeout: 45000 })
-export const fetchPersonaConfig = (charId: string) => apiRequest(`/persona/config?charId=${enc(charId)}`)
-export const fetchTicket = (id: number | string) => apiRequest(`/tickets/${enc(String(id))}`)
-export const updateBotConfig = (platform: string, body: Record<string, unknown>) =>
-  apiRequest(`/bots/mine/${enc(platform)}`, { method: 'PUT', data: body })
+  call(routes.media.upload, { body: { data, mime, name, kind }, timeout: 45000 })
+export const fetchPersonaConfig = (charId: string) => call(routes.persona.config, { query: { charId } })
+export const fetchTicket = (id: number | string) => call(routes.tickets.one, { params: { id } })
+export const updateBotConfig = (platform: string, body: RouteBody<typeof routes.bots.saveBotConfig>) =>
+  call(routes.bots.saveBotConfig, { params: { platform }, body })

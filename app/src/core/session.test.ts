@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../platform/fakes'
-import { ApiError, apiRequest, getApiBase, getToken, setApiBase } from './serviceClient'
+import { ApiError, call, getApiBase, getToken, routes, setApiBase } from './serviceClient'
 import {
   handleExpired,
   isLoggedIn,
@@ -161,22 +161,26 @@ describe('refreshUser', () => {
 })
 
 describe('handleExpired and requireLogin', () => {
-  it('two 401 answers give one toast and one navigation to sign-in, 300 ms later', async () => {
+  it('two 401 answers give one toast, one navigation to sign-in 300 ms later, and no unsent messages left', async () => {
     vi.useFakeTimers()
     fake.storage.set('lb_app_token', '"tok"')
+    fake.storage.set('lb_chat_unsent_3', '[{"clientKey":"k1","text":"没发出去"}]')
+    fake.storage.set('lb_chat_unsent', '"x"')
     restoreSession()
     fake.http.on('GET', '/api/v1/conversations', () => ({
       status: 401,
       data: { code: 401, message: '未登录' },
     }))
-    const calls = [apiRequest('/conversations'), apiRequest('/conversations')]
-    for (const call of calls) {
-      await call.catch((e: ApiError) => {
+    const calls = [call(routes.roster.listConversations), call(routes.roster.listConversations)]
+    for (const pending of calls) {
+      await pending.catch((e: ApiError) => {
         if (e.status === 401) handleExpired()
       })
     }
     expect(fake.toasts).toEqual([{ title: '登录已过期，请重新登录', icon: 'none' }])
     expect([isLoggedIn(), fake.storage.has('lb_app_token')]).toEqual([false, false])
+    // what the account could not send is the account's, not the next person's on this phone
+    expect([fake.storage.has('lb_chat_unsent_3'), fake.storage.get('lb_chat_unsent')]).toEqual([false, '"x"'])
     vi.advanceTimersByTime(299)
     expect(fake.navigation).toEqual([])
     vi.advanceTimersByTime(1)

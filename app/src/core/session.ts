@@ -1,9 +1,20 @@
 // Who is signed in: token, user and API base, restored at launch, with the sign-in, expiry and login guards.
 import { reactive } from 'vue'
-import type { RegisterResult, User as AccountUser } from '@tavilo/contract'
+import type { NewAccount, RegisterResult, User as AccountUser } from '@tavilo/contract'
 import { navigateTo, showToast, storage } from '../platform'
 import { forgetAiDisclosure } from '../stores/aiDisclosure'
-import { ApiError, apiRequest, getApiBase, setApiBase, setToken } from './serviceClient'
+import { forgetAccountRecords } from './accountRecords'
+import {
+  ApiError,
+  call,
+  getApiBase,
+  onSessionExpired,
+  routes,
+  setApiBase,
+  setToken,
+  type RouteBody,
+} from './serviceClient'
+import { filledOrNull as textOrNull, isRecord, numberOf as num, textOf as text } from './records/fields'
 
 export type { RegisterResult }
 
@@ -36,15 +47,6 @@ export const session: SessionStore = reactive({
 export function isLoggedIn(): boolean {
   return session.token !== ''
 }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-const text = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : fallback)
-const num = (value: unknown, fallback = 0): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : fallback
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value ? value : null)
 
 /** The service's account record, field by field with defaults; unknown members ride along. */
 export function readUser(raw: unknown): User {
@@ -138,11 +140,7 @@ function adopt(token: string, user: User, persist: boolean): void {
 export async function login(account: string, password: string, remember = true): Promise<User> {
   session.loading = true
   try {
-    const result = await apiRequest('/auth/login', {
-      method: 'POST',
-      data: { account: account.trim(), password },
-      auth: false,
-    })
+    const result = await call(routes.auth.login, { body: { account: account.trim(), password } })
     const { token, user } = signedIn(result)
     adopt(token, user, remember)
     return user
@@ -157,12 +155,12 @@ export async function register(
   nickname: string,
   code: string,
   inviteCode = '',
-  gender = 'secret',
+  gender: NewAccount['gender'] = 'secret',
   qq = '',
 ): Promise<RegisterResult> {
   session.loading = true
   try {
-    const body: Record<string, unknown> = {
+    const body: RouteBody<typeof routes.auth.register> = {
       email: email.trim(),
       password,
       nickname: nickname.trim(),
@@ -171,7 +169,7 @@ export async function register(
     }
     if (qq.trim()) body.qq = qq.trim()
     if (inviteCode.trim()) body.inviteCode = inviteCode.trim()
-    const result = await apiRequest('/auth/register', { method: 'POST', data: body, auth: false })
+    const result = await call(routes.auth.register, { body })
     const { token, user } = signedIn(result)
     adopt(token, user, true)
     return { token, user, invited: isRecord(result) && result.invited === true }
@@ -181,13 +179,13 @@ export async function register(
 }
 
 export function sendCode(email: string): Promise<unknown> {
-  return apiRequest('/auth/send-code', { method: 'POST', data: { email: email.trim() }, auth: false })
+  return call(routes.auth.sendCode, { body: { email: email.trim() } })
 }
 
 export async function refreshUser(): Promise<User | null> {
   if (!session.token) return null
   const token = session.token
-  const user = readUser(await apiRequest('/auth/me'))
+  const user = readUser(await call(routes.auth.me))
   // an answer that lands after a sign-out (or a new sign-in) belongs to a session that is gone
   if (session.token !== token) return null
   session.user = user
@@ -200,12 +198,14 @@ export function setUser(user: User): void {
   if (session.persist) writeStored(USER_KEY, user)
 }
 
+/** Signing out, by choice or on expiry: the account's own device records leave with the session. */
 export function logout(): void {
   session.token = ''
   session.user = null
   session.persist = false
   setToken('')
   forgetStored()
+  forgetAccountRecords()
 }
 
 export function handleExpired(): void {
@@ -214,6 +214,8 @@ export function handleExpired(): void {
   showToast({ title: EXPIRED_TEXT, icon: 'none' })
   setTimeout(() => navigateTo(LOGIN_ROUTE), EXPIRED_NAV_DELAY_MS)
 }
+
+onSessionExpired(handleExpired)
 
 export function requireLogin(): boolean {
   if (session.token) return true

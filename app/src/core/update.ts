@@ -1,8 +1,9 @@
 // The update check: asks the service for a newer release and offers its download link.
 import type { AppRelease, VersionCheck } from '@tavilo/contract'
 import { clipboard, showModal, showToast } from '../platform'
-import { ApiError, apiRequest } from './serviceClient'
+import { ApiError, call, routes } from './serviceClient'
 import { APP_VERSION, APP_VERSION_CODE } from './shell/config'
+import { isRecord } from './records/fields'
 
 export { APP_VERSION, APP_VERSION_CODE }
 
@@ -10,10 +11,6 @@ export type { AppRelease, VersionCheck }
 
 const CHANGELOG_LIMIT = 900
 const DEFAULT_CHANGELOG = '修复了一些问题，提升了稳定性。'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export function readVersionCheck(raw: unknown): VersionCheck {
   const r = isRecord(raw) ? raw : {}
@@ -64,7 +61,9 @@ export async function checkForUpdate(options: boolean | { silent?: boolean } = f
   let check: VersionCheck
   try {
     check = readVersionCheck(
-      await apiRequest(`/app/version?platform=android&versionCode=${APP_VERSION_CODE}`, { auth: false }),
+      await call(routes.notices.appVersion, {
+        query: { platform: 'android', versionCode: APP_VERSION_CODE },
+      }),
     )
   } catch (error) {
     if (silent) return

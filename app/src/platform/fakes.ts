@@ -12,7 +12,7 @@ import {
 } from './types'
 
 export interface FakeRequest extends HttpRequest {
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH'
   /** The address without origin and query, e.g. "/api/v1/notices". */
   path: string
   query: Record<string, string>
@@ -189,6 +189,7 @@ export function installFakePlatform() {
         memory.set(key, value)
       },
       remove: memory.remove,
+      keys: memory.keys,
     },
     http,
     feedback: {

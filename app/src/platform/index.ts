@@ -1,4 +1,4 @@
-// The device layer: the one place screens reach storage, HTTP, dialogs, the clipboard, the device and pages.
+// The device layer: the one place screens reach storage, HTTP, dialogs, the clipboard, pages, media, voice and the camera.
 import { createBrowserClipboard } from './clipboard'
 import { createOverlayFeedback } from './feedback/overlay'
 import { createFetchHttp } from './http'
@@ -36,6 +36,55 @@ export type {
 export type { NavigationFacility } from './navigation'
 export type { PageTimers, TimerId } from './pages/timers'
 export { onPageLoad, onPageShow, onPageHide, onPageUnload, usePageTimers } from './pages/life'
+export {
+  installMediaDevice,
+  mediaDevice,
+  type ImageCompression,
+  type MediaDevice,
+  type PickedFile,
+  type PictureSource,
+} from './media/device'
+export {
+  installVoiceDevices,
+  voiceDevices,
+  type DeviceVoice,
+  type PlayerFacility,
+  type PlayerHandle,
+  type RecognitionEngine,
+  type RecognitionFacility,
+  type RecognitionResult,
+  type RecorderFacility,
+  type RecorderHandlers,
+  type RecorderStartOptions,
+  type RecordingResult,
+  type SynthesisFacility,
+  type Utterance,
+  type VoiceDevices,
+} from './voice/devices'
+export { camera, installCamera, type CameraFacility, type CameraStream } from './camera'
+export {
+  backgroundPhotoDevice,
+  installBackgroundPhotoDevice,
+  type BackgroundPhotoDevice,
+} from './chatBgPhoto'
+export {
+  appFacilities,
+  installAppFacilities,
+  type AppFacilities,
+  type BluetoothFacility,
+  type FoundDevice,
+  type PushFacility,
+  type ScannerFacility,
+} from './appFacilities'
+export {
+  appWorker,
+  installAppWorker,
+  type AppWorkerFacility,
+  type PushKeys,
+  type PushPermission,
+} from './appWorker'
+export { canDownloadFiles, downloadJson } from './fileDownload'
+export { pickTextFile, type PickTextFile } from './filePicker'
 
 export interface PlatformSet {
   storage: StorageFacility
@@ -84,6 +133,12 @@ export const storage: StorageFacility = {
   get: (key) => current.storage.get(key),
   set: (key, value) => current.storage.set(key, value),
   remove: (key) => current.storage.remove(key),
+  keys: () => current.storage.keys(),
+}
+
+/** Removes every stored key that begins with `prefix`. */
+export function removeStoredWithPrefix(prefix: string): void {
+  for (const key of storage.keys()) if (key.startsWith(prefix)) storage.remove(key)
 }
 
 export const http: HttpFacility = {

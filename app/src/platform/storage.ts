@@ -20,6 +20,18 @@ export function createLocalStorage(store: Storage): StorageFacility {
         // a storage that cannot be read cannot hold the key either
       }
     },
+    keys() {
+      const found: string[] = []
+      try {
+        for (let i = 0; i < store.length; i++) {
+          const key = store.key(i)
+          if (key !== null) found.push(key)
+        }
+      } catch {
+        // a storage that cannot be read holds nothing this run can reach
+      }
+      return found
+    },
   }
 }
 
@@ -28,5 +40,6 @@ export function createMemoryStorage(map: Map<string, string> = new Map()): Stora
     get: (key) => map.get(key) ?? null,
     set: (key, value) => void map.set(key, String(value)),
     remove: (key) => void map.delete(key),
+    keys: () => [...map.keys()],
   }
 }

@@ -8,11 +8,13 @@ export interface StorageFacility {
   /** Throws when the device refuses the write (full, private mode). */
   set(key: string, value: string): void
   remove(key: string): void
+  /** Every key held now, in no particular order. */
+  keys(): string[]
 }
 
 export interface HttpRequest {
   url: string
-  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH'
   headers?: Record<string, string>
   /** Sent as JSON when given. */
   data?: unknown

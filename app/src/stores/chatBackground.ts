@@ -1,6 +1,7 @@
 // The chat background chosen on this device: a tinted preset, the plain page colour or the user's own picture.
 import { reactive } from 'vue'
-import { isPlainRecord, readDeviceRecord, writeDeviceRecord } from './deviceRecord'
+import { readDeviceRecord, writeDeviceRecord } from './deviceRecord'
+import { isRecord } from '../core/records/fields'
 
 export const CHAT_BG_KEY = 'lb_chat_bg'
 
@@ -54,7 +55,7 @@ const filledText = (value: unknown): value is string => typeof value === 'string
 /** Once at start; a broken record leaves the defaults. */
 export function loadChatBackground(): void {
   const raw = readDeviceRecord(CHAT_BG_KEY)
-  const record = isPlainRecord(raw) ? raw : {}
+  const record = isRecord(raw) ? raw : {}
   chatBackground.preset = filledText(record.preset) ? record.preset : 'default'
   chatBackground.image = filledText(record.image) ? record.image : ''
 }

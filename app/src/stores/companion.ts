@@ -1,8 +1,9 @@
 // The companion store: every character's spark and the user's pet, shared by the home, chat and companion screens.
 import { reactive } from 'vue'
-import { ApiError, apiRequest } from '../core/serviceClient'
-import { handleExpired, session } from '../core/session'
-import { isRecord, readPet, readPetOrNull, readSparks, type Pet, type Spark } from './companionRecords'
+import { ApiError, call, isSessionExpiry, messageOf, routes } from '../core/serviceClient'
+import { session } from '../core/session'
+import { readPet, readPetOrNull, readSparks, type Pet, type Spark } from './companionRecords'
+import { isRecord } from '../core/records/fields'
 
 export type { Pet, PetStage, Spark } from './companionRecords'
 export { PET_STAGES } from './companionRecords'
@@ -41,30 +42,27 @@ export async function load(force = false): Promise<void> {
   companion.error = ''
   const token = session.token
   try {
-    const raw = await apiRequest('/companion')
+    const raw = await call(routes.companion.state)
     // an answer for a session that has since ended must not fill the next user's store
     if (session.token !== token) return
-    const state = isRecord(raw) ? raw : {}
+    const state: Record<string, unknown> = isRecord(raw) ? raw : {}
     companion.day = typeof state.day === 'string' ? state.day : ''
     companion.sparks = readSparks(state.sparks)
     companion.pet = readPetOrNull(state.pet)
     companion.loaded = true
   } catch (error) {
-    if (session.token !== token) return
-    if (error instanceof ApiError && error.status === 401) {
-      reset()
-      handleExpired()
-    } else {
-      companion.error = (error instanceof Error && error.message) || LOAD_FAILED_TEXT
-    }
+    // the expiry has signed out already: the next person to sign in must not see these sparks (a late refusal
+    // after someone else signed in touches nothing)
+    if (isSessionExpiry(error) && !session.token) reset()
+    else if (session.token === token) companion.error = messageOf(error, LOAD_FAILED_TEXT)
   } finally {
     companion.loading = false
   }
 }
 
-async function petAction(path: string): Promise<Pet> {
+async function petAction(send: () => Promise<unknown>): Promise<Pet> {
   const token = session.token
-  const raw = await apiRequest(path, { method: 'POST' })
+  const raw = await send()
   // a missing pet would wipe the one on screen while the caller reports success
   if (!isRecord(raw)) throw new ApiError('服务端返回格式不正确')
   const pet = readPet(raw)
@@ -74,12 +72,12 @@ async function petAction(path: string): Promise<Pet> {
 
 /** Today's feeding; failures reach the caller and leave the pet as it was. */
 export function feed(): Promise<Pet> {
-  return petAction('/companion/feed')
+  return petAction(() => call(routes.companion.feed))
 }
 
 /** Today's play; failures reach the caller and leave the pet as it was. */
 export function play(): Promise<Pet> {
-  return petAction('/companion/play')
+  return petAction(() => call(routes.companion.play))
 }
 
 export function reset(): void {

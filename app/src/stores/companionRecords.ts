@@ -1,6 +1,7 @@
 // The companion records as the app reads them from the service: a character's spark and the user's pet.
 
 import type { Pet, PetStage, Spark } from '@tavilo/contract'
+import { flagOf as flag, isRecord, numberOf as num, textOf as text } from '../core/records/fields'
 
 export type { Pet, PetStage, Spark } from '@tavilo/contract'
 
@@ -9,14 +10,6 @@ export const PET_STAGES: readonly PetStage[] = ['ember', 'baby', 'teen', 'adult'
 /** Days needed to light or rekindle when the service leaves it out: the count the fixed texts speak of. */
 export const DEFAULT_REKINDLE_REQUIRED = 3
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-const num = (value: unknown, fallback = 0): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : fallback
-const flag = (value: unknown): boolean => value === true
 const idText = (value: unknown): string => (typeof value === 'number' ? String(value) : text(value))
 
 export function readSpark(raw: unknown): Spark {

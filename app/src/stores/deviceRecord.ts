@@ -25,7 +25,3 @@ export function writeDeviceRecord(key: string, value: unknown): void {
     // nothing to report: the store in memory still holds the choice
   }
 }
-
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}

@@ -1,7 +1,8 @@
 // Which lover the report, the timeline and the moments' "让 TA 发" are about: a row of the user's lovers with the
 // focus lover first, and the choice of each screen remembered on the device.
 import type { Character, Conversation } from './rosterRecords'
-import { isPlainRecord, readDeviceRecord, writeDeviceRecord } from './deviceRecord'
+import { readDeviceRecord, writeDeviceRecord } from './deviceRecord'
+import { isRecord } from '../core/records/fields'
 
 export type ChoiceScreen = 'report' | 'timeline' | 'moments'
 
@@ -29,7 +30,7 @@ export function loverOptions(
 
 function remembered(screen: ChoiceScreen): string {
   const record = readDeviceRecord(LOVER_CHOICE_KEY)
-  const value = isPlainRecord(record) ? record[screen] : undefined
+  const value = isRecord(record) ? record[screen] : undefined
   return typeof value === 'string' ? value : ''
 }
 
@@ -41,7 +42,7 @@ export function chosenOption(screen: ChoiceScreen, options: readonly LoverOption
 
 export function rememberChoice(screen: ChoiceScreen, charId: string): void {
   const record = readDeviceRecord(LOVER_CHOICE_KEY)
-  writeDeviceRecord(LOVER_CHOICE_KEY, { ...(isPlainRecord(record) ? record : {}), [screen]: charId })
+  writeDeviceRecord(LOVER_CHOICE_KEY, { ...(isRecord(record) ? record : {}), [screen]: charId })
 }
 
 /** The conversations with the chosen lover's first, for views that read the first one as their lover. */

@@ -1,6 +1,7 @@
 // Device preferences: home-screen behaviour, voice replies and the voice used, weather perception.
 import { reactive } from 'vue'
-import { isPlainRecord, readDeviceRecord, writeDeviceRecord } from './deviceRecord'
+import { readDeviceRecord, writeDeviceRecord } from './deviceRecord'
+import { isRecord } from '../core/records/fields'
 
 export const PREFS_KEY = 'lb_app_prefs'
 
@@ -47,7 +48,7 @@ const isNumber = (value: unknown): value is number => typeof value === 'number' 
 /** The stored preferences over the defaults, field by field; a wrongly typed field keeps its default. */
 export function readPrefs(raw: unknown): PrefsStore {
   const result = defaultPrefs()
-  if (!isPlainRecord(raw)) return result
+  if (!isRecord(raw)) return result
   if (typeof raw.homeAutoCollapse === 'boolean') result.homeAutoCollapse = raw.homeAutoCollapse
   if (typeof raw.voiceReply === 'boolean') result.voiceReply = raw.voiceReply
   if (typeof raw.weatherPerception === 'boolean') result.weatherPerception = raw.weatherPerception

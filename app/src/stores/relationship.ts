@@ -1,6 +1,7 @@
 // How the app names a relationship: the measured state of one lover, the three metrics and the attachment types.
 import type { AttachmentId, AttachmentState } from '@tavilo/contract'
 import { fetchAttachmentState } from '../core/serviceClient'
+import { isRecord, numberOrNull as numOrNull } from '../core/records/fields'
 
 export type MetricKey = 'security' | 'stress' | 'intimacy'
 
@@ -35,13 +36,6 @@ export function attachmentTypeName(id: string): string {
   if (!id) return UNSET_ATTACHMENT_TYPE
   return ATTACHMENT_TYPES.find((type) => type.id === id)?.name ?? UNSET_ATTACHMENT_TYPE
 }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-const numOrNull = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null
 
 export function readAttachmentState(raw: unknown): AttachmentState {
   const r = isRecord(raw) ? raw : {}

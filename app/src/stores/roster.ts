@@ -1,7 +1,14 @@
 // The roster: the user's lovers and one conversation per lover, in display order, shared by every screen.
 import { reactive } from 'vue'
-import { ApiError, apiRequest, fetchConversations } from '../core/serviceClient'
-import { handleExpired, isLoggedIn, session } from '../core/session'
+import {
+  call,
+  fetchConversations,
+  isSessionExpiry,
+  messageOf,
+  type RouteBody,
+  routes,
+} from '../core/serviceClient'
+import { isLoggedIn, session } from '../core/session'
 import { foldConversations, sortConversations } from './rosterOrder'
 import {
   countsAsLover,
@@ -46,7 +53,10 @@ export async function loadRoster(force = false): Promise<void> {
   roster.error = ''
   const token = session.token
   try {
-    const [characters, conversations] = await Promise.all([apiRequest('/characters'), fetchConversations()])
+    const [characters, conversations] = await Promise.all([
+      call(routes.roster.listCharacters),
+      fetchConversations(),
+    ])
     // answers for a session that has since ended must not fill the next user's roster
     if (session.token !== token) return
     roster.characters = asList(characters)
@@ -55,8 +65,7 @@ export async function loadRoster(force = false): Promise<void> {
     roster.conversations = foldedAndSorted(conversations)
     roster.loaded = true
   } catch (error) {
-    if (error instanceof ApiError && error.status === 401) handleExpired()
-    else roster.error = (error instanceof Error && error.message) || '加载失败'
+    if (!isSessionExpiry(error)) roster.error = messageOf(error, '加载失败')
   } finally {
     roster.loading = false
   }
@@ -94,9 +103,9 @@ export function findActiveConversation(charId: string): Conversation | undefined
 export async function openConversationFor(character: Character): Promise<Conversation> {
   const existing = findActiveConversation(character.id)
   if (existing) return existing
-  const body: Record<string, unknown> = { charId: character.id }
+  const body: RouteBody<typeof routes.roster.createConversation> = { charId: character.id }
   if (character.name) body.title = character.name
-  const created = readConversation(await apiRequest('/conversations', { method: 'POST', data: body }))
+  const created = readConversation(await call(routes.roster.createConversation, { body }))
   roster.conversations = sortConversations([...roster.conversations, created])
   return findConversation(created.id) ?? created
 }

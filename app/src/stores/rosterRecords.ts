@@ -1,6 +1,13 @@
 // The roster's records as the app reads them from the service, field by field with defaults, and the lover rule.
 
 import type { Character, Conversation } from '@tavilo/contract'
+import {
+  filledOrNull as textOrNull,
+  isRecord,
+  numberOf as num,
+  numberOrNull as numOrNull,
+  textOf as text,
+} from '../core/records/fields'
 
 export type { Character, CharacterBase, Conversation } from '@tavilo/contract'
 
@@ -11,16 +18,6 @@ export function countsAsLover(id: string): boolean {
   return BUILT_IN_LOVERS.has(id) || id.startsWith('u')
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-const text = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : fallback)
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value ? value : null)
-const num = (value: unknown, fallback = 0): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : fallback
-const numOrNull = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null
 /** Ids come as numbers or texts; either way the app keeps them as texts, as its records name them. */
 const idText = (value: unknown): string => (typeof value === 'number' ? String(value) : text(value))
 

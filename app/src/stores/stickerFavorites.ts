@@ -1,6 +1,7 @@
 // The user's favourite stickers on this device, most recently added first, one entry per sticker id.
 import { reactive } from 'vue'
-import { isPlainRecord, readDeviceRecord, writeDeviceRecord } from './deviceRecord'
+import { readDeviceRecord, writeDeviceRecord } from './deviceRecord'
+import { isRecord, textOf as text } from '../core/records/fields'
 
 export const STICKERS_KEY = 'lb_app_stickers'
 
@@ -20,8 +21,6 @@ export interface StickerFavorites {
 
 export const stickerFavorites: StickerFavorites = reactive({ favorites: [] })
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-
 function readKind(raw: Record<string, unknown>, id: string): Sticker['kind'] {
   if (raw.kind === 'platform' || raw.kind === 'image') return raw.kind
   // the id tells a built-in drawing from a picture when the kind was lost
@@ -30,7 +29,7 @@ function readKind(raw: Record<string, unknown>, id: string): Sticker['kind'] {
 
 /** A stored entry, or null when it lacks a text id or value. */
 export function readSticker(raw: unknown): Sticker | null {
-  if (!isPlainRecord(raw) || typeof raw.id !== 'string' || typeof raw.value !== 'string') return null
+  if (!isRecord(raw) || typeof raw.id !== 'string' || typeof raw.value !== 'string') return null
   return {
     id: raw.id,
     kind: readKind(raw, raw.id),
@@ -43,7 +42,7 @@ export function readSticker(raw: unknown): Sticker | null {
 /** Once at start; entries without a text id or value are dropped, and a repeated id keeps its first entry. */
 export function loadStickerFavorites(): void {
   const raw = readDeviceRecord(STICKERS_KEY)
-  const stored = isPlainRecord(raw) && Array.isArray(raw.favorites) ? raw.favorites : []
+  const stored = isRecord(raw) && Array.isArray(raw.favorites) ? raw.favorites : []
   const seen = new Set<string>()
   const favorites: Sticker[] = []
   for (const entry of stored) {

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Notice } from '@tavilo/contract'
 import { navigateTo, storage, type PageTimers } from '../../platform'
 import { fetchNotices } from '../serviceClient'
+import { isRecord } from '../records/fields'
 
 export type { Notice }
 
@@ -10,10 +11,6 @@ export const SEEN_KEY = 'lb_notice_popup_seen'
 export const SEEN_LIMIT = 100
 export const POPUP_FADE_MS = 180
 export const NOTICES_ROUTE = '/pages/notices/notices'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export function readNotice(raw: unknown): Notice {
   const r = isRecord(raw) ? raw : {}

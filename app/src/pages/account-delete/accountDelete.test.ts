@@ -6,8 +6,8 @@ import { fail, ok, signInForTest } from '../../core/testing'
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import DeletionPage from './account-delete.vue'
-import { createDeletionScreen } from './deletionScreen'
-import { DELETED_ITEMS, deletionNotice } from './deletionText'
+import { createDeletionScreen } from '../../features/account/account-delete/deletionScreen'
+import { DELETED_ITEMS, deletionNotice } from '../../features/account/account-delete/deletionText'
 
 let fake: FakePlatform
 

@@ -10,7 +10,7 @@ import {
   filterBadges,
   readAchievementBoard,
   type Achievement,
-} from './achievementRecords'
+} from '../../features/growth/achievements/achievementRecords'
 import AchievementsPage from './achievements.vue'
 import { ok } from '../../core/testing'
 
@@ -99,9 +99,9 @@ describe('the achievements screen', () => {
     fake.http.on('GET', '/api/v1/achievements', () => reply)
     const { wrapper } = mountPage(AchievementsPage)
     await flushPromises()
-    expect(wrapper.get('.badges-error p').text()).toBe('服务维护中')
+    expect(wrapper.get('.load-error p').text()).toBe('服务维护中')
     reply = ok({ items: wall, unlocked: 2, total: 3 })
-    await wrapper.get('.badges-retry').trigger('click')
+    await wrapper.get('.load-retry').trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.badge')).toHaveLength(3)
   })

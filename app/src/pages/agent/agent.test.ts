@@ -13,14 +13,14 @@ import {
   commandNotice,
   installerAddress,
   readDevice,
-  readTask,
+  readAgentTask,
   resolution,
   runningLine,
   specLine,
   taskStatus,
   templateText,
-} from './agentRecords'
-import { createAgentScreen, POLL_MS } from './agentScreen'
+} from '../../features/integrations/agent/agentRecords'
+import { createAgentScreen, POLL_MS } from '../../features/integrations/agent/agentScreen'
 import { fail, ok } from '../../core/testing'
 
 const device = (fields: Record<string, unknown> = {}) => ({
@@ -110,7 +110,7 @@ describe('agent records', () => {
   })
 
   it('counts the running step from 1', () => {
-    expect(runningLine(readTask(task({ status: 1, currentStep: 0 })))).toBe('执行中：刷抖音 · 第 1 步')
+    expect(runningLine(readAgentTask(task({ status: 1, currentStep: 0 })))).toBe('执行中：刷抖音 · 第 1 步')
   })
 
   it('shows times as MM-DD HH:mm, an empty time as 还没有 and a bad one as —', () => {

@@ -4,7 +4,12 @@ import { setApiBase, setToken } from '../../core/serviceClient'
 import { session } from '../../core/session'
 import { installFakePlatform, type FakePlatform, type FakeReply } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
-import { barWidth, progressOf, readBank, readResult } from './attachmentTest'
+import {
+  barWidth,
+  progressOf,
+  readBank,
+  readResult,
+} from '../../features/relationship/attachment-test/attachmentTest'
 import AttachmentTestPage from './attachment-test.vue'
 import { fail, ok } from '../../core/testing'
 

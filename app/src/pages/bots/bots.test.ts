@@ -6,8 +6,16 @@ import { logout, readUser, session } from '../../core/session'
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import BotsPage from './bots.vue'
-import { bindMinutes, bindText, botTime, qqSaveBody, qqTestBody, readConfig, testNotice } from './botRecords'
-import { createBotsScreen } from './botsScreen'
+import {
+  bindMinutes,
+  bindText,
+  botTime,
+  qqSaveBody,
+  qqTestBody,
+  readConfig,
+  testNotice,
+} from '../../features/integrations/bots/botRecords'
+import { createBotsScreen } from '../../features/integrations/bots/botsScreen'
 import { fail, ok } from '../../core/testing'
 
 const wechat = (fields: Record<string, unknown> = {}) => ({

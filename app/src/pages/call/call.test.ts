@@ -5,9 +5,9 @@ import { session } from '../../core/session'
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import { resetRoster } from '../../stores/roster'
-import { installFakeVoice, type FakeVoice } from '../../voice/fakes'
+import { installFakeVoice, type FakeVoice } from '../../platform/voice/fakes'
 import CallPage from './call.vue'
-import { installCamera } from './camera'
+import { installCamera } from '../../platform'
 import { ok } from '../../core/testing'
 
 let platform: FakePlatform

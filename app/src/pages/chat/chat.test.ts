@@ -6,8 +6,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import { chatBackground } from '../../stores/chatBackground'
 import { reset as resetCompanion } from '../../stores/companion'
-import { resetCrisisCard } from '../../stores/crisisCard'
-import { resetHelpLines } from '../../stores/helpLines'
+import { resetCrisisCard, resetHelpLines } from '../../features/safety'
 import { defaultPrefs, prefs } from '../../stores/prefs'
 import { resetRoster } from '../../stores/roster'
 import ChatPage from './chat.vue'
@@ -94,6 +93,29 @@ describe('opening the chat', () => {
     expect(wrapper.get('[data-testid="thinking-card"]').text()).toContain('已思考 1 秒')
     expect(wrapper.get('[data-item-id="m-1"]').text()).toContain('已读')
     expect(wrapper.get('[data-item-id="m-1"]').text()).toContain('小林')
+  })
+
+  it('folds the relationship card to one line while the keyboard or a panel is up, and unfolds it after', async () => {
+    const { wrapper } = await open()
+    const folded = () => wrapper.get('[data-testid="chat-relationship"]').attributes('data-folded')
+    expect(folded()).toBe('false')
+    vi.useFakeTimers()
+    await wrapper.get('.composer-input').trigger('focus')
+    expect(folded()).toBe('true')
+    await wrapper.get('.composer-input').trigger('blur')
+    // the tap that took the focus away lands before the card moves what is under it
+    await vi.advanceTimersByTimeAsync(250)
+    expect(folded()).toBe('true')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(folded()).toBe('false')
+    vi.useRealTimers()
+    await wrapper.get('.composer-sticker').trigger('click')
+    const line = wrapper.get('[data-testid="chat-relationship"]')
+    expect(folded()).toBe('true')
+    expect(line.text()).not.toContain('由对话更新')
+    expect(line.get('[data-metric="security"]').text()).toBe('安全感 72')
+    await line.trigger('click')
+    expect(folded()).toBe('false')
   })
 
   it('refreshes the relationship state and the model on every showing, not the history', async () => {

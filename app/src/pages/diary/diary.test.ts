@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import DiaryPage from './index.vue'
-import { DIARY_KEY } from './diaryStore'
+import { DIARY_KEY } from '../../features/diary/diaryStore'
 
 let fake: FakePlatform
 beforeEach(() => {

@@ -5,7 +5,7 @@ import { logout } from '../../core/session'
 import { installFakePlatform, type FakePlatform, type FakeReply } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import ExportPage from './export.vue'
-import { createExportScreen, type ExportTarget } from './exportScreen'
+import { createExportScreen, type ExportTarget } from '../../features/account/export/exportScreen'
 import { ok, signInForTest } from '../../core/testing'
 
 const answer = {
@@ -139,7 +139,7 @@ describe('the data export', () => {
     await flushPromises()
     expect(wrapper.text()).toContain('服务器开小差了，请稍后再试')
     reply = ok(answer)
-    await wrapper.get('.export-retry').trigger('click')
+    await wrapper.get('.load-retry').trigger('click')
     await flushPromises()
     expect(wrapper.text()).toContain('你的数据归你所有')
   })

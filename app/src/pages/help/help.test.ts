@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '../../platform/testing'
 import { installFakePlatform } from '../../platform/fakes'
-import { faqGroups } from './faq'
+import { faqGroups } from '../../features/support/help/faq'
 import HelpPage from './help.vue'
 
 describe('the help centre', () => {

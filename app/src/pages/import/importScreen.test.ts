@@ -6,8 +6,12 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import { resetRoster } from '../../stores/roster'
 import ImportPage from './import.vue'
-import { MAX_SOURCE_LENGTH, countLabel, lastMessageLabel } from './importRecords'
-import { createImportScreen } from './importScreen'
+import {
+  MAX_SOURCE_LENGTH,
+  countLabel,
+  lastMessageLabel,
+} from '../../features/integrations/import/importRecords'
+import { createImportScreen } from '../../features/integrations/import/importScreen'
 import { ok, signInForTest } from '../../core/testing'
 
 const conv = (id: number, charId: string, lastMsgAt = '2026-05-02T12:05:00Z') => ({

@@ -4,7 +4,7 @@ import { setApiBase } from '../../core/serviceClient'
 import { logout } from '../../core/session'
 import { installFakePlatform, type FakePlatform, type FakeReply } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
-import { readInviteStats } from './inviteRecords'
+import { readInviteStats } from '../../features/growth/invite/inviteRecords'
 import InvitePage from './invite.vue'
 import { ok, signInForTest } from '../../core/testing'
 
@@ -76,9 +76,9 @@ describe('the invite screen', () => {
     fake.http.on('GET', '/api/v1/invite/stats', () => reply)
     const { wrapper } = mountPage(InvitePage)
     await flushPromises()
-    expect(wrapper.get('.invite-error p').text()).toBe('请求失败（500）')
+    expect(wrapper.get('.load-error p').text()).toBe('请求失败（500）')
     reply = ok({ inviteCode: 'ABCD2345', invitedCount: 1, rewardTotal: 100 })
-    await wrapper.get('.invite-retry').trigger('click')
+    await wrapper.get('.load-retry').trigger('click')
     await flushPromises()
     expect(wrapper.get('[data-testid="invite-count"]').text()).toBe('1')
   })

@@ -5,7 +5,7 @@ import { logout, session } from '../../core/session'
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import MembershipPage from './membership.vue'
-import { REFUND_NOTE } from './payTerms'
+import { REFUND_NOTE } from '../../features/commerce/membership/payTerms'
 import { ok } from '../../core/testing'
 
 const billing = {

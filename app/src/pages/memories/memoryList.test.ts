@@ -4,7 +4,13 @@ import { setApiBase, setToken } from '../../core/serviceClient'
 import { session } from '../../core/session'
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
-import { groupMemories, importanceDots, memoryKindLabel, readMemory, type Memory } from './memoryList'
+import {
+  groupMemories,
+  importanceDots,
+  memoryKindLabel,
+  readMemory,
+  type Memory,
+} from '../../features/relationship/memories/memoryList'
 import MemoriesPage from './memories.vue'
 import { ok } from '../../core/testing'
 

@@ -6,7 +6,7 @@ import { fail, ok, signInForTest } from '../../core/testing'
 import { installFakePlatform, type FakePlatform, type FakeRequest } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import MinorModePage from './minor-mode.vue'
-import { digitsOnly, setProblem, unlockProblem } from './minorModeText'
+import { digitsOnly, setProblem, unlockProblem } from '../../features/safety/minor-mode/minorModeText'
 
 const PATH = '/api/v1/safety/minor-mode'
 let fake: FakePlatform

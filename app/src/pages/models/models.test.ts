@@ -4,9 +4,9 @@ import { setApiBase } from '../../core/serviceClient'
 import { logout } from '../../core/session'
 import { installFakePlatform, type FakePlatform, type FakeReply } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
-import { kindName, presetBadge, presetFor } from './modelCatalog'
+import { kindName, presetBadge, presetFor } from '../../features/integrations/models/modelCatalog'
 import ModelsPage from './models.vue'
-import { createModelsScreen } from './modelsScreen'
+import { createModelsScreen } from '../../features/integrations/models/modelsScreen'
 import {
   applyPreset,
   formFromPreset,
@@ -14,7 +14,7 @@ import {
   officialInUse,
   readOwnModels,
   type OwnModel,
-} from './ownModels'
+} from '../../features/integrations/models/ownModels'
 import { fail, ok, signInForTest } from '../../core/testing'
 
 const entry = (fields: Partial<OwnModel> = {}): OwnModel => ({

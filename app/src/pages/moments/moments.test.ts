@@ -5,7 +5,7 @@ import { session } from '../../core/session'
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import { resetRoster, roster } from '../../stores/roster'
-import { authorName, readPost } from './momentRecords'
+import { authorName, readPost } from '../../features/moments/momentRecords'
 import MomentsPage from './moments.vue'
 import { ok } from '../../core/testing'
 

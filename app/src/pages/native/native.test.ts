@@ -1,11 +1,16 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installFakeMedia } from '../../media/fakeMedia'
+import { installFakeMedia } from '../../platform/media/fakeMedia'
 import { installFakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
-import { installFakeVoice } from '../../voice/fakes'
-import { installAppFacilities } from './appFacilities'
-import { APP_BUILD_LINE, NOT_READY_TEXT, WEB_BUILD_LINE, capabilities } from './capabilities'
+import { installFakeVoice } from '../../platform/voice/fakes'
+import { installAppFacilities } from '../../platform'
+import {
+  APP_BUILD_LINE,
+  NOT_READY_TEXT,
+  WEB_BUILD_LINE,
+  capabilities,
+} from '../../features/integrations/native/capabilities'
 import NativePage from './native.vue'
 
 const row = (page: ReturnType<typeof mountPage>, id: string) =>

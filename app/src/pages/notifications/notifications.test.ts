@@ -4,7 +4,11 @@ import { setApiBase, setToken } from '../../core/serviceClient'
 import { logout, session } from '../../core/session'
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
-import { readNotification, unreadCount, unreadText } from './notificationList'
+import {
+  readNotification,
+  unreadCount,
+  unreadText,
+} from '../../features/support/notifications/notificationList'
 import NotificationsPage from './notifications.vue'
 import { ok } from '../../core/testing'
 

@@ -2,11 +2,11 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setApiBase, setToken } from '../../core/serviceClient'
 import { logout, readUser, session, USER_KEY } from '../../core/session'
-import { installFakeMedia } from '../../media/fakeMedia'
+import { installFakeMedia } from '../../platform/media/fakeMedia'
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import ProfilePage from './profile.vue'
-import { createProfileScreen } from './profileScreen'
+import { createProfileScreen } from '../../features/account/profile/profileScreen'
 import { fail, ok } from '../../core/testing'
 
 const stored = { id: 42, email: 'me@example.com', nickname: '小林', gender: 'secret', qqNumber: null }

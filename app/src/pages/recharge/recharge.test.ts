@@ -5,9 +5,9 @@ import { logout, session } from '../../core/session'
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import { createPageTimers } from '../../platform/pages/timers'
-import { REFUND_NOTE } from '../membership/payTerms'
+import { REFUND_NOTE } from '../../features/commerce/membership/payTerms'
 import RechargePage from './recharge.vue'
-import { createRechargeScreen } from './rechargeScreen'
+import { createRechargeScreen } from '../../features/commerce/recharge/rechargeScreen'
 import { ok } from '../../core/testing'
 
 const refuse = (status: number, message: string) => ({ status, data: { code: status, message, data: null } })

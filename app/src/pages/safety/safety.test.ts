@@ -5,10 +5,10 @@ import { logout } from '../../core/session'
 import { fail, ok, signInForTest } from '../../core/testing'
 import { installFakePlatform, type FakePlatform, type FakeRequest } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
-import { resetHelpLines } from '../../stores/helpLines'
+import { resetHelpLines } from '../../features/safety/helpLines'
 import SafetyPage from './safety.vue'
-import { createSafetyScreen } from './safetyScreen'
-import { safetySections } from './safetyText'
+import { createSafetyScreen } from '../../features/safety/safety/safetyScreen'
+import { safetySections } from '../../features/safety/safety/safetyText'
 
 const CONTACT = '/api/v1/safety/emergency-contact'
 const SAVED = { name: '妈妈', contact: '13800138000', updatedAt: '2026-05-01T08:00:00Z' }

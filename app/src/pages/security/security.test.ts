@@ -4,9 +4,14 @@ import { setApiBase } from '../../core/serviceClient'
 import { logout, session } from '../../core/session'
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
-import { deviceLabel, formatDeviceTime, passwordChangeProblem, readLoginDevices } from './devices'
+import {
+  deviceLabel,
+  formatDeviceTime,
+  passwordChangeProblem,
+  readLoginDevices,
+} from '../../features/account/security/devices'
 import SecurityPage from './security.vue'
-import { createSecurityScreen } from './securityScreen'
+import { createSecurityScreen } from '../../features/account/security/securityScreen'
 import { fail, ok, signInForTest } from '../../core/testing'
 
 let fake: FakePlatform
@@ -81,7 +86,7 @@ describe('the security screen', () => {
     await flushPromises()
     expect(wrapper.text()).toContain('服务器开小差了，请稍后再试')
     reply = ok([])
-    await wrapper.get('.security-retry').trigger('click')
+    await wrapper.get('.load-retry').trigger('click')
     await flushPromises()
     expect(wrapper.text()).toContain('暂无登录记录')
   })

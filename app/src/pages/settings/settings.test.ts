@@ -6,7 +6,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fakes'
 import { mountPage } from '../../platform/testing'
 import { PREFS_KEY, defaultPrefs, prefs } from '../../stores/prefs'
 import SettingsPage from './settings.vue'
-import { currentAccountText } from './settingsRows'
+import { currentAccountText } from '../../features/account/settings/settingsRows'
 import { ok } from '../../core/testing'
 
 let fake: FakePlatform

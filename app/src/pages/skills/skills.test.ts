@@ -13,7 +13,7 @@ import {
   savedText,
   selectionFrom,
   summaryLine,
-} from './skillsRecords'
+} from '../../features/persona/skills/skillsRecords'
 import SkillsPage from './skills.vue'
 import { fail, ok } from '../../core/testing'
 

@@ -6,7 +6,12 @@ import { installFakePlatform, type FakePlatform, type FakeReply } from '../../pl
 import { mountPage } from '../../platform/testing'
 import { resetRoster, roster } from '../../stores/roster'
 import { readCharacter } from '../../stores/rosterRecords'
-import { metricLine, readSnapshot, snapshotName, snapshotSubline } from './snapshotRecords'
+import {
+  metricLine,
+  readSnapshot,
+  snapshotName,
+  snapshotSubline,
+} from '../../features/relationship/snapshots/snapshotRecords'
 import SnapshotsPage from './snapshots.vue'
 import { ok } from '../../core/testing'
 

@@ -12,9 +12,9 @@ import {
   readTaskBoard,
   rowEnd,
   type Task,
-} from './taskRecords'
+} from '../../features/growth/tasks/taskRecords'
 import TasksPage from './tasks.vue'
-import { createTasksScreen } from './tasksScreen'
+import { createTasksScreen } from '../../features/growth/tasks/tasksScreen'
 import { fail, ok, signInForTest } from '../../core/testing'
 
 const task = (fields: Partial<Task> = {}): Task => ({
@@ -138,7 +138,7 @@ describe('the task centre', () => {
     await flushPromises()
     expect(wrapper.text()).toContain('服务器开小差了，请稍后再试')
     reply = ok(boardData())
-    await wrapper.get('.tasks-retry').trigger('click')
+    await wrapper.get('.load-retry').trigger('click')
     await flushPromises()
     expect(wrapper.text()).toContain('天火花')
   })

@@ -71,9 +71,9 @@ describe('the ticket list', () => {
 
     fake.http.on('GET', '/api/v1/tickets', () => refuse(500, '服务器开小差了，请稍后再试'))
     const failed = await open()
-    expect(failed.wrapper.find('.tickets-state p').text()).toBe('服务器开小差了，请稍后再试')
+    expect(failed.wrapper.find('.load-error p').text()).toBe('服务器开小差了，请稍后再试')
     serveList([ticket(1)])
-    await failed.wrapper.get('.link-btn').trigger('click')
+    await failed.wrapper.get('.load-retry').trigger('click')
     await flushPromises()
     expect(failed.wrapper.findAll('[data-testid="ticket-card"]')).toHaveLength(1)
 

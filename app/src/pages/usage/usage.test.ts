@@ -64,11 +64,11 @@ describe('the usage screen', () => {
       data: { code: 500, message: '账单读取失败', data: null },
     }))
     const { wrapper } = await open()
-    expect(wrapper.get('.usage-error p').text()).toBe('账单读取失败')
+    expect(wrapper.get('.load-error p').text()).toBe('账单读取失败')
     fake.http.on('GET', '/api/v1/billing/mine', () => ok({ quotaChat: 1, quotaTotal: 0 }))
-    await wrapper.get('.usage-error button').trigger('click')
+    await wrapper.get('.load-retry').trigger('click')
     await flushPromises()
-    expect(wrapper.find('.usage-error').exists()).toBe(false)
+    expect(wrapper.find('.load-error').exists()).toBe(false)
     expect(wrapper.text()).toContain('剩余 100%')
   })
 

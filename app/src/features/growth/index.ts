@@ -1,0 +1,3 @@
+// Tasks, achievements and invitations.
+// Nothing of it is used outside its own page yet; what other features need is exported here.
+export {}

@@ -1,0 +1,176 @@
+// The chat on a small phone and across a reload, in a phone browser against the real service: room for the
+// messages while a panel or the keyboard is up, and messages that never left the phone kept where they were sent.
+import Database from 'better-sqlite3'
+import { describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { api, newPhone, registerUser, useSystem } from './harness'
+
+const system = useSystem()
+
+interface Account {
+  token: string
+  convId: number
+  title: string
+}
+
+let accounts = 0
+
+async function accountWithEx1(name: string): Promise<Account> {
+  // a fresh address on every try, so that a retried test does not meet its own account
+  const token = await registerUser(system.service, `${name}-${++accounts}@example.com`)
+  const conversation = await api<{ id: number; title: string }>(
+    system.service,
+    'POST',
+    '/conversations',
+    { charId: 'ex1' },
+    token,
+  )
+  return { token, convId: conversation.id, title: conversation.title }
+}
+
+const screenOf = (page: Page) => page.locator('.page-frame.is-top')
+
+async function openChat(account: Account, viewport?: { width: number; height: number }): Promise<Page> {
+  const { context, page } = await newPhone(system.browser)
+  if (viewport) await page.setViewportSize(viewport)
+  await context.addInitScript(
+    (value) => localStorage.setItem('lb_app_token', JSON.stringify(value)),
+    account.token,
+  )
+  const query = `conv=${account.convId}&name=${encodeURIComponent(account.title)}&charId=ex1`
+  await page.goto(`${system.service.url}/pages/chat/chat?${query}`)
+  await screenOf(page).getByLabel('输入消息').waitFor()
+  return page
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  const input = screenOf(page).getByLabel('输入消息')
+  await input.fill(text)
+  await input.press('Enter')
+}
+
+const down = (route: Route) => route.abort('connectionrefused')
+
+const heightOf = async (page: Page, testId: string): Promise<number> =>
+  (await screenOf(page).getByTestId(testId).boundingBox())?.height ?? 0
+
+describe('messages that never left the phone', () => {
+  it('stand where they were sent after a reload: the one sent offline before the answered one, which keeps "已读"', async () => {
+    const account = await accountWithEx1('unsent-order')
+    const page = await openChat(account)
+    const screen = screenOf(page)
+    await page.route('**/api/v1/**', down)
+    await send(page, '消息A：路上没信号')
+    await expect
+      .poll(() => screen.locator('.msg-row.is-mine', { hasText: '消息A' }).innerText())
+      .toContain('发送失败')
+
+    await page.unroute('**/api/v1/**')
+    await send(page, '消息B：到家了')
+    await screen
+      .locator('.msg-row.is-lover .bubble-text:not([data-streaming])')
+      .last()
+      .waitFor({ timeout: 30_000 })
+    await expect
+      .poll(() => screen.locator('.msg-row.is-mine', { hasText: '消息B' }).innerText())
+      .toContain('已读')
+
+    await page.reload()
+    const rows = screenOf(page).locator('.msg-row.is-mine')
+    await screenOf(page).locator('.msg-row.is-lover').first().waitFor()
+    await expect.poll(() => rows.allInnerTexts()).toHaveLength(2)
+    const [first, second] = await rows.allInnerTexts()
+    expect(first).toContain('消息A')
+    expect(first).toContain('发送失败')
+    expect(first).toContain('重发')
+    expect(second).toContain('消息B')
+    expect(second).toContain('已读')
+    await page.context().close()
+  })
+})
+
+describe('a small phone', () => {
+  it('at 360 × 640 keeps room for the messages with the sticker panel open, the card folded to one line', async () => {
+    const account = await accountWithEx1('small-screen')
+    const page = await openChat(account, { width: 360, height: 640 })
+    const screen = screenOf(page)
+    const card = screen.getByTestId('chat-relationship')
+    await card.waitFor()
+    expect(await card.getAttribute('data-folded')).toBe('false')
+    const fullCard = await heightOf(page, 'chat-relationship')
+
+    await screen.getByRole('button', { name: '表情' }).tap()
+    await screen.getByTestId('sticker-panel').waitFor()
+    await expect.poll(() => card.getAttribute('data-folded')).toBe('true')
+    const slim = await heightOf(page, 'chat-relationship')
+    // one line of text, well under the card's own height
+    expect(slim).toBeLessThanOrEqual(28)
+    expect(slim).toBeLessThan(fullCard)
+    expect(await heightOf(page, 'message-list')).toBeGreaterThanOrEqual(150)
+
+    await screen.getByRole('button', { name: '表情' }).tap()
+    await screen.getByTestId('sticker-panel').waitFor({ state: 'detached' })
+    await expect.poll(() => card.getAttribute('data-folded')).toBe('false')
+    expect(await card.innerText()).toContain('由对话更新')
+    await page.context().close()
+  })
+
+  it('folds the card while the user reads back up the history, and brings it back at the bottom', async () => {
+    const account = await accountWithEx1('reading-back')
+    const db = new Database(`${system.service.dir}/tavilo.db`)
+    try {
+      const insert = db.prepare(
+        'insert into messages (conversation_id, user_id, role, msg_type, content, created_at) values (?, (select user_id from conversations where id = ?), ?, 1, ?, ?)',
+      )
+      for (let i = 0; i < 30; i++)
+        insert.run(
+          account.convId,
+          account.convId,
+          i % 2 ? 2 : 1,
+          `第 ${i} 条，说说今天的事`,
+          new Date().toISOString(),
+        )
+    } finally {
+      db.close()
+    }
+    const page = await openChat(account, { width: 360, height: 640 })
+    const screen = screenOf(page)
+    const list = screen.getByTestId('message-list')
+    const card = screen.getByTestId('chat-relationship')
+    await screen.locator('.msg-row', { hasText: '第 29 条' }).waitFor()
+    await expect
+      .poll(() => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight))
+      .toBeLessThan(2)
+
+    // a small move is still reading at the bottom: nothing folds, and the list stays where it was moved
+    await list.evaluate((el) => el.scrollBy({ top: -60 }))
+    const movedTo = await list.evaluate((el) => el.scrollTop)
+    await page.waitForTimeout(300)
+    expect([await card.getAttribute('data-folded'), await list.evaluate((el) => el.scrollTop)]).toEqual([
+      'false',
+      movedTo,
+    ])
+
+    await list.evaluate((el) => el.scrollBy({ top: -400 }))
+    await expect.poll(() => card.getAttribute('data-folded')).toBe('true')
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect.poll(() => card.getAttribute('data-folded')).toBe('false')
+    await page.context().close()
+  })
+
+  it('at 390 × 844 with the keyboard up still shows five lines of messages', async () => {
+    const account = await accountWithEx1('keyboard')
+    const page = await openChat(account)
+    const screen = screenOf(page)
+    await screen.getByTestId('chat-relationship').waitFor()
+    await screen.getByLabel('输入消息').focus()
+    // the page shrinks by the keyboard's height, as a phone's browser does when it comes up
+    await page.setViewportSize({ width: 390, height: 844 - 336 })
+    await expect.poll(() => screen.getByTestId('chat-relationship').getAttribute('data-folded')).toBe('true')
+    const line = await screen
+      .getByLabel('输入消息')
+      .evaluate(() => ((parseFloat(getComputedStyle(document.documentElement).fontSize) * 15) / 16) * 1.55)
+    expect(await heightOf(page, 'message-list')).toBeGreaterThanOrEqual(5 * line)
+    await page.context().close()
+  })
+})
