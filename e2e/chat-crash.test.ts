@@ -1,11 +1,19 @@
 // One story for every message, in a phone browser against the built service: a service killed in the middle of
 // a reply (then "重试", or a reload), a reply that ended with nothing, and a reply stopped before its first word.
 // Each the live screen and the reopened chat tell alike, and only a reply that stands is charged.
-import Database from 'better-sqlite3'
 import { createServer, type Server } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { api, launchBrowser, newPhone, registerUser, startService, type Service } from './harness'
+import { api, launchBrowser, startService, type Service } from './harness'
+import {
+  accountWithEx1,
+  chatHistory,
+  chatScreen,
+  keepSendsUnanswered,
+  openChat,
+  sendText,
+  type ChatAccount,
+} from './chatPages'
 
 // a slow pace, so that a reply is still being written when its process is killed
 const ENV = { TAVILO_REPLY_PACE_MS: '250' }
@@ -22,57 +30,10 @@ afterAll(async () => {
   await service?.stop()
 })
 
-interface Account {
-  token: string
-  convId: number
-  title: string
-}
+const mineRow = (page: Page) => chatScreen(page).locator('.msg-row.is-mine').last()
+const loverRow = (page: Page) => chatScreen(page).locator('.msg-row.is-lover:not([data-kind="tool"])').last()
 
-async function accountWithEx1(on: Service, email: string): Promise<Account> {
-  const token = await registerUser(on, email)
-  const conversation = await api<{ id: number; title: string }>(
-    on,
-    'POST',
-    '/conversations',
-    { charId: 'ex1' },
-    token,
-  )
-  return { token, convId: conversation.id, title: conversation.title }
-}
-
-async function openChat(on: Service, account: Account): Promise<Page> {
-  const { context, page } = await newPhone(browser)
-  await context.addInitScript(
-    (value) => localStorage.setItem('lb_app_token', JSON.stringify(value)),
-    account.token,
-  )
-  const query = `conv=${account.convId}&name=${encodeURIComponent(account.title)}&charId=ex1`
-  await page.goto(`${on.url}/pages/chat/chat?${query}`)
-  await screenOf(page).getByLabel('输入消息').waitFor()
-  return page
-}
-
-const screenOf = (page: Page) => page.locator('.page-frame.is-top')
-const mineRow = (page: Page) => screenOf(page).locator('.msg-row.is-mine').last()
-const loverRow = (page: Page) => screenOf(page).locator('.msg-row.is-lover:not([data-kind="tool"])').last()
-
-async function send(page: Page, text: string): Promise<void> {
-  const input = screenOf(page).getByLabel('输入消息')
-  await input.fill(text)
-  await input.press('Enter')
-}
-
-interface Stored {
-  role: number
-  content: string
-  replyState: string | null
-  failed: boolean
-}
-
-const history = (on: Service, account: Account) =>
-  api<Stored[]>(on, 'GET', `/conversations/${account.convId}/messages`, undefined, account.token)
-
-const chatsLeft = async (on: Service, account: Account) =>
+const chatsLeft = async (on: Service, account: ChatAccount) =>
   (await api<{ quotaChat: number }>(on, 'GET', '/auth/me', undefined, account.token)).quotaChat
 
 /** Waits until the reply has been written for a while (its text so far is stored with the round's beat). */
@@ -105,20 +66,20 @@ async function expectCutOff(page: Page, shown: string): Promise<void> {
 
 async function retryAndFinish(page: Page): Promise<void> {
   await loverRow(page).getByRole('button', { name: '重试' }).tap()
-  await screenOf(page)
+  await chatScreen(page)
     .locator('.msg-row.is-lover .bubble-text:not([data-streaming])')
     .last()
     .waitFor({ timeout: 60_000 })
   await expect.poll(() => loverRow(page).innerText(), { timeout: 60_000 }).not.toContain('回复中断')
-  await expect.poll(() => screenOf(page).getByText('回复中断').count()).toBe(0)
+  await expect.poll(() => chatScreen(page).getByText('回复中断').count()).toBe(0)
 }
 
 describe('a service killed in the middle of a reply', () => {
   it('keeps the words shown with "回复中断", and "重试" within 5 s of the kill works, one chat charged in all', async () => {
     const account = await accountWithEx1(service, 'crash-retry@example.com')
     const before = await chatsLeft(service, account)
-    const page = await openChat(service, account)
-    await send(page, PROMPT)
+    const page = await openChat(browser, service, account)
+    await sendText(page, PROMPT)
     const shown = await replyUnderWay(page)
     const killedAt = await crashAndRestart()
 
@@ -126,14 +87,14 @@ describe('a service killed in the middle of a reply', () => {
     await loverRow(page).getByRole('button', { name: '重试' }).tap()
     const tappedAt = Date.now()
     expect(tappedAt - killedAt).toBeLessThan(5_000)
-    await screenOf(page).locator('.msg-row.is-lover .bubble-text[data-streaming]').last().waitFor()
-    await screenOf(page)
+    await chatScreen(page).locator('.msg-row.is-lover .bubble-text[data-streaming]').last().waitFor()
+    await chatScreen(page)
       .locator('.msg-row.is-lover .bubble-text:not([data-streaming])')
       .last()
       .waitFor({ timeout: 60_000 })
-    expect(await screenOf(page).getByText('TA 还在回复').count()).toBe(0)
-    expect(await screenOf(page).getByText('回复中断').count()).toBe(0)
-    expect((await history(service, account)).map((m) => [m.role, m.replyState, m.failed])).toEqual([
+    expect(await chatScreen(page).getByText('TA 还在回复').count()).toBe(0)
+    expect(await chatScreen(page).getByText('回复中断').count()).toBe(0)
+    expect((await chatHistory(service, account)).map((m) => [m.role, m.replyState, m.failed])).toEqual([
       [1, null, false],
       [2, null, false],
     ])
@@ -144,13 +105,13 @@ describe('a service killed in the middle of a reply', () => {
   it('tells the same story after a reload: the text so far, "回复中断" and "重试"', async () => {
     const account = await accountWithEx1(service, 'crash-reload@example.com')
     const before = await chatsLeft(service, account)
-    const page = await openChat(service, account)
-    await send(page, PROMPT)
+    const page = await openChat(browser, service, account)
+    await sendText(page, PROMPT)
     const shown = await replyUnderWay(page)
     await crashAndRestart()
 
     await page.reload()
-    await screenOf(page).getByLabel('输入消息').waitFor()
+    await chatScreen(page).getByLabel('输入消息').waitFor()
     await expectCutOff(page, shown)
     expect(await chatsLeft(service, account)).toBe(before)
     await retryAndFinish(page)
@@ -162,34 +123,21 @@ describe('a service killed in the middle of a reply', () => {
 describe('a reply that ended with nothing', () => {
   it('shows "回复失败" with "重试" on the lover\'s side after a reload, never "发送失败", "已读" or "朗读"', async () => {
     const account = await accountWithEx1(service, 'empty-reload@example.com')
-    const page = await openChat(service, account)
-    const stream = `**/api/v1/conversations/${account.convId}/messages`
-    await page.route(stream, async (route) => {
-      if (route.request().method() !== 'POST') return route.fallback()
-      // the service kept the message and marked its round unanswered, as it does for a reply with no words
-      const body = route.request().postDataJSON() as { text: string; clientKey: string }
-      const db = new Database(`${service.dir}/tavilo.db`)
-      try {
-        db.prepare(
-          'insert into messages (conversation_id, user_id, role, msg_type, content, created_at, client_key, failed) values (?, (select user_id from conversations where id = ?), 1, 1, ?, ?, ?, 1)',
-        ).run(account.convId, account.convId, body.text, new Date().toISOString(), body.clientKey)
-      } finally {
-        db.close()
-      }
-      await route.fulfill({
-        status: 200,
-        contentType: 'text/event-stream; charset=utf-8',
-        body: 'event: error\ndata: {"code":502,"message":"这次没有生成回复，请再试一次"}\n\nevent: done\ndata: {}\n\ndata: [DONE]\n\n',
-      })
+    const page = await openChat(browser, service, account)
+    // the service kept the message and marked its round unanswered, as it does for a reply with no words
+    const stream = await keepSendsUnanswered(page, service, account, {
+      failed: true,
+      frames:
+        'event: error\ndata: {"code":502,"message":"这次没有生成回复，请再试一次"}\n\nevent: done\ndata: {}\n\ndata: [DONE]\n\n',
     })
-    await send(page, '晚安')
+    await sendText(page, '晚安')
     await expect.poll(() => loverRow(page).innerText()).toContain('回复失败')
     await page.unroute(stream)
 
     for (const reloaded of [false, true]) {
       if (reloaded) {
         await page.reload()
-        await screenOf(page).getByLabel('输入消息').waitFor()
+        await chatScreen(page).getByLabel('输入消息').waitFor()
         await expect.poll(() => loverRow(page).innerText()).toContain('回复失败')
       }
       const mine = await mineRow(page).innerText()
@@ -199,8 +147,8 @@ describe('a reply that ended with nothing', () => {
       await loverRow(page).getByRole('button', { name: '重试' }).waitFor()
     }
     await retryAndFinish(page)
-    expect(await screenOf(page).getByText('回复失败').count()).toBe(0)
-    expect((await history(service, account)).map((m) => m.role)).toEqual([1, 2])
+    expect(await chatScreen(page).getByText('回复失败').count()).toBe(0)
+    expect((await chatHistory(service, account)).map((m) => m.role)).toEqual([1, 2])
     await page.context().close()
   })
 })
@@ -238,19 +186,19 @@ describe('a reply stopped before its first word', () => {
   it('keeps the message with "已停止" and "重试", after a reload too, and gives the chat back', async () => {
     const account = await accountWithEx1(slow, 'stop-first@example.com')
     const before = await chatsLeft(slow, account)
-    const page = await openChat(slow, account)
-    await send(page, PROMPT)
-    await screenOf(page).getByRole('button', { name: '停止' }).tap()
+    const page = await openChat(browser, slow, account)
+    await sendText(page, PROMPT)
+    await chatScreen(page).getByRole('button', { name: '停止' }).tap()
     for (const reloaded of [false, true]) {
       if (reloaded) {
         await page.reload()
-        await screenOf(page).getByLabel('输入消息').waitFor()
+        await chatScreen(page).getByLabel('输入消息').waitFor()
       }
       const mine = mineRow(page)
       await expect.poll(() => mine.innerText(), { timeout: 10_000 }).toContain('已停止')
       await mine.getByRole('button', { name: '重试' }).waitFor()
       expect(await mine.innerText()).not.toContain('发送失败')
-      expect(await screenOf(page).locator('.msg-row.is-lover:not([data-kind="tool"])').count()).toBe(0)
+      expect(await chatScreen(page).locator('.msg-row.is-lover:not([data-kind="tool"])').count()).toBe(0)
       expect(await chatsLeft(slow, account)).toBe(before)
     }
     await mineRow(page).getByRole('button', { name: '重试' }).tap()

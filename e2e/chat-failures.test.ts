@@ -2,65 +2,26 @@
 // down, a reply stopped, reading back while a long reply is written, a held sticker and an empty reply.
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import type { Page, Route } from 'playwright-core'
-import { api, newPhone, registerUser, useSystem } from './harness'
+import type { Route } from 'playwright-core'
+import { signedInPhone, useSystem } from './harness'
+import {
+  accountWithEx1 as baseAccount,
+  chatHistory,
+  chatScreen,
+  keepSendsUnanswered,
+  openChat as baseOpenChat,
+  sendText,
+  type ChatAccount,
+} from './chatPages'
 
 // a slow pace, so that a reply is still being written while the test stops it or scrolls
 const system = useSystem({ TAVILO_REPLY_PACE_MS: '120' })
 
-interface Account {
-  token: string
-  convId: number
-  title: string
-}
-
-async function accountWithEx1(email: string): Promise<Account> {
-  const token = await registerUser(system.service, email)
-  const conversation = await api<{ id: number; title: string }>(
-    system.service,
-    'POST',
-    '/conversations',
-    { charId: 'ex1' },
-    token,
-  )
-  return { token, convId: conversation.id, title: conversation.title }
-}
-
-async function openChat(account: Account): Promise<Page> {
-  const { context, page } = await newPhone(system.browser)
-  await context.addInitScript(
-    (value) => localStorage.setItem('lb_app_token', JSON.stringify(value)),
-    account.token,
-  )
-  const query = `conv=${account.convId}&name=${encodeURIComponent(account.title)}&charId=ex1`
-  await page.goto(`${system.service.url}/pages/chat/chat?${query}`)
-  await screenOf(page).getByLabel('输入消息').waitFor()
-  return page
-}
-
-const screenOf = (page: Page) => page.locator('.page-frame.is-top')
-
-async function send(page: Page, text: string): Promise<void> {
-  const input = screenOf(page).getByLabel('输入消息')
-  await input.fill(text)
-  await input.press('Enter')
-}
-
-interface Stored {
-  role: number
-  content: string
-  replyState: string | null
-}
-
-async function history(account: Account): Promise<Stored[]> {
-  return api<Stored[]>(
-    system.service,
-    'GET',
-    `/conversations/${account.convId}/messages`,
-    undefined,
-    account.token,
-  )
-}
+const accountWithEx1 = (email: string) => baseAccount(system.service, email)
+const openChat = (account: ChatAccount) => baseOpenChat(system.browser, system.service, account)
+const screenOf = chatScreen
+const send = sendText
+const history = (account: ChatAccount) => chatHistory(system.service, account)
 
 const down = (route: Route) => route.abort('connectionrefused')
 
@@ -188,24 +149,10 @@ describe('a chat that never loses a word', () => {
   it('shows "回复失败" with "重试" for a reply that ends with nothing, and "重试" gets one', async () => {
     const account = await accountWithEx1('empty-reply@example.com')
     const page = await openChat(account)
-    const stream = `**/api/v1/conversations/${account.convId}/messages`
-    await page.route(stream, async (route) => {
-      if (route.request().method() !== 'POST') return route.fallback()
-      // the service kept the message, and its answer never came
-      const body = route.request().postDataJSON() as { text: string; clientKey: string }
-      const db = new Database(`${system.service.dir}/tavilo.db`)
-      try {
-        db.prepare(
-          'insert into messages (conversation_id, user_id, role, msg_type, content, created_at, client_key) values (?, (select user_id from conversations where id = ?), 1, 1, ?, ?, ?)',
-        ).run(account.convId, account.convId, body.text, new Date().toISOString(), body.clientKey)
-      } finally {
-        db.close()
-      }
-      await route.fulfill({
-        status: 200,
-        contentType: 'text/event-stream; charset=utf-8',
-        body: 'event: done\ndata: {}\n\ndata: [DONE]\n\n',
-      })
+    // the service kept the message, and its answer never came
+    const stream = await keepSendsUnanswered(page, system.service, account, {
+      failed: false,
+      frames: 'event: done\ndata: {}\n\ndata: [DONE]\n\n',
     })
     await send(page, '晚安')
     const screen = screenOf(page)
@@ -228,11 +175,7 @@ describe('a chat that never loses a word', () => {
 describe('loads that fail elsewhere', () => {
   it('shows the timeline offline as an error with "重新加载", never as an account with no memories', async () => {
     const account = await accountWithEx1('offline@example.com')
-    const { context, page } = await newPhone(system.browser)
-    await context.addInitScript(
-      (value) => localStorage.setItem('lb_app_token', JSON.stringify(value)),
-      account.token,
-    )
+    const { context, page } = await signedInPhone(system.browser, account.token)
     await page.route('**/api/v1/**', down)
     await page.goto(`${system.service.url}/pages/timeline/index`)
     const screen = screenOf(page)

@@ -3,51 +3,25 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { api, newPhone, registerUser, useSystem } from './harness'
+import { useSystem } from './harness'
+import {
+  accountWithEx1 as baseAccount,
+  chatScreen,
+  openChat as baseOpenChat,
+  sendText,
+  type ChatAccount,
+} from './chatPages'
 
 const system = useSystem()
 
-interface Account {
-  token: string
-  convId: number
-  title: string
-}
-
 let accounts = 0
 
-async function accountWithEx1(name: string): Promise<Account> {
-  // a fresh address on every try, so that a retried test does not meet its own account
-  const token = await registerUser(system.service, `${name}-${++accounts}@example.com`)
-  const conversation = await api<{ id: number; title: string }>(
-    system.service,
-    'POST',
-    '/conversations',
-    { charId: 'ex1' },
-    token,
-  )
-  return { token, convId: conversation.id, title: conversation.title }
-}
-
-const screenOf = (page: Page) => page.locator('.page-frame.is-top')
-
-async function openChat(account: Account, viewport?: { width: number; height: number }): Promise<Page> {
-  const { context, page } = await newPhone(system.browser)
-  if (viewport) await page.setViewportSize(viewport)
-  await context.addInitScript(
-    (value) => localStorage.setItem('lb_app_token', JSON.stringify(value)),
-    account.token,
-  )
-  const query = `conv=${account.convId}&name=${encodeURIComponent(account.title)}&charId=ex1`
-  await page.goto(`${system.service.url}/pages/chat/chat?${query}`)
-  await screenOf(page).getByLabel('输入消息').waitFor()
-  return page
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  const input = screenOf(page).getByLabel('输入消息')
-  await input.fill(text)
-  await input.press('Enter')
-}
+// a fresh address on every try, so that a retried test does not meet its own account
+const accountWithEx1 = (name: string) => baseAccount(system.service, `${name}-${++accounts}@example.com`)
+const openChat = (account: ChatAccount, viewport?: { width: number; height: number }) =>
+  baseOpenChat(system.browser, system.service, account, viewport)
+const screenOf = chatScreen
+const send = sendText
 
 const down = (route: Route) => route.abort('connectionrefused')
 
