@@ -1,31 +1,9 @@
-import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { setApiBase, setToken } from '../../../core/serviceClient'
 import { chatItem, type ChatItem } from './chatItem'
-import MessageList from './MessageList.vue'
+import { mountList } from './listTesting'
 
-function list(items: ChatItem[], props: Record<string, unknown> = {}) {
-  setApiBase('https://svc.example/api/v1')
-  setToken('tok')
-  return mount(MessageList, {
-    props: {
-      items,
-      loverName: '顾言',
-      loverAvatar: '',
-      myName: '小林',
-      myAvatar: '',
-      hasMore: false,
-      loadingOlder: false,
-      loadingHistory: false,
-      errorText: '',
-      openCards: {},
-      openTranscripts: {},
-      playingId: '',
-      ...props,
-    },
-  })
-}
+const list = mountList
 
 const lover = (id: string, fields: Partial<ChatItem>) => chatItem({ id, role: 'ai', kind: 'text', ...fields })
 const mine = (id: string, fields: Partial<ChatItem>) => chatItem({ id, role: 'me', kind: 'text', ...fields })

@@ -1,8 +1,7 @@
-import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PressLength } from '../../../components/pressGesture'
 import { chatItem, type ChatItem } from './chatItem'
-import MessageList from './MessageList.vue'
+import { mountList } from './listTesting'
 import { rowPressTarget, voicePressAction } from './pressRules'
 
 const mineFailed = chatItem({ id: 'unsent-k1', role: 'me', kind: 'voice', text: '我到家了', failed: true })
@@ -37,24 +36,8 @@ describe('one press, one outcome', () => {
   })
 })
 
-function list(items: ChatItem[], openTranscripts: Record<string, boolean> = {}) {
-  return mount(MessageList, {
-    props: {
-      items,
-      loverName: '顾言',
-      loverAvatar: '',
-      myName: '小林',
-      myAvatar: '',
-      hasMore: false,
-      loadingOlder: false,
-      loadingHistory: false,
-      errorText: '',
-      openCards: {},
-      openTranscripts,
-      playingId: '',
-    },
-  })
-}
+const list = (items: ChatItem[], openTranscripts: Record<string, boolean> = {}) =>
+  mountList(items, { openTranscripts })
 
 async function hold(target: { trigger: (event: string, init?: object) => Promise<void> }, ms: number) {
   await target.trigger('pointerdown', { button: 0, clientX: 10, clientY: 10 })
