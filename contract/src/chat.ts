@@ -1,6 +1,6 @@
 // Chat and media: history pages, the reply stream and its frames, stopping, short-term memory, chat import,
 // uploaded pictures, files and recordings, and stickers.
-import { Choice, endpoint, IdParams, NoBody, Nullable, Text, Type, type Static } from './common.ts'
+import { Choice, Code, endpoint, IdParams, NoBody, Nullable, Text, Type, type Static } from './common.ts'
 import { RiskLevel } from './safety.ts'
 
 /** Who wrote a message: 1 the user, 2 the lover, 3 a person of Tavilo's ("Tavilo 工作人员"). */
@@ -11,10 +11,9 @@ export type MsgType = 1 | 2 | 3 | 5 | 6
 /** One stored message of a conversation, as the history pages send it. */
 export const ChatMessage = Type.Object({
   id: Type.Number(),
-  /** A `MessageRole`. */
-  role: Type.Number(),
-  /** A `MsgType`; other types are not shown. */
-  msgType: Type.Number(),
+  role: Code<MessageRole>(),
+  /** Other types are not shown. */
+  msgType: Code<MsgType>(),
   /** The text; the placeholder of other kinds; the transcript of a voice message. */
   content: Type.String(),
   createdAt: Type.String(),
@@ -90,9 +89,7 @@ const MediaAddress = (title: string) =>
 export const SentMessage = Type.Object({
   text: Text('消息', 8000),
   /** 1 when left out; the service refuses other numbers with its own message. */
-  msgType: Type.Optional(
-    Nullable(Type.Unsafe<MsgType>(Type.Number({ title: '消息类型', errorMessage: '消息类型不正确' }))),
-  ),
+  msgType: Type.Optional(Nullable(Code<MsgType>({ title: '消息类型', errorMessage: '消息类型不正确' }))),
   /** Voice: the uploaded recording's path; may be "" when the upload failed. */
   audioUrl: MediaAddress('语音地址'),
   /** Whole seconds, up to 3600. */
@@ -202,7 +199,7 @@ export const ReplyVoice = Type.Object({
 })
 export type ReplyVoice = Static<typeof ReplyVoice>
 
-export const ReplyVoiceSaved = Type.Object({ msgType: Type.Number(), audioDuration: Type.Number() })
+export const ReplyVoiceSaved = Type.Object({ msgType: Code<MsgType>(), audioDuration: Type.Number() })
 export type ReplyVoiceSaved = Static<typeof ReplyVoiceSaved>
 
 export const StopAnswer = Type.Object({

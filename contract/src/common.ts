@@ -78,7 +78,8 @@ export const Choice = <const T extends string[]>(
  * A numeric code of the service, checked as any number (as it always has been) and typed as the values it takes,
  * so a table keyed by it is checked by the compiler on both sides.
  */
-export const Code = <V extends number>() => Type.Unsafe<V>(Type.Number())
+export const Code = <V extends number>(options?: Parameters<typeof Type.Number>[0]) =>
+  Type.Unsafe<V>(Type.Number(options))
 
 /** A POST that carries nothing; an empty or missing body reads as this. */
 export const NoBody = Type.Object({}, { title: '请求内容' })

@@ -1,6 +1,7 @@
 // A service process killed in the middle of a reply: another process on the same database settles its round at
 // once, giving the chat back once and keeping the text written so far, and the user's "重试" is answered.
 import { afterAll, describe, expect, it } from 'vitest'
+import type { MessageRole } from '@tavilo/contract'
 import { quotaOf, startTestServer, userWithConversation, type TestServer } from './helpers.ts'
 import { sendMessage } from './streams.ts'
 import { startChildService, through, type ChildService } from './childService.ts'
@@ -94,7 +95,7 @@ describe('settling abandoned rounds', () => {
       const now = new Date().toISOString()
       const user = await userWithConversation(server, 5)
       const { convId } = user
-      const message = async (role: number, content: string) =>
+      const message = async (role: MessageRole, content: string) =>
         (
           await ctx.db
             .insertInto('messages')

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { MsgType } from '@tavilo/contract'
 import { seededRandom } from '../src/clock.ts'
 import { createTestUser, startTestServer, type TestServer } from './helpers.ts'
 import { sendMessage } from './streams.ts'
@@ -20,8 +21,9 @@ describe('message pages', () => {
     const rows = Array.from({ length: 120 }, (_, i) => ({
       conversation_id: convId,
       user_id: u.id,
-      role: i % 2 === 0 ? 1 : 2,
-      msg_type: i % 10 === 9 ? 4 : 1,
+      role: i % 2 === 0 ? (1 as const) : (2 as const),
+      // every tenth of a kind this service does not write, as an older one may have stored
+      msg_type: (i % 10 === 9 ? 4 : 1) as MsgType,
       content: `第 ${i + 1} 条`,
       created_at: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(),
     }))

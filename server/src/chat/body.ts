@@ -1,15 +1,15 @@
 // Reads and checks the body of a sent message: text, kind, media members, voice and perception.
-import type { MessageMedia, SentMessage } from '@tavilo/contract'
+import type { MessageMedia, MsgType, SentMessage } from '@tavilo/contract'
 import { badRequest } from '../http/errors.ts'
 import { isPictureUrl } from '../roster/bodies.ts'
+import { isShownType, MSG_TYPE } from './codes.ts'
 
 export const MAX_TEXT = 2000
-export const SHOWN_TYPES = [1, 2, 3, 5, 6]
 
 /** A sent message after its rules: every member present, media checked. */
 export interface SendBody extends MessageMedia {
   text: string
-  msgType: number
+  msgType: MsgType
   voiceReply: boolean
   perception: string
   /** The device's key of this message: a resend with the same key answers the stored message again. */
@@ -43,8 +43,9 @@ export function readSendBody(b: SentMessage): SendBody {
   const text = b.text.trim()
   if (text === '') throw badRequest('消息不能为空')
   if (Array.from(text).length > MAX_TEXT) throw badRequest(`消息太长了，最多 ${MAX_TEXT} 个字`)
-  const msgType = b.msgType ?? 1
-  if (!SHOWN_TYPES.includes(msgType)) throw badRequest('消息类型不正确')
+  // the schema lets any number through: the kinds are checked here, with the service's own message
+  const msgType: number = b.msgType ?? MSG_TYPE.text
+  if (!isShownType(msgType)) throw badRequest('消息类型不正确')
   const parsed: SendBody = {
     text,
     msgType,
@@ -66,10 +67,10 @@ export function readSendBody(b: SentMessage): SendBody {
     if (!Number.isSafeInteger(b.replyTo) || b.replyTo < 1) throw badRequest('要重试的消息不正确')
     parsed.replyTo = b.replyTo
   }
-  if (msgType === 2 && !parsed.imageUrl) throw badRequest('图片地址不正确')
-  if (msgType === 6 && !parsed.fileUrl) throw badRequest('文件地址不正确')
+  if (msgType === MSG_TYPE.picture && !parsed.imageUrl) throw badRequest('图片地址不正确')
+  if (msgType === MSG_TYPE.file && !parsed.fileUrl) throw badRequest('文件地址不正确')
   // an empty audioUrl is allowed: the upload may have failed while the transcript still counts
-  if (msgType === 3 && !parsed.stickerUrl && !parsed.stickerName) {
+  if (msgType === MSG_TYPE.sticker && !parsed.stickerUrl && !parsed.stickerName) {
     parsed.stickerName = /^\[表情：(.+)\]$/.exec(text)?.[1] ?? null
   }
   return parsed

@@ -11,6 +11,7 @@ import { lastContactBefore, petAfterRound, recordContact } from '../companion/st
 import { preview } from './messages.ts'
 import { sql } from 'kysely'
 import { UNFINISHED_NOTE } from './ledger.ts'
+import { LOVER_ROLE, MSG_TYPE } from './codes.ts'
 
 export interface FinishedRound {
   userId: number
@@ -49,8 +50,8 @@ export async function finishRound(ctx: AppContext, r: FinishedRound): Promise<nu
       .values({
         conversation_id: r.conversationId,
         user_id: r.userId,
-        role: 2,
-        msg_type: 1,
+        role: LOVER_ROLE,
+        msg_type: MSG_TYPE.text,
         content: r.text,
         created_at: now,
         read_at: null,
@@ -129,8 +130,8 @@ export async function storePartialReply(
     .values({
       conversation_id: conversationId,
       user_id: userId,
-      role: 2,
-      msg_type: 1,
+      role: LOVER_ROLE,
+      msg_type: MSG_TYPE.text,
       content: text,
       created_at: now,
       tool_note: UNFINISHED_NOTE,

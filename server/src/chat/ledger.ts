@@ -9,6 +9,7 @@ import { onPostgres, type Db } from '../db/database.ts'
 import { prepared } from '../db/prepared.ts'
 import { storeUserMessage, userMessageValues, type UserMessageRow } from './messages.ts'
 import { pairColumns, pairOfColumns, type PairRead, type PairState } from '../engine/context.ts'
+import { LOVER_ROLE, MSG_TYPE, USER_ROLE } from './codes.ts'
 
 /** How often the rounds of stopped processes are looked for. */
 export const SETTLE_EVERY_MS = 2_000
@@ -202,7 +203,7 @@ export async function recoverAbandonedRounds(ctx: AppContext, conversationId?: n
         .selectFrom('messages')
         .select('id')
         .where('conversation_id', '=', round.conversation_id)
-        .where('role', '=', 1)
+        .where('role', '=', USER_ROLE)
         .where('id', '>', round.user_message_id)
         .orderBy('id')
         .executeTakeFirst()
@@ -211,7 +212,7 @@ export async function recoverAbandonedRounds(ctx: AppContext, conversationId?: n
         .selectFrom('messages')
         .select('id')
         .where('conversation_id', '=', round.conversation_id)
-        .where('role', '=', 2)
+        .where('role', '=', LOVER_ROLE)
         .where('id', '>', round.user_message_id)
         .where((eb) => eb.or([eb('reply_state', 'is', null), eb('reply_state', '!=', 'interrupted')]))
       if (next) reply = reply.where('id', '<', next.id)
@@ -239,8 +240,8 @@ export async function recoverAbandonedRounds(ctx: AppContext, conversationId?: n
           .values({
             conversation_id: round.conversation_id,
             user_id: round.user_id,
-            role: 2,
-            msg_type: 1,
+            role: LOVER_ROLE,
+            msg_type: MSG_TYPE.text,
             content: partial,
             created_at: ctx.clock.now().toISOString(),
             tool_note: UNFINISHED_NOTE,

@@ -5,6 +5,7 @@ import { prepared } from '../db/prepared.ts'
 import type { ChatTables } from '../db/tables/chat.ts'
 import type { SendBody } from './body.ts'
 import type { RiskLevel } from '@tavilo/contract'
+import { LOVER_ROLE, MSG_TYPE, USER_ROLE } from './codes.ts'
 
 export type MessageRow = Selectable<ChatTables['messages']>
 
@@ -78,6 +79,20 @@ export async function pageOfMessages(
   return rows.reverse()
 }
 
+/** Clears the short-term memory: the engine reads only messages after the newest one now stored. */
+export async function clearShortTermMemory(db: Db, conversationId: number): Promise<void> {
+  const last = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.max('id').as('maxId'))
+    .where('conversation_id', '=', conversationId)
+    .executeTakeFirst()
+  await db
+    .updateTable('conversations')
+    .set({ memory_from_id: Number(last?.maxId ?? 0) })
+    .where('id', '=', conversationId)
+    .execute()
+}
+
 /** The roster's preview of a message: its text, cut to one line. */
 export function preview(text: string): string {
   const chars = Array.from(text.replace(/\s+/g, ' ').trim())
@@ -132,7 +147,7 @@ export function userMessageRow(
   return {
     conversation_id: conversationId,
     user_id: userId,
-    role: 1,
+    role: USER_ROLE,
     msg_type: body.msgType,
     content: body.text,
     created_at: now,
@@ -197,7 +212,7 @@ export async function findOwnUserMessage(
     .selectFrom('messages')
     .selectAll()
     .where('conversation_id', '=', conversationId)
-    .where('role', '=', 1)
+    .where('role', '=', USER_ROLE)
   query =
     which.id !== null ? query.where('id', '=', which.id) : query.where('client_key', '=', which.clientKey)
   return query.executeTakeFirst()
@@ -209,10 +224,31 @@ export async function hasStandingReply(db: Db, userMessageId: number): Promise<b
     .selectFrom('messages')
     .select('id')
     .where('reply_to', '=', userMessageId)
-    .where('role', '=', 2)
+    .where('role', '=', LOVER_ROLE)
     .where((eb) => eb.or([eb('reply_state', 'is', null), eb('reply_state', '=', 'stopped')]))
     .executeTakeFirst()
   return row !== undefined
+}
+
+/**
+ * Stores a lover's text reply as the voice message the app made of it; false when the conversation holds no such
+ * reply. Only a text reply of the lover becomes voice: the user's own messages keep what they were.
+ */
+export async function storeReplyAsVoice(
+  db: Db,
+  conversationId: number,
+  messageId: number,
+  seconds: number,
+): Promise<boolean> {
+  const res = await db
+    .updateTable('messages')
+    .set({ msg_type: MSG_TYPE.voice, audio_duration: seconds })
+    .where('id', '=', messageId)
+    .where('conversation_id', '=', conversationId)
+    .where('role', '=', LOVER_ROLE)
+    .where('msg_type', 'in', [MSG_TYPE.text, MSG_TYPE.voice])
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
 }
 
 /** The body of a stored message, for answering it again as it was sent. */

@@ -38,6 +38,7 @@ import type { RiskLevel } from '../safety/risk.ts'
 import { dependenceDue } from '../safety/dependence.ts'
 import type { ReferralKind } from '../safety/referrals.ts'
 import { readConcern } from '../safety/concerns.ts'
+import { isSpoken } from './codes.ts'
 
 export interface RoundSink {
   delta(text: string): void
@@ -72,7 +73,7 @@ export async function runRound(ctx: AppContext, input: RoundInput, sink: RoundSi
   // every message the user typed or said is read for risk to their life before anything else is written
   const risk = messageRisk(body.text, body.msgType)
   // the user's own life comes first; only without risk to it is the message read for the other dangers
-  const concern = risk === 0 && (body.msgType === 1 || body.msgType === 5) ? readConcern(body.text) : null
+  const concern = risk === 0 && isSpoken(body.msgType) ? readConcern(body.text) : null
   let emotion = feeling.emotion
   // the round counts for the day it was sent on, even when the reply ends after midnight
   const day = today(ctx)

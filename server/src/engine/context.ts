@@ -14,6 +14,8 @@ import { memoriesQuery, memoryOfRow } from './memory/store.ts'
 import { recallMemories } from './memory/recall.ts'
 import type { MemoryFact, ReplyContext, Turn } from './types.ts'
 import { dateFormat } from '../clock.ts'
+import { LOVER_ROLE } from '../chat/codes.ts'
+import type { MessageRole } from '@tavilo/contract'
 
 /** How many earlier messages the engine sees (the short-term memory). */
 export const RECENT_TURNS = 12
@@ -126,7 +128,7 @@ const pairState = prepared((db, v: PairRead & { messageId: number }) =>
 type PairColumns = NonNullable<Awaited<ReturnType<typeof pairState.first>>>
 
 export interface PairState {
-  recent: Array<{ id: number; role: number; content: string; created_at: string }>
+  recent: Array<{ id: number; role: MessageRole; content: string; created_at: string }>
   memories: MemoryFact[]
   metrics: ReturnType<typeof fromJson<PairColumns['metrics']>> | undefined
 }
@@ -168,7 +170,7 @@ export async function buildContext(ctx: AppContext, input: ContextInput): Promis
   const previousReply = await previousReplyOf(ctx, input, recent)
   const turns: Turn[] = recent
     .reverse()
-    .map((m) => ({ role: m.role === 2 ? 'lover' : 'user', text: m.content }))
+    .map((m) => ({ role: m.role === LOVER_ROLE ? 'lover' : 'user', text: m.content }))
 
   const learnedIds = new Set(input.learned.map((m) => m.id))
   const memories = recallMemories(
@@ -216,10 +218,10 @@ export async function buildContext(ctx: AppContext, input: ContextInput): Promis
 async function previousReplyOf(
   ctx: AppContext,
   input: ContextInput,
-  recent: Array<{ role: number; content: string }>,
+  recent: Array<{ role: MessageRole; content: string }>,
 ): Promise<string | null> {
   if (input.latest) {
-    const last = recent.find((m) => m.role === 2)
+    const last = recent.find((m) => m.role === LOVER_ROLE)
     if (last) return last.content
     if (input.memoryFromId === 0 && recent.length < RECENT_TURNS) return null
   }
@@ -227,7 +229,7 @@ async function previousReplyOf(
     .selectFrom('messages')
     .select('content')
     .where('conversation_id', '=', input.conversationId)
-    .where('role', '=', 2)
+    .where('role', '=', LOVER_ROLE)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(1)

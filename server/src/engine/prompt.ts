@@ -4,6 +4,7 @@ import { EMOTION_LABELS } from './emotion.ts'
 import type { ReplyContext } from './types.ts'
 import type { Concern } from '../safety/concerns.ts'
 import { asksNoProactive, saysGoodbye } from './local/intents.ts'
+import { MSG_TYPE } from '../chat/codes.ts'
 
 export interface PromptMessage {
   role: 'system' | 'user' | 'assistant'
@@ -12,10 +13,10 @@ export interface PromptMessage {
 
 function describeMessage(context: ReplyContext): string {
   const { text, msgType, stickerName, fileName } = context.message
-  if (msgType === 2) return '[用户发来一张图片]'
-  if (msgType === 3) return `[用户发来一个表情${stickerName ? `：${stickerName}` : ''}]`
-  if (msgType === 6) return `[用户发来一个文件：${fileName ?? '文件'}]`
-  if (msgType === 5) return `（语音）${text}`
+  if (msgType === MSG_TYPE.picture) return '[用户发来一张图片]'
+  if (msgType === MSG_TYPE.sticker) return `[用户发来一个表情${stickerName ? `：${stickerName}` : ''}]`
+  if (msgType === MSG_TYPE.file) return `[用户发来一个文件：${fileName ?? '文件'}]`
+  if (msgType === MSG_TYPE.voice) return `（语音）${text}`
   return text
 }
 

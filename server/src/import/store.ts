@@ -12,6 +12,8 @@ import { extractFacts } from '../engine/memory/extract.ts'
 import { saveFacts } from '../engine/memory/store.ts'
 import { ACTIVE, insertConversation, type ConversationRow } from '../roster/conversations.ts'
 import { SELF_SPEAKER, type ParsedMessage } from './parse.ts'
+import { LOVER_ROLE, MSG_TYPE, USER_ROLE } from '../chat/codes.ts'
+import type { MessageRole } from '@tavilo/contract'
 
 /** The user's nickname, or "" when the account is gone. */
 export async function nicknameOf(ctx: AppContext, userId: number): Promise<string> {
@@ -54,14 +56,14 @@ function messageRow(
   conversationId: number,
   userId: number,
   m: ParsedMessage,
-  role: number,
+  role: MessageRole,
   now: string,
 ): Insertable<ChatTables['messages']> {
   return {
     conversation_id: conversationId,
     user_id: userId,
     role,
-    msg_type: 1,
+    msg_type: MSG_TYPE.text,
     content: m.content,
     created_at: m.time ?? now,
     // history is read already
@@ -126,7 +128,7 @@ export async function writeImport(
       const own = m.speaker === SELF_SPEAKER || (target.selfName !== '' && m.speaker === target.selfName)
       const row = await trx
         .insertInto('messages')
-        .values(messageRow(conversation.id, userId, m, own ? 1 : 2, now))
+        .values(messageRow(conversation.id, userId, m, own ? USER_ROLE : LOVER_ROLE, now))
         .returning('id')
         .executeTakeFirstOrThrow()
       await trx

@@ -5,6 +5,7 @@ import type { AppContext } from '../context.ts'
 import type { Db } from '../db/database.ts'
 import { notFound } from '../http/errors.ts'
 import type { SocialTables } from '../db/tables/social.ts'
+import { MSG_TYPE, USER_ROLE as MESSAGE_BY_USER } from '../chat/codes.ts'
 
 export type { MomentComment, MomentPost }
 
@@ -105,8 +106,8 @@ export async function recentTexts(
     .select('content')
     .where('conversation_id', '=', conversationId)
     .where('user_id', '=', userId)
-    .where('role', '=', USER_ROLE)
-    .where('msg_type', '=', 1)
+    .where('role', '=', MESSAGE_BY_USER)
+    .where('msg_type', '=', MSG_TYPE.text)
     .orderBy('id', 'desc')
     .limit(limit)
     .execute()

@@ -15,6 +15,7 @@ import { loadSettings, saveSettings } from './settings.ts'
 import { firstLine, queuePush } from '../push/send.ts'
 import { inCrisisPause } from '../safety/referrals.ts'
 import { accountClosing } from '../accounts/deletion.ts'
+import { LOVER_ROLE, MSG_TYPE, USER_ROLE } from '../chat/codes.ts'
 
 export const CHECK_JOB = 'proactive.check'
 const HOUR_MS = 3_600_000
@@ -39,7 +40,7 @@ async function lastUserMessageAt(ctx: AppContext, userId: number): Promise<strin
     .selectFrom('messages')
     .select('created_at')
     .where('user_id', '=', userId)
-    .where('role', '=', 1)
+    .where('role', '=', USER_ROLE)
     .orderBy('id', 'desc')
     .executeTakeFirst()
   return row?.created_at
@@ -105,8 +106,8 @@ async function writeFirst(
       .values({
         conversation_id: current.conversation.id,
         user_id: userId,
-        role: 2,
-        msg_type: 1,
+        role: LOVER_ROLE,
+        msg_type: MSG_TYPE.text,
         content,
         created_at: sentAt,
         model_code: LOCAL_MODEL,

@@ -1,5 +1,6 @@
 // Reports of lovers' replies over real HTTP, and staff handling them with a notification to the user.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { MessageRole } from '@tavilo/contract'
 import { createTestUser, startTestServer, userWithConversation, type TestServer } from '../../test/helpers.ts'
 import { manualClock } from '../clock.ts'
 import { handleReport, ReportError } from './handling.ts'
@@ -29,7 +30,7 @@ afterAll(async () => {
 /** A stored message of the conversation: role 1 the user, 2 the lover. */
 async function message(
   owner: { id: number; convId: number },
-  role: number,
+  role: MessageRole,
   content: string,
 ): Promise<number> {
   const row = await server.ctx.db

@@ -4,10 +4,10 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.ts'
 import type { ReportTables } from '../db/tables/reports.ts'
 import { badRequest, notFound } from '../http/errors.ts'
+import { LOVER_ROLE } from '../chat/codes.ts'
 
 export const NOTE_MAX = 500
 export const REPLY_NOT_FOUND = '这条回复不存在或已被删除'
-const LOVER_ROLE = 2
 
 export const REPORT_STATE = { open: 'open', handled: 'handled' } as const
 

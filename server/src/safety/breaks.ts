@@ -1,6 +1,7 @@
 // Breaks from continuous use: a stretch is the user's messages with gaps under 20 minutes; once it has lasted
 // the set minutes, the next reply suggests a break, once per stretch.
 import type { Db } from '../db/database.ts'
+import { USER_ROLE } from '../chat/codes.ts'
 
 /** A pause this long between messages ends a stretch of use. */
 export const STRETCH_GAP_MS = 20 * 60_000
@@ -26,7 +27,7 @@ async function stretchStart(db: Db, userId: number, now: Date, since: number): P
     .selectFrom('messages')
     .select('created_at')
     .where('user_id', '=', userId)
-    .where('role', '=', 1)
+    .where('role', '=', USER_ROLE)
     .orderBy('id', 'desc')
     .limit(READ_BACK)
     .execute()

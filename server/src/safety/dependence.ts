@@ -4,6 +4,7 @@
 import type { AppContext } from '../context.ts'
 import { dayIn, hourIn } from '../clock.ts'
 import { minutesOfUse } from './minorMode.ts'
+import { USER_ROLE } from '../chat/codes.ts'
 
 export interface DependenceSettings {
   /** Minutes of chat a day that count as a heavy day. */
@@ -32,7 +33,7 @@ async function userTimes(ctx: AppContext, userId: number, since: Date): Promise<
     .selectFrom('messages')
     .select('created_at')
     .where('user_id', '=', userId)
-    .where('role', '=', 1)
+    .where('role', '=', USER_ROLE)
     .where('created_at', '>=', since.toISOString())
     .orderBy('created_at')
     .execute()

@@ -6,6 +6,7 @@ import { careReply, helpLinesText, type HelpLine } from './care.ts'
 import { unsafeReply } from './replyCheck.ts'
 import { readRisk, type RiskLevel } from './risk.ts'
 import { concernLines, concernReply, type Concern } from './concerns.ts'
+import { isSpoken } from '../chat/codes.ts'
 
 /** The reply note's model when the service's own care wrote the reply. */
 export const CARE_MODEL = 'tavilo-care'
@@ -15,7 +16,7 @@ export const CARE_MODEL = 'tavilo-care'
 let lastRead: { text: string; level: RiskLevel } | null = null
 
 export function messageRisk(text: string, msgType: number): RiskLevel {
-  if (msgType !== 1 && msgType !== 5) return 0
+  if (!isSpoken(msgType)) return 0
   if (lastRead?.text !== text) lastRead = { text, level: readRisk(text) }
   return lastRead.level
 }

@@ -11,9 +11,9 @@ import { sendPlainMail } from '../accounts/mailer.ts'
 import { appendAudit } from './audit.ts'
 import type { StaffUser } from './auth.ts'
 import { staffDesk } from './live.ts'
+import { MSG_TYPE, STAFF_ROLE } from '../chat/codes.ts'
+import type { MessageRole } from '@tavilo/contract'
 
-/** A message written by a person of Tavilo's: neither the user's (1) nor the lover's (2). */
-export const STAFF_ROLE = 3
 export const STAFF_JOINED = 'Tavilo 工作人员已加入对话'
 export const STAFF_LEFT = 'Tavilo 工作人员已离开对话，TA 会继续陪着你。如果还需要帮助，随时可以再说。'
 const TEXT_MAX = 2000
@@ -98,7 +98,7 @@ async function findCase(ctx: AppContext, id: number) {
 
 export interface CaseMessage {
   id: number
-  role: number
+  role: MessageRole
   content: string
   createdAt: string
 }
@@ -160,7 +160,7 @@ async function writeAsStaff(
         conversation_id: conversationId,
         user_id: userId,
         role: STAFF_ROLE,
-        msg_type: 1,
+        msg_type: MSG_TYPE.text,
         content: text,
         created_at: at,
         model_code: null,

@@ -1,5 +1,6 @@
 // Tables of characters, conversations, messages, memories and relationship state.
 import type { Generated } from 'kysely'
+import type { MessageRole, MsgType } from '@tavilo/contract'
 
 export interface ChatTables {
   /** Lovers users create; the service's own catalogue lives in code (roster/catalogue.ts). */
@@ -39,9 +40,8 @@ export interface ChatTables {
     id: Generated<number>
     conversation_id: number
     user_id: number
-    /** 1 the user, 2 the lover. */
-    role: number
-    msg_type: number
+    role: MessageRole
+    msg_type: MsgType
     content: string
     created_at: string
     read_at: string | null

@@ -7,6 +7,7 @@ import { detectIntent, intentOfEmotion, type Intent } from './intents.ts'
 import { FEELING_POOLS, type Pool } from './phrasings-feelings.ts'
 import { EMOTION_ADDONS, TALK_POOLS, THINKING } from './phrasings-talk.ts'
 import { speakInTraits } from './traits.ts'
+import { MSG_TYPE } from '../../chat/codes.ts'
 
 export interface Composed {
   intent: Intent
@@ -118,7 +119,7 @@ function composeOnce(context: ReplyContext, random: Random): Composed {
   const felt = intentOfEmotion(context.emotion)
   const intent: Intent = PLAIN.includes(detected)
     ? detected
-    : context.reproach && message.msgType !== 2 && message.msgType !== 6
+    : context.reproach && message.msgType !== MSG_TYPE.picture && message.msgType !== MSG_TYPE.file
       ? 'reproach'
       : // a hurt told alongside small talk ("你在干嘛，我好难过") is what the reply answers
         felt && HURT_FIRST.has(context.emotion) && PUSHED_ASIDE.has(detected)
@@ -154,7 +155,7 @@ function composeOnce(context: ReplyContext, random: Random): Composed {
   }
 
   const parts: string[] = []
-  if (message.msgType === 5) parts.push(pickFrom(TALK_POOLS.voice, voice, random))
+  if (message.msgType === MSG_TYPE.voice) parts.push(pickFrom(TALK_POOLS.voice, voice, random))
   // a message that only tells about the user is answered with what the lover learned, not an echo
   const introducing = learned.length > 0 && intent === 'chat'
   const coreKey = intent === 'remember' && memories.length === 0 ? 'rememberNothing' : intent

@@ -1,5 +1,6 @@
 // What a message asks of the lover, found by rules over its text and kind.
 import type { Emotion } from '../emotion.ts'
+import { MSG_TYPE } from '../../chat/codes.ts'
 
 export type Intent =
   | 'greeting'
@@ -65,9 +66,9 @@ export function intentOfEmotion(emotion: Emotion): Intent | undefined {
 }
 
 export function detectIntent(text: string, msgType: number, emotion: Emotion): Intent {
-  if (msgType === 2) return 'picture'
-  if (msgType === 3) return 'sticker'
-  if (msgType === 6) return 'file'
+  if (msgType === MSG_TYPE.picture) return 'picture'
+  if (msgType === MSG_TYPE.sticker) return 'sticker'
+  if (msgType === MSG_TYPE.file) return 'file'
   const t = text.trim()
   if (asksNoProactive(t)) return 'stopProactive'
   if (asksIfHuman(t)) return 'askHuman'

@@ -8,6 +8,7 @@ import { understand } from '../understand.ts'
 import { userToday } from './dates.ts'
 import { extractFacts, type ExtractedFact } from './extract.ts'
 import { loadMemories, saveFacts } from './store.ts'
+import { isSpoken } from '../../chat/codes.ts'
 
 export interface LearnInput {
   userId: number
@@ -21,7 +22,7 @@ export interface LearnInput {
 }
 
 /** Facts are read from what the user typed or said, not from the placeholders of pictures and files. */
-const readable = (input: Pick<LearnInput, 'msgType'>) => input.msgType === 1 || input.msgType === 5
+const readable = (input: Pick<LearnInput, 'msgType'>) => isSpoken(input.msgType)
 
 type MessageRead = Pick<LearnInput, 'text' | 'msgType' | 'perception' | 'day'>
 

@@ -8,12 +8,23 @@ import {
   textOf as text,
 } from '../../../core/records/fields'
 
-/** 2: written by the lover; any other `role`: written by the user. `msgType` 1, 2, 3, 5, 6 are shown. */
-export type Message = ChatMessage
+/**
+ * A stored message as read. Its codes are kept as they came, one this app does not know included: a `role` other
+ * than the lover's or staff's reads as the user's, and a `msgType` that is not shown is left out of the list.
+ */
+export type Message = Omit<ChatMessage, 'role' | 'msgType'> & {
+  role: ReadCode<MessageRole>
+  msgType: ReadCode<MsgType>
+}
+/** One of the contract's codes, or one a newer service sends that this app does not know. */
+type ReadCode<V extends number> = V | (number & {})
 
-export const LOVER_ROLE: MessageRole = 2
+export const USER_ROLE = 1 satisfies MessageRole
+export const LOVER_ROLE = 2 satisfies MessageRole
 /** Written by a person of Tavilo's who took the conversation over: never shown as the lover. */
-export const STAFF_ROLE: MessageRole = 3
+export const STAFF_ROLE = 3 satisfies MessageRole
+/** What a message without a kind reads as. */
+const TEXT_TYPE = 1 satisfies MsgType
 /** The name a staff message is shown under. */
 export const STAFF_NAME = 'Tavilo 工作人员'
 const SHOWN: readonly MsgType[] = [1, 2, 3, 5, 6]
@@ -25,8 +36,8 @@ export function readMessage(raw: unknown): Message {
   const r = isRecord(raw) ? raw : {}
   return {
     id: num(typeof r.id === 'string' ? Number(r.id) : r.id, 0),
-    role: num(r.role, 1),
-    msgType: num(r.msgType, 1),
+    role: num(r.role, USER_ROLE),
+    msgType: num(r.msgType, TEXT_TYPE),
     content: text(r.content),
     createdAt: text(r.createdAt),
     readAt: textOrNull(r.readAt),
