@@ -1,5 +1,5 @@
 // A screen's load from the service: the busy flag and the error line around one fetch, and the guarded showing.
-import { messageOf } from './serviceClient'
+import { isSessionExpiry, messageOf } from './serviceClient'
 import { requireLogin } from './session'
 
 export interface LoadState {
@@ -21,17 +21,29 @@ export function loadFace(state: LoadState, has: boolean, empty = false): LoadFac
   return empty ? 'empty' : 'content'
 }
 
-/** `read` fetches and stores into the state; when it fails, what was drawn before stays drawn. */
-export function screenLoad(state: LoadState, read: () => Promise<void>) {
+/**
+ * `read` fetches and stores into the state; when it fails, what was drawn before stays drawn, under the failure's
+ * own message or `failure`. An expired session shows no failure: the sign-in page is on its way. A later load
+ * supersedes an earlier one: `read` is told whether its load is still the latest before it stores an answer.
+ */
+export function screenLoad(
+  state: LoadState,
+  read: (current: () => boolean) => Promise<void>,
+  failure = '加载失败',
+) {
+  let latest = 0
+
   async function load(): Promise<void> {
+    const ticket = ++latest
+    const current = () => ticket === latest
     state.loading = true
     state.errorText = ''
     try {
-      await read()
+      await read(current)
     } catch (error) {
-      state.errorText = messageOf(error, '加载失败')
+      if (current() && !isSessionExpiry(error)) state.errorText = messageOf(error, failure)
     } finally {
-      state.loading = false
+      if (current()) state.loading = false
     }
   }
 

@@ -61,13 +61,13 @@ describe('showing the catalogue', () => {
     await screen.show()
     expect(calls('GET', '/characters')).toHaveLength(2)
     expect(screen.tiles.value.map((c) => c.id)).toEqual(['u1', 'ex2', 'ex1', 'js1'])
-    expect(screen.state).toMatchObject({ loading: false, loadError: '' })
+    expect(screen.state).toMatchObject({ loading: false, errorText: '' })
   })
 
   it('shows a failed load as the error instead of an empty catalogue', async () => {
     fake.http.on('GET', '/api/v1/characters', () => refuse(500, '服务暂时不可用'))
     const screen = await shownScreen()
-    expect(screen.state.loadError).toBe('服务暂时不可用')
+    expect(screen.state.errorText).toBe('服务暂时不可用')
   })
 })
 

@@ -1,6 +1,7 @@
 // The catalogue's state and actions: the forced reload, tile taps, removing by long press and creating a lover.
 import { computed, reactive } from 'vue'
 import { call, routes, removeCharacter, messageOf } from '../../core/serviceClient'
+import { screenLoad } from '../../core/screenLoad'
 import { requireLogin } from '../../core/session'
 import { showActionSheet, showModal, showToast } from '../../platform'
 import { findCharacter, loadRoster, removeConversationsOf, roster, type Character } from '../../stores/roster'
@@ -24,7 +25,7 @@ export const DANGER_COLOR = '#b04f4a'
 
 export interface CatalogState {
   loading: boolean
-  loadError: string
+  errorText: string
   creating: boolean
   sheetOpen: boolean
   openingId: string
@@ -44,7 +45,7 @@ export function createCatalogScreen(options: CatalogOptions = {}) {
   const random = options.random
   const state: CatalogState = reactive({
     loading: false,
-    loadError: '',
+    errorText: '',
     creating: false,
     sheetOpen: false,
     openingId: '',
@@ -58,19 +59,11 @@ export function createCatalogScreen(options: CatalogOptions = {}) {
   /** The roster may still be busy with a load this screen's forced one was dropped for. */
   const updating = computed(() => state.loading || roster.loading)
 
-  async function show(): Promise<void> {
-    state.loading = true
-    state.loadError = ''
-    try {
-      await loadRoster(true)
-      // the store keeps its failures to itself; an empty grid would read as an empty catalogue
-      if (roster.error) state.loadError = roster.error
-    } catch (error) {
-      state.loadError = messageOf(error, '加载失败')
-    } finally {
-      state.loading = false
-    }
-  }
+  const { load: show } = screenLoad(state, async () => {
+    await loadRoster(true)
+    // the store keeps its failures to itself; an empty grid would read as an empty catalogue
+    if (roster.error) throw new Error(roster.error)
+  })
 
   async function tapTile(character: Character): Promise<void> {
     if (now() - state.lastLongPressAt < LONG_PRESS_GUARD_MS) return

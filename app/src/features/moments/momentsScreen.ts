@@ -1,7 +1,8 @@
 // The moments screen: loading the feed, publishing, the lover's post, likes, comments and deleting.
 import { computed, reactive, ref } from 'vue'
 import { call, routes, messageOf } from '../../core/serviceClient'
-import { refreshUser, requireLogin, session } from '../../core/session'
+import { refreshUser, session } from '../../core/session'
+import { screenLoad } from '../../core/screenLoad'
 import { showModal } from '../../platform'
 import { chosenOption, loverOptions, rememberChoice } from '../../stores/loverChoice'
 import { loadRoster, roster } from '../../stores/roster'
@@ -16,8 +17,9 @@ export interface MomentsState {
   posts: MomentPost[]
   loading: boolean
   /** The feed could not be read: "重新加载" instead of the empty state. */
-  loadFailed: boolean
   errorText: string
+  /** A publish, lover's post, like, comment or delete that failed: one line above the feed. */
+  actionError: string
   noticeText: string
   composerOpen: boolean
   composerText: string
@@ -32,8 +34,8 @@ export function createMomentsScreen(later: (fn: () => void, ms: number) => void)
   const state: MomentsState = reactive({
     posts: [],
     loading: true,
-    loadFailed: false,
     errorText: '',
+    actionError: '',
     noticeText: '',
     composerOpen: false,
     composerText: '',
@@ -44,23 +46,16 @@ export function createMomentsScreen(later: (fn: () => void, ms: number) => void)
     commenting: false,
   })
 
-  async function load(): Promise<void> {
-    if (!requireLogin()) return
-    state.loading = true
-    state.errorText = ''
-    try {
+  const { show: load } = screenLoad(
+    state,
+    async () => {
       // the author name of the user's posts needs the account when only the token was remembered
       const user = session.user ? null : refreshUser().catch(() => null)
       await Promise.all([loadRoster().catch(() => undefined), user])
       state.posts = readPosts(await call(routes.moments.listMoments))
-      state.loadFailed = false
-    } catch (error) {
-      state.loadFailed = true
-      state.errorText = messageOf(error, '朋友圈加载失败')
-    } finally {
-      state.loading = false
-    }
-  }
+    },
+    '朋友圈加载失败',
+  )
 
   function closeComposer(): void {
     state.composerOpen = false
@@ -71,7 +66,7 @@ export function createMomentsScreen(later: (fn: () => void, ms: number) => void)
     const content = state.composerText.trim()
     if (!content || state.publishing) return
     state.publishing = true
-    state.errorText = ''
+    state.actionError = ''
     state.noticeText = ''
     try {
       const post = readPost(await call(routes.moments.postMoment, { body: { content } }))
@@ -80,7 +75,7 @@ export function createMomentsScreen(later: (fn: () => void, ms: number) => void)
       state.noticeText = '已发布，TA 可能一会儿会来评论'
       later(() => void load(), RELOAD_AFTER_PUBLISH_MS)
     } catch (error) {
-      state.errorText = messageOf(error, '发布失败')
+      state.actionError = messageOf(error, '发布失败')
     } finally {
       state.publishing = false
     }
@@ -101,7 +96,7 @@ export function createMomentsScreen(later: (fn: () => void, ms: number) => void)
   async function askLoverToPost(): Promise<void> {
     if (state.aiPosting) return
     state.aiPosting = true
-    state.errorText = ''
+    state.actionError = ''
     state.noticeText = ''
     try {
       const charId = chosenLoverId.value
@@ -113,7 +108,7 @@ export function createMomentsScreen(later: (fn: () => void, ms: number) => void)
       state.posts.unshift(post)
       state.noticeText = `${authorName(post, session.user?.nickname)}发了一条朋友圈`
     } catch (error) {
-      state.errorText = messageOf(error, 'TA 暂时发不出朋友圈')
+      state.actionError = messageOf(error, 'TA 暂时发不出朋友圈')
     } finally {
       state.aiPosting = false
     }
@@ -127,7 +122,7 @@ export function createMomentsScreen(later: (fn: () => void, ms: number) => void)
       post.likedByUser = result?.liked === true
     } catch (error) {
       post.likedByUser = before
-      state.errorText = messageOf(error, '点赞失败')
+      state.actionError = messageOf(error, '点赞失败')
     }
   }
 
@@ -140,14 +135,14 @@ export function createMomentsScreen(later: (fn: () => void, ms: number) => void)
     const content = state.commentText.trim()
     if (!content || state.commenting) return
     state.commenting = true
-    state.errorText = ''
+    state.actionError = ''
     try {
       const raw = await call(routes.moments.commentMoment, { params: { id: post.id }, body: { content } })
       post.comments.push(readComment(raw))
       state.commentText = ''
       state.commentPostId = 0
     } catch (error) {
-      state.errorText = messageOf(error, '评论失败')
+      state.actionError = messageOf(error, '评论失败')
     } finally {
       state.commenting = false
     }
@@ -161,7 +156,7 @@ export function createMomentsScreen(later: (fn: () => void, ms: number) => void)
       await call(routes.moments.deleteMoment, { params: { id: post.id } })
       state.posts = state.posts.filter((p) => p.id !== post.id)
     } catch (error) {
-      state.errorText = messageOf(error, '删除失败')
+      state.actionError = messageOf(error, '删除失败')
     }
   }
 

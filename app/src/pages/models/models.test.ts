@@ -145,7 +145,7 @@ describe('the own-models screen', () => {
     expect(page.wrapper.get('[data-testid="models-error"]').text()).toContain('服务器开小差了')
     expect(page.wrapper.find('[data-testid="models-entry"]').exists()).toBe(false)
     reply = ok([])
-    await page.wrapper.get('.models-retry').trigger('click')
+    await page.wrapper.get('.load-retry').trigger('click')
     await flushPromises()
     expect(page.wrapper.text()).toContain('还没有填过自己的模型')
   })

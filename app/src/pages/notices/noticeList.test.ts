@@ -73,9 +73,9 @@ describe('the notice centre', () => {
   ])('shows a failed load inline with "重新加载" (%#)', async (reply, message) => {
     fake.http.on('GET', '/api/v1/notices', () => reply)
     const wrapper = await open()
-    expect(wrapper.find('.notices-state p').text()).toBe(message)
+    expect(wrapper.find('.load-error p').text()).toBe(message)
     fake.http.on('GET', '/api/v1/notices', () => ok([notice(3, '恢复')]))
-    await wrapper.get('.link-btn').trigger('click')
+    await wrapper.get('.load-retry').trigger('click')
     await flushPromises()
     expect(wrapper.find('.notice-title').text()).toBe('恢复')
   })

@@ -153,7 +153,7 @@ describe('the notification screen', () => {
     const { wrapper } = await open()
     expect(session.token).toBe('')
     expect(fake.toasts.map((t) => t.title)).toEqual(['登录已过期，请重新登录'])
-    expect(wrapper.find('.link-btn').exists()).toBe(false)
+    expect(wrapper.find('.load-retry').exists()).toBe(false)
   })
 
   it('shows another failure inline and loads again from "重新加载"', async () => {
@@ -163,9 +163,9 @@ describe('the notification screen', () => {
       data: { code: 500, message: '服务器开小差了，请稍后再试', data: null },
     }))
     const { wrapper } = await open()
-    expect(wrapper.find('.notifications-state p').text()).toBe('服务器开小差了，请稍后再试')
+    expect(wrapper.find('.load-error p').text()).toBe('服务器开小差了，请稍后再试')
     fake.http.on('GET', '/api/v1/notifications', () => ok([]))
-    await wrapper.get('.link-btn').trigger('click')
+    await wrapper.get('.load-retry').trigger('click')
     await flushPromises()
     expect(wrapper.text()).toContain('暂时没有新通知')
   })

@@ -15,7 +15,7 @@ describe('the timeline page', () => {
     const { wrapper } = mountPage(TimelinePage)
     expect(wrapper.text()).toContain('登录后才有你的时光')
     expect(wrapper.text()).toContain('你们的故事会从这里开始')
-    await wrapper.get('.timeline-empty button').trigger('click')
+    await wrapper.get('.state-card button').trigger('click')
     expect(fake.navigation).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }])
   })
 })

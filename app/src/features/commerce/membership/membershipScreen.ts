@@ -1,7 +1,7 @@
 // The membership screen's state and work: the billing load on every showing, the plan choice, the pay notice.
 import { computed, reactive } from 'vue'
-import { fetchBilling, messageOf } from '../../../core/serviceClient'
-import { requireLogin } from '../../../core/session'
+import { fetchBilling } from '../../../core/serviceClient'
+import { screenLoad } from '../../../core/screenLoad'
 import { navigateTo, redirectTo, showModal } from '../../../platform'
 import { readBilling, type Billing } from '../../../core/records/account'
 import { chosenPlan, type PlanId } from './membershipView'
@@ -11,11 +11,17 @@ export const RECHARGE_ROUTE = '/pages/recharge/recharge'
 export interface MembershipState {
   selectedPlan: PlanId
   billing: Billing | null
+  loading: boolean
   errorText: string
 }
 
 export function createMembershipScreen() {
-  const state: MembershipState = reactive({ selectedPlan: 'year', billing: null, errorText: '' })
+  const state: MembershipState = reactive({
+    selectedPlan: 'year',
+    billing: null,
+    loading: false,
+    errorText: '',
+  })
   const plan = computed(() => chosenPlan(state.selectedPlan))
 
   /** The top-up tab lives on its own screen, which takes this one's place in the stack. */
@@ -25,19 +31,12 @@ export function createMembershipScreen() {
     return true
   }
 
-  async function loadBilling(): Promise<void> {
-    state.errorText = ''
-    try {
-      state.billing = readBilling(await fetchBilling())
-    } catch (error) {
-      // the previous billing stays drawn
-      state.errorText = messageOf(error, '加载失败')
-    }
-  }
+  const { load: loadBilling, show: showBilling } = screenLoad(state, async () => {
+    state.billing = readBilling(await fetchBilling())
+  })
 
   function show(): void {
-    if (!requireLogin()) return
-    void loadBilling()
+    void showBilling()
   }
 
   function choose(id: PlanId): void {

@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import { call, routes, fetchBilling, messageOf } from '../../../core/serviceClient'
 import { requireLogin } from '../../../core/session'
+import { screenLoad } from '../../../core/screenLoad'
 import { clipboard, device, navigateTo, showToast, type PageTimers, type TimerId } from '../../../platform'
 import { readBilling, type Billing } from '../../../core/records/account'
 import {
@@ -32,6 +33,7 @@ export interface RechargeState {
   productId: number
   payType: PayType
   billing: Billing | null
+  loading: boolean
   errorText: string
   ordering: boolean
   order: PayOrder | null
@@ -47,6 +49,7 @@ export function createRechargeScreen(timers: PageTimers, build: RechargeBuild = 
     productId: 0,
     payType: 'alipay',
     billing: null,
+    loading: false,
     errorText: '',
     ordering: false,
     order: null,
@@ -57,22 +60,16 @@ export function createRechargeScreen(timers: PageTimers, build: RechargeBuild = 
   const visible = computed(() => visibleProducts(state.products, state.topupKind))
   const product = computed(() => selectedProduct(state.products, state.topupKind, state.productId))
 
-  async function load(): Promise<void> {
-    state.errorText = ''
-    try {
-      state.billing = readBilling(await fetchBilling())
-      const catalog = readCatalog(await call(routes.pay.products))
-      state.products = catalog.products
-      state.channels = catalog.channels
-    } catch (error) {
-      state.errorText = messageOf(error, '加载失败')
-      return
-    }
+  const { load } = screenLoad(state, async () => {
+    state.billing = readBilling(await fetchBilling())
+    const catalog = readCatalog(await call(routes.pay.products))
+    state.products = catalog.products
+    state.channels = catalog.channels
     if (!state.channels.some((c) => c.id === state.channelId)) state.channelId = state.channels[0]?.id ?? 0
     if (!state.products.some((p) => p.id === state.productId)) {
       state.productId = firstProductId(state.products, state.topupKind)
     }
-  }
+  })
 
   function show(): void {
     if (!requireLogin()) return

@@ -1,7 +1,8 @@
 // The own-models screen's work: the list on every showing, adding, switching the one in use, deleting.
 import { reactive } from 'vue'
 import { call, routes, fetchOwnModels, messageOf } from '../../../core/serviceClient'
-import { refreshUser, requireLogin } from '../../../core/session'
+import { refreshUser } from '../../../core/session'
+import { screenLoad } from '../../../core/screenLoad'
 import { showModal, showToast } from '../../../platform'
 import { kindName, type ModelKindKey } from './modelCatalog'
 import {
@@ -18,7 +19,7 @@ import {
 export interface ModelsState {
   entries: OwnModel[]
   loading: boolean
-  loadError: string
+  errorText: string
   editorOpen: boolean
   saving: boolean
   /** 0 when idle, the entry's id while activating it, -1 while switching back to the official model. */
@@ -33,7 +34,7 @@ export function createModelsScreen() {
   const state: ModelsState = reactive({
     entries: [],
     loading: false,
-    loadError: '',
+    errorText: '',
     editorOpen: false,
     saving: false,
     switching: 0,
@@ -41,22 +42,9 @@ export function createModelsScreen() {
     form: formFromPreset('chat'),
   })
 
-  async function load(): Promise<void> {
-    state.loading = true
-    state.loadError = ''
-    try {
-      state.entries = readOwnModels(await fetchOwnModels())
-    } catch (error) {
-      state.loadError = messageOf(error, '加载失败')
-    } finally {
-      state.loading = false
-    }
-  }
-
-  function show(): Promise<void> {
-    if (!requireLogin()) return Promise.resolve()
-    return load()
-  }
+  const { load, show } = screenLoad(state, async () => {
+    state.entries = readOwnModels(await fetchOwnModels())
+  })
 
   function openEditor(kind: ModelKindKey = 'chat', presetKey?: string): void {
     state.form = formFromPreset(kind, presetKey)

@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue'
 import type { PersonaSettings } from '@tavilo/contract'
 import { call, routes, fetchPersonaConfig, messageOf } from '../../../core/serviceClient'
 import { requireLogin } from '../../../core/session'
+import { screenLoad } from '../../../core/screenLoad'
 import { showToast } from '../../../platform'
 import { findCharacter, loadRoster, roster } from '../../../stores/roster'
 import {
@@ -33,7 +34,7 @@ export function createSkillsScreen() {
     activeLayer: 'attachment' as SkillLayer,
     loading: false,
     saving: false,
-    loadError: '',
+    errorText: '',
   })
 
   const selection = computed<Selection>(() => ({
@@ -50,33 +51,23 @@ export function createSkillsScreen() {
     if (query.charId) state.charId = query.charId
   }
 
-  async function load(): Promise<void> {
-    state.loading = true
-    state.loadError = ''
-    try {
-      await loadRoster()
-      if (!state.charId) state.charId = roster.conversations[0]?.charId || roster.characters[0]?.id || ''
-      if (!state.charId) {
-        state.loadError = '还没有可配置的恋人'
-        return
-      }
-      const skillsLoaded = state.skills.length
-        ? Promise.resolve(state.skills)
-        : call(routes.persona.skills).then(readSkills)
-      const [skills, config] = await Promise.all([
-        skillsLoaded,
-        fetchPersonaConfig(state.charId).then(readPersonaConfig),
-      ])
-      state.skills = skills
-      state.config = config
-      Object.assign(state, selectionFrom(config))
-    } catch (error) {
-      state.loadError = messageOf(error, '加载失败')
-    } finally {
-      state.loading = false
-    }
-  }
+  const { load } = screenLoad(state, async () => {
+    await loadRoster()
+    if (!state.charId) state.charId = roster.conversations[0]?.charId || roster.characters[0]?.id || ''
+    if (!state.charId) throw new Error('还没有可配置的恋人')
+    const skillsLoaded = state.skills.length
+      ? Promise.resolve(state.skills)
+      : call(routes.persona.skills).then(readSkills)
+    const [skills, config] = await Promise.all([
+      skillsLoaded,
+      fetchPersonaConfig(state.charId).then(readPersonaConfig),
+    ])
+    state.skills = skills
+    state.config = config
+    Object.assign(state, selectionFrom(config))
+  })
 
+  // skills and configuration stay as chosen while the user returns from elsewhere
   function show(): void {
     if (!requireLogin()) return
     if (state.loading || (state.skills.length && state.config)) return

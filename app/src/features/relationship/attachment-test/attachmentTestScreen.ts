@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import { call, routes, messageOf } from '../../../core/serviceClient'
 import { isLoggedIn } from '../../../core/session'
+import { screenLoad } from '../../../core/screenLoad'
 import { reLaunch, showToast } from '../../../platform'
 import {
   DEFAULT_SCALE,
@@ -25,7 +26,7 @@ export function createAttachmentTestScreen() {
     index: 0,
     result: null as TestResult | null,
     loading: false,
-    loadError: '',
+    errorText: '',
   })
 
   const current = computed<TestQuestion | undefined>(() => state.questions[state.index])
@@ -33,19 +34,15 @@ export function createAttachmentTestScreen() {
   const progress = computed(() => progressOf(answered.value, state.questions.length))
   const isLast = computed(() => state.index === state.questions.length - 1)
 
-  async function loadBank(): Promise<void> {
-    state.loading = true
-    state.loadError = ''
-    try {
+  const { load: loadBank } = screenLoad(
+    state,
+    async () => {
       const bank = readBank(await call(routes.attachment.testBank))
       state.questions = bank.questions
       state.scale = bank.scale
-    } catch (error) {
-      state.loadError = messageOf(error, '题库加载失败')
-    } finally {
-      state.loading = false
-    }
-  }
+    },
+    '题库加载失败',
+  )
 
   function show(): void {
     if (!state.questions.length) void loadBank()

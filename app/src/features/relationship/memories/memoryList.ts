@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Memory } from '@tavilo/contract'
 import { call, routes, messageOf } from '../../../core/serviceClient'
-import { requireLogin } from '../../../core/session'
+import { screenLoad } from '../../../core/screenLoad'
 import { showActionSheet, showModal, showToast } from '../../../platform'
 import { isRecord, numberOf as num, textOf as text } from '../../../core/records/fields'
 
@@ -92,25 +92,16 @@ export function createMemoriesScreen() {
   const state = reactive({
     memories: [] as Memory[],
     loading: false,
-    loadError: '',
+    errorText: '',
     /** The lover whose memories are shown; "" for all. */
     loverFilter: '',
     /** The memory being deleted, or null. */
     deletingId: null as number | null,
   })
 
-  async function load(): Promise<void> {
-    if (!requireLogin()) return
-    state.loading = true
-    state.loadError = ''
-    try {
-      state.memories = readMemories(await call(routes.memories.listMemories))
-    } catch (error) {
-      state.loadError = messageOf(error, '加载失败')
-    } finally {
-      state.loading = false
-    }
-  }
+  const { load, show } = screenLoad(state, async () => {
+    state.memories = readMemories(await call(routes.memories.listMemories))
+  })
 
   /** Long press on a memory: "删除这条记忆" behind a confirm dialog. */
   async function offerDelete(memory: Memory): Promise<void> {
@@ -137,5 +128,5 @@ export function createMemoriesScreen() {
     }
   }
 
-  return { state, load, offerDelete }
+  return { state, load, show, offerDelete }
 }

@@ -2,6 +2,7 @@
 import { computed, reactive, ref } from 'vue'
 import { call, routes } from '../../../core/serviceClient'
 import { isLoggedIn, requireLogin } from '../../../core/session'
+import { screenLoad } from '../../../core/screenLoad'
 import { chosenOption, loverOptions, rememberChoice } from '../../../stores/loverChoice'
 import {
   findCharacter,
@@ -25,7 +26,7 @@ export function createReportScreen() {
     weekOffset: 0,
     report: null as WeeklyReport | null,
     loading: false,
-    loadError: '',
+    errorText: '',
   })
   // bumped on a choice so the computed lover reads the device record again
   const choiceVersion = ref(0)
@@ -34,34 +35,27 @@ export function createReportScreen() {
     void choiceVersion.value
     return chosenOption('report', options.value)?.character ?? focusLover()
   })
-  // a late answer for a week no longer chosen must not replace the newer one
-  let latest = 0
-
-  async function load(offset: number = state.weekOffset): Promise<void> {
-    if (!isLoggedIn()) return
-    const ticket = ++latest
-    state.loading = true
-    state.loadError = ''
-    try {
-      await loadRoster()
-      // without the roster nobody can tell whether a relationship exists: an error, not "none"
-      const failure = rosterFailure()
-      if (failure) throw new Error(failure)
-      await refreshConversations().catch(() => {})
-      const lover = focus.value
-      if (ticket !== latest) return
-      if (!lover) {
-        state.report = null
-        return
-      }
-      const query = { charId: lover.id, weekOffset: offset }
-      const report = readWeeklyReport(await call(routes.report.weeklyReport, { query }))
-      if (ticket === latest) state.report = report
-    } catch (error) {
-      if (ticket === latest) state.loadError = (error instanceof Error && error.message) || '加载失败'
-    } finally {
-      if (ticket === latest) state.loading = false
+  const loaded = screenLoad(state, async (current) => {
+    await loadRoster()
+    // without the roster nobody can tell whether a relationship exists: an error, not "none"
+    const failure = rosterFailure()
+    if (failure) throw new Error(failure)
+    await refreshConversations().catch(() => {})
+    const lover = focus.value
+    if (!current()) return
+    if (!lover) {
+      state.report = null
+      return
     }
+    const query = { charId: lover.id, weekOffset: state.weekOffset }
+    const report = readWeeklyReport(await call(routes.report.weeklyReport, { query }))
+    // a late answer for a week no longer chosen must not replace the newer one
+    if (current()) state.report = report
+  })
+
+  function load(): Promise<void> {
+    if (!isLoggedIn()) return Promise.resolve()
+    return loaded.load()
   }
 
   function show(): void {
@@ -71,7 +65,7 @@ export function createReportScreen() {
   function switchWeek(offset: number): void {
     if (offset === state.weekOffset) return
     state.weekOffset = offset
-    void load(offset)
+    void load()
   }
 
   function chooseLover(charId: string): void {

@@ -1,6 +1,7 @@
 // The snapshots screen's state and actions: loading the list, saving the current state, restoring, deleting.
 import { reactive } from 'vue'
-import { call, isSessionExpiry, messageOf, routes } from '../../../core/serviceClient'
+import { call, messageOf, routes } from '../../../core/serviceClient'
+import { screenLoad } from '../../../core/screenLoad'
 import { requireLogin } from '../../../core/session'
 import { showActionSheet, showModal, showToast } from '../../../platform'
 import { loadRoster, roster } from '../../../stores/roster'
@@ -13,23 +14,19 @@ export function createSnapshotScreen() {
   const state = reactive({
     snapshots: [] as Snapshot[],
     loading: true,
-    loadError: '',
+    errorText: '',
     saving: false,
     /** The snapshot being restored or deleted; 0 when idle. */
     busyId: 0,
   })
 
-  async function load(): Promise<void> {
-    state.loading = true
-    state.loadError = ''
-    try {
+  const { load } = screenLoad(
+    state,
+    async () => {
       state.snapshots = readSnapshots(await call(routes.memories.listSnapshots))
-    } catch (error) {
-      if (!isSessionExpiry(error)) state.loadError = messageOf(error, '快照加载失败')
-    } finally {
-      state.loading = false
-    }
-  }
+    },
+    '快照加载失败',
+  )
 
   async function open(): Promise<void> {
     if (!requireLogin()) {

@@ -32,7 +32,8 @@ describe('the timeline screen', () => {
     expect(screen.state).toEqual({
       summary: { memoryCount: 2, firstChatAt: null },
       attachmentState: { charId: 'ex1', security: null, stress: null, intimacy: 64 },
-      loadError: '',
+      loading: false,
+      errorText: '',
     })
   })
 
@@ -45,7 +46,7 @@ describe('the timeline screen', () => {
     const screen = createTimelineScreen()
     await screen.refresh()
     await settle()
-    expect(screen.state).toEqual({ summary: null, attachmentState: null, loadError: '' })
+    expect(screen.state).toEqual({ summary: null, attachmentState: null, loading: false, errorText: '' })
     expect(fake.toasts).toEqual([])
   })
 
@@ -53,12 +54,12 @@ describe('the timeline screen', () => {
     fake.http.on('GET', '/api/v1/characters', () => fake.http.fail('Failed to fetch'))
     const screen = createTimelineScreen()
     await screen.refresh()
-    expect(screen.state.loadError).not.toBe('')
+    expect(screen.state.errorText).not.toBe('')
     expect(fake.http.requests.some((r) => r.path === '/api/v1/profile/summary')).toBe(false)
 
     fake.http.on('GET', '/api/v1/characters', () => ok([{ id: 'ex1', name: '林夏' }]))
     await screen.refresh()
-    expect(screen.state.loadError).toBe('')
+    expect(screen.state.errorText).toBe('')
   })
 
   it('calls nothing when signed out', async () => {

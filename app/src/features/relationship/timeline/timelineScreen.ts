@@ -2,6 +2,7 @@
 import { computed, reactive, ref } from 'vue'
 import { call, routes, fetchAttachmentState } from '../../../core/serviceClient'
 import { isLoggedIn, session } from '../../../core/session'
+import { screenLoad } from '../../../core/screenLoad'
 import { loadRoster, refreshConversations, roster, rosterFailure } from '../../../stores/roster'
 import { readAttachmentState, type AttachmentState } from '../../../stores/relationship'
 import { chosenOption, loverOptions, rememberChoice, withChosenFirst } from '../../../stores/loverChoice'
@@ -11,15 +12,17 @@ import { findFocus } from './milestones'
 export interface TimelineScreenState {
   summary: ProfileSummary | null
   attachmentState: AttachmentState | null
+  loading: boolean
   /** The roster could not be read: an error card, never the empty state of an account with nothing. */
-  loadError: string
+  errorText: string
 }
 
 export function createTimelineScreen() {
   const state: TimelineScreenState = reactive({
     summary: null,
     attachmentState: null,
-    loadError: '',
+    loading: false,
+    errorText: '',
   })
   // bumped on a choice so the computed lover reads the device record again
   const choiceVersion = ref(0)
@@ -31,12 +34,12 @@ export function createTimelineScreen() {
   /** The roster's conversations with the chosen lover's first: the timeline is about the first one. */
   const conversations = computed(() => withChosenFirst(roster.conversations, chosenId.value))
 
-  async function refresh(force = false): Promise<void> {
-    if (!isLoggedIn()) return
+  let forced = false
+  const loaded = screenLoad(state, async () => {
     const token = session.token
-    await loadRoster(force)
-    state.loadError = rosterFailure()
-    if (state.loadError) return
+    await loadRoster(forced)
+    const failure = rosterFailure()
+    if (failure) throw new Error(failure)
     try {
       await refreshConversations()
     } catch {
@@ -59,6 +62,13 @@ export function createTimelineScreen() {
       (raw) => current() && (state.summary = readProfileSummary(raw)),
       () => current() && (state.summary = null),
     )
+  })
+
+  /** `force` reads the roster again even when one is on hand, as "重新加载" does. */
+  function refresh(force = false): Promise<void> {
+    if (!isLoggedIn()) return Promise.resolve()
+    forced = force
+    return loaded.load()
   }
 
   function chooseLover(charId: string): void {

@@ -1,7 +1,8 @@
 // 青少年模式 page's work: reading whether the mode is on, and turning it on with a new password or off with it.
 import { reactive } from 'vue'
 import { call, routes, messageOf } from '../../../core/serviceClient'
-import { requireLogin, session } from '../../../core/session'
+import { session } from '../../../core/session'
+import { screenLoad } from '../../../core/screenLoad'
 import { showToast } from '../../../platform'
 import { readMinorState, setProblem, turnOffBody, turnOnBody, unlockProblem } from './minorModeText'
 
@@ -34,26 +35,17 @@ export function createMinorModeScreen() {
     busy: '',
   })
 
-  async function load(): Promise<void> {
-    const token = session.token
-    state.loading = true
-    state.errorText = ''
-    try {
+  const { load, show } = screenLoad(
+    state,
+    async () => {
+      const token = session.token
       const on = readMinorState(await call(routes.minorMode.state))
       if (session.token !== token) return
       state.on = on
       state.loaded = true
-    } catch (error) {
-      state.errorText = messageOf(error, '读取青少年模式失败')
-    } finally {
-      state.loading = false
-    }
-  }
-
-  function show(): Promise<void> {
-    if (!requireLogin()) return Promise.resolve()
-    return load()
-  }
+    },
+    '读取青少年模式失败',
+  )
 
   function setStep(step: MinorStep): void {
     state.step = step

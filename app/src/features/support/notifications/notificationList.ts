@@ -1,8 +1,8 @@
 // The notification screen's state: the account's events, the unread count, and the expired-session road.
 import { reactive } from 'vue'
 import type { Notification } from '@tavilo/contract'
-import { call, isSessionExpiry, messageOf, routes } from '../../../core/serviceClient'
-
+import { call, routes } from '../../../core/serviceClient'
+import { screenLoad } from '../../../core/screenLoad'
 import { navigateTo } from '../../../platform'
 import { isRecord, textOf as text } from '../../../core/records/fields'
 
@@ -42,19 +42,15 @@ export function unreadText(count: number): string {
 export const fetchNotifications = () => call(routes.notifications.list)
 
 export function createNotificationList() {
-  const state = reactive({ loading: false, error: '', notifications: [] as Notification[] })
+  const state = reactive({ loading: false, errorText: '', notifications: [] as Notification[] })
 
-  async function load(): Promise<void> {
-    state.loading = true
-    state.error = ''
-    try {
+  const { load, show } = screenLoad(
+    state,
+    async () => {
       state.notifications = readNotifications(await fetchNotifications())
-    } catch (error) {
-      if (!isSessionExpiry(error)) state.error = messageOf(error, '通知加载失败')
-    } finally {
-      state.loading = false
-    }
-  }
+    },
+    '通知加载失败',
+  )
 
   /** A tap marks the entry read, on the service too, and opens what it is about. */
   function open(item: Notification): void {
@@ -68,5 +64,5 @@ export function createNotificationList() {
     if (item.link) navigateTo(item.link)
   }
 
-  return { state, load, open }
+  return { state, load, show, open }
 }
