@@ -77,10 +77,10 @@ const featureBoundaries = {
     if (!file.startsWith(appSrc + path.sep)) return {}
     const from = placeOf(file)
     function check(node) {
-      const spec = node?.type === 'Literal' && typeof node.value === 'string' ? node.value : null
-      if (!spec || !spec.startsWith('.')) return
+      const target = node?.type === 'Literal' && typeof node.value === 'string' ? node.value : null
+      if (!target || !target.startsWith('.')) return
       const [top, name, ...rest] = path
-        .relative(appSrc, path.resolve(path.dirname(file), spec))
+        .relative(appSrc, path.resolve(path.dirname(file), target))
         .split(path.sep)
       if (top === 'pages' && rest.length > 0 && from.page !== name) {
         context.report({ node, messageId: 'page', data: { page: name } })

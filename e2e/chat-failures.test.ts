@@ -1,6 +1,5 @@
 // The chat when something goes wrong, in a phone browser against the real service: a send while the service is
 // down, a reply stopped, reading back while a long reply is written, a held sticker and an empty reply.
-import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Route } from 'playwright-core'
 import { signedInPhone, useSystem } from './harness'
@@ -10,6 +9,7 @@ import {
   chatScreen,
   keepSendsUnanswered,
   openChat as baseOpenChat,
+  seedHistory,
   sendText,
   type ChatAccount,
 } from './chatPages'
@@ -19,8 +19,6 @@ const system = useSystem({ TAVILO_REPLY_PACE_MS: '120' })
 
 const accountWithEx1 = (email: string) => baseAccount(system.service, email)
 const openChat = (account: ChatAccount) => baseOpenChat(system.browser, system.service, account)
-const screenOf = chatScreen
-const send = sendText
 const history = (account: ChatAccount) => chatHistory(system.service, account)
 
 const down = (route: Route) => route.abort('connectionrefused')
@@ -30,28 +28,30 @@ describe('a chat that never loses a word', () => {
     const account = await accountWithEx1('down@example.com')
     const page = await openChat(account)
     await page.route('**/api/v1/**', down)
-    await send(page, '你在吗，我想你了')
+    await sendText(page, '你在吗，我想你了')
 
-    const mine = screenOf(page).locator('.msg-row.is-mine', { hasText: '你在吗，我想你了' })
+    const mine = chatScreen(page).locator('.msg-row.is-mine', { hasText: '你在吗，我想你了' })
     await expect.poll(() => mine.innerText()).toContain('发送失败')
     expect(await mine.innerText()).not.toContain('已读')
-    expect(await screenOf(page).locator('.msg-row.is-lover').count()).toBe(0)
+    expect(await chatScreen(page).locator('.msg-row.is-lover').count()).toBe(0)
 
     await page.reload()
-    const kept = screenOf(page).locator('.msg-row.is-mine', { hasText: '你在吗，我想你了' })
+    const kept = chatScreen(page).locator('.msg-row.is-mine', { hasText: '你在吗，我想你了' })
     await expect.poll(() => kept.innerText()).toContain('发送失败')
 
     await page.unroute('**/api/v1/**')
     await kept.getByRole('button', { name: '重发' }).tap()
-    const reply = screenOf(page).locator('.msg-row.is-lover .bubble-text:not([data-streaming])').last()
+    const reply = chatScreen(page).locator('.msg-row.is-lover .bubble-text:not([data-streaming])').last()
     await reply.waitFor({ timeout: 30_000 })
-    await expect.poll(() => screenOf(page).locator('.msg-row.is-mine').last().innerText()).toContain('已读')
-    expect(await screenOf(page).getByText('发送失败').count()).toBe(0)
+    await expect.poll(() => chatScreen(page).locator('.msg-row.is-mine').last().innerText()).toContain('已读')
+    expect(await chatScreen(page).getByText('发送失败').count()).toBe(0)
 
     await page.reload()
-    await screenOf(page).locator('.msg-row.is-lover').first().waitFor()
-    expect(await screenOf(page).locator('.msg-row.is-mine', { hasText: '你在吗，我想你了' }).count()).toBe(1)
-    expect(await screenOf(page).getByText('发送失败').count()).toBe(0)
+    await chatScreen(page).locator('.msg-row.is-lover').first().waitFor()
+    expect(await chatScreen(page).locator('.msg-row.is-mine', { hasText: '你在吗，我想你了' }).count()).toBe(
+      1,
+    )
+    expect(await chatScreen(page).getByText('发送失败').count()).toBe(0)
     expect((await history(account)).map((m) => m.role)).toEqual([1, 2])
     await page.context().close()
   })
@@ -59,8 +59,8 @@ describe('a chat that never loses a word', () => {
   it('stops a reply with "停止" and keeps the text so far in the history, marked as stopped', async () => {
     const account = await accountWithEx1('stop@example.com')
     const page = await openChat(account)
-    const screen = screenOf(page)
-    await send(page, '给我讲一个很长很长的故事吧')
+    const screen = chatScreen(page)
+    await sendText(page, '给我讲一个很长很长的故事吧')
     const words = screen.locator('.msg-row.is-lover .bubble-words').last()
     await expect
       .poll(async () => (await words.innerText()).trim().length, { timeout: 20_000 })
@@ -79,35 +79,20 @@ describe('a chat that never loses a word', () => {
     ])
     expect(stored[1].content).toBe(shown)
     await page.reload()
-    await screenOf(page).getByText('已停止').waitFor()
-    expect(await screenOf(page).getByText('回复中断').count()).toBe(0)
+    await chatScreen(page).getByText('已停止').waitFor()
+    expect(await chatScreen(page).getByText('回复中断').count()).toBe(0)
     await page.context().close()
   })
 
   it('stays where the user reads while a long reply is written, with a "新消息 ↓" pill to the newest', async () => {
     const account = await accountWithEx1('scroll@example.com')
     // a history long enough to scroll
-    const db = new Database(`${system.service.dir}/tavilo.db`)
-    try {
-      const insert = db.prepare(
-        'insert into messages (conversation_id, user_id, role, msg_type, content, created_at) values (?, (select user_id from conversations where id = ?), ?, 1, ?, ?)',
-      )
-      for (let i = 0; i < 30; i++)
-        insert.run(
-          account.convId,
-          account.convId,
-          i % 2 ? 2 : 1,
-          `第 ${i} 条，说说今天的事`,
-          new Date().toISOString(),
-        )
-    } finally {
-      db.close()
-    }
+    seedHistory(system.service, account, 30)
     const page = await openChat(account)
-    const screen = screenOf(page)
+    const screen = chatScreen(page)
     const list = screen.getByTestId('message-list')
     await screen.locator('.msg-row', { hasText: '第 29 条' }).waitFor()
-    await send(page, '给我讲一个很长很长的故事吧')
+    await sendText(page, '给我讲一个很长很长的故事吧')
     const words = screen.locator('.msg-row.is-lover .bubble-words').last()
     await expect
       .poll(async () => (await words.innerText()).trim().length, { timeout: 20_000 })
@@ -132,7 +117,7 @@ describe('a chat that never loses a word', () => {
   it('keeps a sticker held for 1,200 ms as a favourite and sends nothing', async () => {
     const account = await accountWithEx1('hold@example.com')
     const page = await openChat(account)
-    const screen = screenOf(page)
+    const screen = chatScreen(page)
     await screen.getByRole('button', { name: '表情' }).tap()
     const cell = screen.getByTestId('sticker-panel').locator('[data-sticker-id="pf:酷"]')
     await cell.hover()
@@ -154,8 +139,8 @@ describe('a chat that never loses a word', () => {
       failed: false,
       frames: 'event: done\ndata: {}\n\ndata: [DONE]\n\n',
     })
-    await send(page, '晚安')
-    const screen = screenOf(page)
+    await sendText(page, '晚安')
+    const screen = chatScreen(page)
     const reply = screen.locator('.msg-row.is-lover').last()
     await expect.poll(() => reply.innerText()).toContain('回复失败')
     expect(await screen.locator('.msg-row.is-mine').last().innerText()).not.toContain('发送失败')
@@ -178,7 +163,7 @@ describe('loads that fail elsewhere', () => {
     const { context, page } = await signedInPhone(system.browser, account.token)
     await page.route('**/api/v1/**', down)
     await page.goto(`${system.service.url}/pages/timeline/index`)
-    const screen = screenOf(page)
+    const screen = chatScreen(page)
     const card = screen.getByTestId('timeline-error')
     await card.waitFor()
     expect(await screen.getByText('还没有回忆').count()).toBe(0)

@@ -1,6 +1,5 @@
 // The chat on a small phone and across a reload, in a phone browser against the real service: room for the
 // messages while a panel or the keyboard is up, and messages that never left the phone kept where they were sent.
-import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { useSystem } from './harness'
@@ -8,6 +7,7 @@ import {
   accountWithEx1 as baseAccount,
   chatScreen,
   openChat as baseOpenChat,
+  seedHistory,
   sendText,
   type ChatAccount,
 } from './chatPages'
@@ -20,27 +20,25 @@ let accounts = 0
 const accountWithEx1 = (name: string) => baseAccount(system.service, `${name}-${++accounts}@example.com`)
 const openChat = (account: ChatAccount, viewport?: { width: number; height: number }) =>
   baseOpenChat(system.browser, system.service, account, viewport)
-const screenOf = chatScreen
-const send = sendText
 
 const down = (route: Route) => route.abort('connectionrefused')
 
 const heightOf = async (page: Page, testId: string): Promise<number> =>
-  (await screenOf(page).getByTestId(testId).boundingBox())?.height ?? 0
+  (await chatScreen(page).getByTestId(testId).boundingBox())?.height ?? 0
 
 describe('messages that never left the phone', () => {
   it('stand where they were sent after a reload: the one sent offline before the answered one, which keeps "已读"', async () => {
     const account = await accountWithEx1('unsent-order')
     const page = await openChat(account)
-    const screen = screenOf(page)
+    const screen = chatScreen(page)
     await page.route('**/api/v1/**', down)
-    await send(page, '消息A：路上没信号')
+    await sendText(page, '消息A：路上没信号')
     await expect
       .poll(() => screen.locator('.msg-row.is-mine', { hasText: '消息A' }).innerText())
       .toContain('发送失败')
 
     await page.unroute('**/api/v1/**')
-    await send(page, '消息B：到家了')
+    await sendText(page, '消息B：到家了')
     await screen
       .locator('.msg-row.is-lover .bubble-text:not([data-streaming])')
       .last()
@@ -50,8 +48,8 @@ describe('messages that never left the phone', () => {
       .toContain('已读')
 
     await page.reload()
-    const rows = screenOf(page).locator('.msg-row.is-mine')
-    await screenOf(page).locator('.msg-row.is-lover').first().waitFor()
+    const rows = chatScreen(page).locator('.msg-row.is-mine')
+    await chatScreen(page).locator('.msg-row.is-lover').first().waitFor()
     await expect.poll(() => rows.allInnerTexts()).toHaveLength(2)
     const [first, second] = await rows.allInnerTexts()
     expect(first).toContain('消息A')
@@ -67,7 +65,7 @@ describe('a small phone', () => {
   it('at 360 × 640 keeps room for the messages with the sticker panel open, the card folded to one line', async () => {
     const account = await accountWithEx1('small-screen')
     const page = await openChat(account, { width: 360, height: 640 })
-    const screen = screenOf(page)
+    const screen = chatScreen(page)
     const card = screen.getByTestId('chat-relationship')
     await card.waitFor()
     expect(await card.getAttribute('data-folded')).toBe('false')
@@ -91,24 +89,9 @@ describe('a small phone', () => {
 
   it('folds the card while the user reads back up the history, and brings it back at the bottom', async () => {
     const account = await accountWithEx1('reading-back')
-    const db = new Database(`${system.service.dir}/tavilo.db`)
-    try {
-      const insert = db.prepare(
-        'insert into messages (conversation_id, user_id, role, msg_type, content, created_at) values (?, (select user_id from conversations where id = ?), ?, 1, ?, ?)',
-      )
-      for (let i = 0; i < 30; i++)
-        insert.run(
-          account.convId,
-          account.convId,
-          i % 2 ? 2 : 1,
-          `第 ${i} 条，说说今天的事`,
-          new Date().toISOString(),
-        )
-    } finally {
-      db.close()
-    }
+    seedHistory(system.service, account, 30)
     const page = await openChat(account, { width: 360, height: 640 })
-    const screen = screenOf(page)
+    const screen = chatScreen(page)
     const list = screen.getByTestId('message-list')
     const card = screen.getByTestId('chat-relationship')
     await screen.locator('.msg-row', { hasText: '第 29 条' }).waitFor()
@@ -135,7 +118,7 @@ describe('a small phone', () => {
   it('at 390 × 844 with the keyboard up still shows five lines of messages', async () => {
     const account = await accountWithEx1('keyboard')
     const page = await openChat(account)
-    const screen = screenOf(page)
+    const screen = chatScreen(page)
     await screen.getByTestId('chat-relationship').waitFor()
     await screen.getByLabel('输入消息').focus()
     // the page shrinks by the keyboard's height, as a phone's browser does when it comes up

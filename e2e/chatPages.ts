@@ -1,5 +1,5 @@
 // What the chat's browser tests share: an account talking to ex1, its chat opened on a signed-in phone, a send,
-// the stored history, and a send that the service keeps without answering.
+// the stored history, a long history written in, and a send that the service keeps without answering.
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
 import { api, newPhone, registerUser, type Service } from './harness'
@@ -96,4 +96,24 @@ export async function keepSendsUnanswered(
     })
   })
   return stream
+}
+
+/** Writes `count` messages into the conversation, the user's and the lover's in turn: a history long enough to scroll. */
+export function seedHistory(service: Service, account: ChatAccount, count: number): void {
+  const db = new Database(`${service.dir}/tavilo.db`)
+  try {
+    const insert = db.prepare(
+      'insert into messages (conversation_id, user_id, role, msg_type, content, created_at) values (?, (select user_id from conversations where id = ?), ?, 1, ?, ?)',
+    )
+    for (let i = 0; i < count; i++)
+      insert.run(
+        account.convId,
+        account.convId,
+        i % 2 ? 2 : 1,
+        `第 ${i} 条，说说今天的事`,
+        new Date().toISOString(),
+      )
+  } finally {
+    db.close()
+  }
 }

@@ -37,11 +37,7 @@ export class RoundRegistry {
   private readonly held = new Map<number, Lease>()
   private readonly running = new Set<Promise<unknown>>()
 
-  private readonly db: Db
-
-  constructor(private readonly ctx: AppContext) {
-    this.db = ctx.db
-  }
+  constructor(private readonly ctx: AppContext) {}
 
   /** Claims the conversation; false while another round of it runs anywhere. */
   async claim(conversationId: number): Promise<boolean> {
@@ -58,7 +54,7 @@ export class RoundRegistry {
   async open(userId: number, conversationId: number, at: Date): Promise<OpenedSetting | undefined> {
     const lease = leaseName(conversationId)
     const owner = leaseOwner()
-    const opened = await openRoundSetting(this.db, {
+    const opened = await openRoundSetting(this.ctx.db, {
       userId,
       conversationId,
       lease,
@@ -66,8 +62,8 @@ export class RoundRegistry {
       holder: this.ctx.processId,
       expiresMs: leaseExpiry(),
     })
-    if (opened?.claimed) this.held.set(conversationId, heldLease(this.db, lease, owner))
-    if (opened?.chatsLeft) await noteChatsLeft(this.db, userId, opened.chatsLeft, at)
+    if (opened?.claimed) this.held.set(conversationId, heldLease(this.ctx.db, lease, owner))
+    if (opened?.chatsLeft) await noteChatsLeft(this.ctx.db, userId, opened.chatsLeft, at)
     return opened
   }
 
